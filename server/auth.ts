@@ -1,0 +1,126 @@
+import crypto from 'node:crypto';
+import { promisify } from 'node:util';
+
+const scrypt = promisify(crypto.scrypt) as (
+  pw: crypto.BinaryLike,
+  salt: crypto.BinaryLike,
+  len: number,
+  opts: crypto.ScryptOptions,
+) => Promise<Buffer>;
+
+const SCRYPT = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
+const KEYLEN = 32;
+
+/** "scrypt$N$r$p$salt$hash" (base64url parts). */
+export async function hashPassword(password: string): Promise<string> {
+  const salt = crypto.randomBytes(16);
+  const hash = await scrypt(password.normalize('NFC'), salt, KEYLEN, SCRYPT);
+  return ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString('base64url'), hash.toString('base64url')].join('$');
+}
+
+export async function verifyPassword(password: string, stored: string | null): Promise<boolean> {
+  if (!stored) return false;
+  const parts = stored.split('$');
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
+  const [N, r, p] = parts.slice(1, 4).map(Number);
+  const salt = Buffer.from(parts[4], 'base64url');
+  const expected = Buffer.from(parts[5], 'base64url');
+  const got = await scrypt(password.normalize('NFC'), salt, expected.length, { N, r, p, maxmem: SCRYPT.maxmem });
+  return crypto.timingSafeEqual(got, expected);
+}
+
+/** Equal-time comparison of two texts of any length. */
+export function safeEqual(a: string, b: string): boolean {
+  const ha = crypto.createHash('sha256').update(a).digest();
+  const hb = crypto.createHash('sha256').update(b).digest();
+  return crypto.timingSafeEqual(ha, hb);
+}
+
+/** The opaque per-customer login secret returned as the customer's `password`. */
+export function newLoginSecret(): string {
+  return 'ls_' + crypto.randomBytes(24).toString('base64url');
+}
+
+// ------------------------------------------------------------------------- HS256 JWT
+
+const b64u = (v: object) => Buffer.from(JSON.stringify(v)).toString('base64url');
+
+export const CUSTOMER_TOKEN_DAYS = 30;
+
+function sign(payload: object, key: string | Buffer): string {
+  const head = b64u({ alg: 'HS256', typ: 'JWT' });
+  const body = b64u(payload);
+  const sig = crypto.createHmac('sha256', key).update(`${head}.${body}`).digest('base64url');
+  return `${head}.${body}.${sig}`;
+}
+
+export interface CustomerClaims {
+  sub: string;
+  emp: number;
+  ver: number;
+  typ: 'customer';
+  iat: number;
+  exp: number;
+}
+
+export function signCustomerToken(secret: string, id: number, empresa: number, version: number): string {
+  const iat = Math.floor(Date.now() / 1000);
+  const claims: CustomerClaims = {
+    sub: String(id),
+    emp: empresa,
+    ver: version,
+    typ: 'customer',
+    iat,
+    exp: iat + CUSTOMER_TOKEN_DAYS * 24 * 3600,
+  };
+  return sign(claims, secret);
+}
+
+/** Verifies signature, algorithm, kind and expiry; returns the claims or null. */
+export function verifyCustomerToken(secret: string, token: string): CustomerClaims | null {
+  const parts = token.split('.');
+  if (parts.length !== 3 || token.length > 2048) return null;
+  const [head, body, sig] = parts;
+  const expected = crypto.createHmac('sha256', secret).update(`${head}.${body}`).digest();
+  const given = Buffer.from(sig, 'base64url');
+  if (given.length !== expected.length || !crypto.timingSafeEqual(given, expected)) return null;
+  try {
+    const h = JSON.parse(Buffer.from(head, 'base64url').toString('utf8'));
+    if (h?.alg !== 'HS256') return null;
+    const c = JSON.parse(Buffer.from(body, 'base64url').toString('utf8')) as CustomerClaims;
+    if (c?.typ !== 'customer' || typeof c.sub !== 'string' || !/^[1-9][0-9]*$/.test(c.sub)) return null;
+    if (typeof c.exp !== 'number' || c.exp * 1000 <= Date.now()) return null;
+    return c;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * A custom-token-like text for the realtime sign-in (Firebase's custom token
+ * claims). Signed with a key derived from the secret, so it can never pass as
+ * a customer token.
+ */
+export function signFirebaseToken(secret: string, id: number, empresa: number): string {
+  const iat = Math.floor(Date.now() / 1000);
+  const key = crypto.createHmac('sha256', secret).update('firebase-custom-token').digest();
+  return sign(
+    {
+      iss: 'cita-demo-backend',
+      sub: 'cita-demo-backend',
+      aud: 'https://identitytoolkit.googleapis.com/google.identity.identitytoolkit.v1.IdentityToolkit',
+      uid: `${empresa}-${id}`,
+      iat,
+      exp: iat + 3600,
+      claims: { empresa },
+    },
+    key,
+  );
+}
+
+/** Synchronous variant, used only while seeding a fresh database at start. */
+export function hashPasswordSync(password: string): string {
+  const salt = crypto.randomBytes(16);
+  const hash = crypto.scryptSync(password.normalize('NFC'), salt, KEYLEN, SCRYPT);
+  return ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString('base64url'), hash.toString('base64url')].join('$');
+}

@@ -1,0 +1,248 @@
+import crypto from 'node:crypto';
+import type { DB } from './db';
+import type { Catalogue } from './catalogue';
+import { hashPassword, newLoginSecret, safeEqual, signCustomerToken, signFirebaseToken, verifyPassword } from './auth';
+import { HttpError, asObject, bad, isEmail, notFound, parseId, str } from './util';
+
+export interface ClienteRow {
+  id: number;
+  empresa_id: number;
+  nombre: string;
+  apellidos: string;
+  email: string;
+  password_hash: string | null;
+  login_secret: string;
+  token_version: number;
+  telefono: string;
+  city_id: number | null;
+  sexo: 'f' | 'm' | null;
+  origen: string;
+  puntos: number;
+}
+
+const MIN_PASSWORD = 6;
+const MAX_PASSWORD = 200;
+
+/** Sign-in attempts: after this many failures for one address within the window, 429. */
+const MAX_FAILURES = 10;
+const FAILURE_WINDOW_MS = 15 * 60 * 1000;
+
+export class Clientes {
+  private readonly st;
+  private readonly failures = new Map<string, { n: number; since: number }>();
+  private dummyHash: Promise<string> | null = null;
+
+  constructor(
+    private readonly db: DB,
+    private readonly cat: Catalogue,
+    private readonly secret: string,
+    private readonly publicUrl: string,
+    private readonly log: (msg: string) => void,
+  ) {
+    this.st = {
+      byId: db.prepare('SELECT * FROM cliente WHERE id = ?'),
+      byEmail: db.prepare('SELECT * FROM cliente WHERE empresa_id = ? AND email = ?'),
+      insert: db.prepare(`INSERT INTO cliente (empresa_id, nombre, apellidos, email, password_hash, login_secret,
+        telefono, city_id, sexo, origen) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`),
+      outbox: db.prepare('INSERT INTO outbox (destinatario, asunto, cuerpo) VALUES (?, ?, ?)'),
+      recovery: db.prepare('INSERT INTO recuperacion (token_hash, cliente_id, caduca) VALUES (?, ?, ?)'),
+    };
+  }
+
+  byId(id: number): ClienteRow | undefined {
+    return this.st.byId.get(id) as ClienteRow | undefined;
+  }
+
+  private empresa(v: unknown) {
+    const id = parseId(v, 'empresa');
+    const e = this.cat.empresaById(id);
+    if (!e) throw notFound('unknown company');
+    return e;
+  }
+
+  /** Everything the owner of the account may see, with fresh tokens. */
+  fullJson(c: ClienteRow): Record<string, unknown> {
+    return {
+      ...this.publicJson(c),
+      password: c.login_secret,
+      telefono: c.telefono,
+      origen: c.origen,
+      jwt_token_authenticator: signCustomerToken(this.secret, c.id, c.empresa_id, c.token_version),
+      jwt_token_firebase: signFirebaseToken(this.secret, c.id, c.empresa_id),
+      nombre_cliente_en_centro: [c.nombre, c.apellidos].filter(Boolean).join(' '),
+      foto_cliente_en_centro: this.cat.abs('clientes/cliente.svg'),
+      puntos: c.puntos,
+    };
+  }
+
+  /** What anyone holding the application token may learn from an e-mail address. */
+  publicJson(c: ClienteRow): Record<string, unknown> {
+    const city = c.city_id === null ? undefined : this.cat.city(c.city_id);
+    return {
+      id: c.id,
+      nombre: c.nombre,
+      apellidos: c.apellidos,
+      email: c.email,
+      ciudad: city ? { id: city.id, nombre: city.nombre } : null,
+      sexo: c.sexo ? { id: c.sexo } : null,
+    };
+  }
+
+  lookup(email: string, query: Record<string, unknown>): Record<string, unknown> {
+    const e = this.empresa(query['empresa']);
+    if (email.length > 254) throw notFound('unknown customer');
+    const c = this.st.byEmail.get(e.id, email) as ClienteRow | undefined;
+    if (!c) throw notFound('unknown customer');
+    return this.publicJson(c);
+  }
+
+  async login(query: Record<string, unknown>): Promise<Record<string, unknown>> {
+    const e = this.empresa(query['empresa']);
+    const email = str(query['email'], 'email', 254, { required: true });
+    const password = str(query['password'], 'password', MAX_PASSWORD, { required: true });
+    const key = `${e.id}:${email.toLowerCase()}`;
+    const now = Date.now();
+    const f = this.failures.get(key);
+    if (f && now - f.since < FAILURE_WINDOW_MS && f.n >= MAX_FAILURES) {
+      throw new HttpError(429, 'too many failed sign-ins, try again later');
+    }
+    const c = this.st.byEmail.get(e.id, email) as ClienteRow | undefined;
+    let ok = false;
+    if (c && safeEqual(password, c.login_secret)) ok = true;
+    else if (c) ok = await verifyPassword(password, c.password_hash);
+    else {
+      // Same work for an unknown address as for a wrong password.
+      this.dummyHash ??= hashPassword('not-a-password');
+      await verifyPassword(password, await this.dummyHash);
+    }
+    if (!ok || !c) {
+      const cur = f && now - f.since < FAILURE_WINDOW_MS ? f : { n: 0, since: now };
+      cur.n++;
+      this.failures.set(key, cur);
+      if (this.failures.size > 10_000) this.failures.clear();
+      throw new HttpError(401, 'wrong e-mail or password');
+    }
+    this.failures.delete(key);
+    return this.fullJson(this.byId(c.id)!);
+  }
+
+  private parseCiudad(v: unknown): number | null {
+    if (v === undefined || v === null || v === '') return null;
+    const id = parseId(v, 'ciudad');
+    if (!this.cat.city(id)) throw bad('unknown city');
+    return id;
+  }
+
+  private parseSexo(v: unknown): 'f' | 'm' | null {
+    if (v === undefined || v === null || v === '') return null;
+    if (v === 'f' || v === 'm') return v;
+    throw bad('sexo must be "f", "m" or null');
+  }
+
+  private parsePassword(v: unknown): string {
+    const p = str(v, 'password', MAX_PASSWORD, { required: true });
+    if (p.length < MIN_PASSWORD) throw bad(`password must have at least ${MIN_PASSWORD} characters`);
+    return p;
+  }
+
+  async register(body: unknown): Promise<Record<string, unknown>> {
+    const b = asObject(body);
+    const slug = str(b['slugCentral'], 'slugCentral', 100, { required: true });
+    const e = this.cat.empresaBySlug(slug);
+    if (!e) throw notFound('unknown company');
+    const email = str(b['email'], 'email', 254, { required: true }).trim();
+    if (!isEmail(email)) throw bad('email is not an e-mail address');
+    const nombre = str(b['nombre'], 'nombre', 100, { required: true }).trim();
+    const apellidos = str(b['apellidos'], 'apellidos', 150).trim();
+    const telefono = str(b['telefono'], 'telefono', 30).trim();
+    const ciudad = b['ciudad'] === undefined ? e.city_id : this.parseCiudad(b['ciudad']);
+    const sexo = this.parseSexo(b['sexo']);
+    const origen = str(b['origen'], 'origen', 8);
+    const password = this.parsePassword(b['password']);
+    // `passwordUser` is never a password of a new account; it is ignored.
+    if (this.st.byEmail.get(e.id, email)) throw new HttpError(409, 'an account with this e-mail already exists');
+    const hash = await hashPassword(password);
+    try {
+      const id = Number(
+        this.st.insert.run(e.id, nombre, apellidos, email, hash, newLoginSecret(), telefono, ciudad, sexo, origen)
+          .lastInsertRowid,
+      );
+      return this.fullJson(this.byId(id)!);
+    } catch (err) {
+      if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
+        throw new HttpError(409, 'an account with this e-mail already exists');
+      }
+      throw err;
+    }
+  }
+
+  /** PUT private/user: changes the signed-in customer's own record. */
+  async update(me: ClienteRow, body: unknown): Promise<Record<string, unknown>> {
+    const b = asObject(body);
+    if (b['id'] !== undefined && b['id'] !== null && parseId(b['id'], 'id') !== me.id) {
+      throw new HttpError(403, 'a customer may only change their own record');
+    }
+    if (b['slugCentral'] !== undefined) {
+      const e = this.cat.empresaBySlug(str(b['slugCentral'], 'slugCentral', 100));
+      if (!e || e.id !== me.empresa_id) throw bad('slugCentral does not name your company');
+    }
+    const next = { ...me };
+    if (b['nombre'] !== undefined) next.nombre = str(b['nombre'], 'nombre', 100, { required: true }).trim();
+    if (b['apellidos'] !== undefined) next.apellidos = str(b['apellidos'], 'apellidos', 150).trim();
+    if (b['telefono'] !== undefined) next.telefono = str(b['telefono'], 'telefono', 30).trim();
+    if (b['ciudad'] !== undefined) next.city_id = this.parseCiudad(b['ciudad']);
+    if (b['sexo'] !== undefined) next.sexo = this.parseSexo(b['sexo']);
+    if (b['origen'] !== undefined) next.origen = str(b['origen'], 'origen', 8);
+    if (b['email'] !== undefined) {
+      const email = str(b['email'], 'email', 254, { required: true }).trim();
+      if (!isEmail(email)) throw bad('email is not an e-mail address');
+      if (email.toLowerCase() !== me.email.toLowerCase()) {
+        const other = this.st.byEmail.get(me.empresa_id, email) as ClienteRow | undefined;
+        if (other && other.id !== me.id) throw new HttpError(409, 'an account with this e-mail already exists');
+      }
+      next.email = email;
+    }
+    // A new password only from `password`; `passwordUser` (the login secret the app sends back) is ignored.
+    const pw = b['password'];
+    if (pw !== undefined && pw !== null && pw !== '') {
+      next.password_hash = await hashPassword(this.parsePassword(pw));
+      next.login_secret = newLoginSecret();
+      next.token_version = me.token_version + 1; // older customer tokens stop working
+    }
+    try {
+      this.db
+        .prepare(
+          `UPDATE cliente SET nombre = ?, apellidos = ?, email = ?, telefono = ?, city_id = ?, sexo = ?, origen = ?,
+           password_hash = ?, login_secret = ?, token_version = ? WHERE id = ?`,
+        )
+        .run(next.nombre, next.apellidos, next.email, next.telefono, next.city_id, next.sexo, next.origen,
+          next.password_hash, next.login_secret, next.token_version, me.id);
+    } catch (err) {
+      if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
+        throw new HttpError(409, 'an account with this e-mail already exists');
+      }
+      throw err;
+    }
+    return this.fullJson(this.byId(me.id)!);
+  }
+
+  /** Queues a recovery mail when the address has an account; says nothing either way. */
+  recover(query: Record<string, unknown>): void {
+    const e = this.empresa(query['empresa']);
+    const email = str(query['usuario'], 'usuario', 254, { required: true }).trim();
+    const c = this.st.byEmail.get(e.id, email) as ClienteRow | undefined;
+    if (!c) return;
+    const token = crypto.randomBytes(24).toString('base64url');
+    const hash = crypto.createHash('sha256').update(token).digest('hex');
+    this.db.transaction(() => {
+      this.st.recovery.run(hash, c.id, Date.now() + 3600_000);
+      this.st.outbox.run(
+        c.email,
+        `${e.nombre}: recupera tu contraseña`,
+        `Hola ${c.nombre},\n\nPara elegir una contraseña nueva abre este enlace (válido una hora):\n` +
+          `${this.publicUrl}/web/es/recuperar-password?token=${token}\n\nSi no lo has pedido tú, ignora este correo.`,
+      );
+    })();
+    this.log('recovery mail queued');
+  }
+}

@@ -1,0 +1,52 @@
+import path from 'node:path';
+import { buildServer, DEFAULT_CORS_ORIGINS } from './app';
+import type { SeedKind } from './seed';
+
+/** The demo build's application token (src/settings/demo.ts). A demo default: never log it. */
+export const DEMO_APP_TOKEN =
+  'AtRm1NlQTMAxrvES+dW7oKlsy6rUAyZVoxbC1i59c3GbxJ8fgKuLouQq03ud3ZHO0Hg6J4gNsJt/IbeIcvR4fg';
+/** Demo default only; set CITA_JWT_SECRET anywhere the server is reachable by others. */
+export const DEMO_JWT_SECRET = 'cita-demo-jwt-secret-change-me-outside-the-demo';
+
+const env = process.env;
+const port = Number(env['PORT'] ?? 3000);
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error('PORT must be a port number');
+  process.exit(1);
+}
+const host = env['HOST'] || 'localhost';
+const seedKind = (env['CITA_SEED'] || 'demo') as SeedKind;
+if (seedKind !== 'demo' && seedKind !== 'single-centre') {
+  console.error('CITA_SEED must be "demo" or "single-centre"');
+  process.exit(1);
+}
+
+const app = buildServer({
+  dbPath: env['CITA_DB'] || path.join(__dirname, 'data', 'cita.db'),
+  appToken: env['CITA_APP_TOKEN'] || DEMO_APP_TOKEN,
+  jwtSecret: env['CITA_JWT_SECRET'] || DEMO_JWT_SECRET,
+  seed: seedKind,
+  publicUrl: env['CITA_PUBLIC_URL'] || `http://localhost:${port}`,
+  corsOrigins: env['CITA_CORS_ORIGINS']
+    ? env['CITA_CORS_ORIGINS'].split(',').map((s) => s.trim()).filter(Boolean)
+    : DEFAULT_CORS_ORIGINS,
+  logger: env['CITA_LOG'] !== '0',
+});
+
+let closing = false;
+for (const sig of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(sig, () => {
+    if (closing) return;
+    closing = true;
+    app.log.info(`${sig} received, closing`);
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  });
+}
+
+app.listen({ port, host }).catch((err: Error) => {
+  app.log.error({ err: { message: err.message } }, 'could not start');
+  process.exit(1);
+});

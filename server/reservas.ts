@@ -1,0 +1,320 @@
+import type { DB } from './db';
+import type { Catalogue, CentroRow, ServicioRow } from './catalogue';
+import { Agenda } from './agenda';
+import { chargeNewCard, declined } from './gateway';
+import {
+  HttpError,
+  asObject,
+  bad,
+  bool,
+  cents,
+  hm,
+  hoursUntil,
+  notFound,
+  optId,
+  parseHm,
+  parseId,
+  parseYmd,
+  str,
+} from './util';
+
+export const ESTADOS: Record<number, string> = {
+  1: 'Pendiente',
+  2: 'Realizada',
+  3: 'Anulada por centro',
+  4: 'Perdida',
+  5: 'Anulada por usuario',
+  6: 'Sin confirmación',
+};
+export const PENDIENTE = 1;
+export const ANULADA_POR_USUARIO = 5;
+
+export const FORMAS_PAGO: Record<number, string> = { 1: 'TARJETA_CREDITO', 2: 'PAYPAL' };
+export const TARJETA_CREDITO = 1;
+export const PAYPAL = 2;
+
+interface ReservaRow {
+  id: number;
+  cliente_id: number;
+  centro_id: number;
+  empleado_id: number;
+  fecha: string;
+  inicio: number;
+  fin: number;
+  precio: number;
+  precio_sin_descuento: number;
+  descuento: number;
+  codigo_pedido: string;
+  origen: string;
+  estado: number;
+  forma_pago: number | null;
+}
+
+/** A booking body (POST or PUT private/reserva), checked. */
+interface BookingInput {
+  id: number | null;
+  centro: number;
+  fecha: string;
+  inicio: number;
+  origen: string;
+  servicios: number[];
+  codigoPedido: string;
+  empleado: number | null;
+  empleadoAleatorio: boolean;
+  formaPago: number | null;
+  usarTarjetaGuardada: boolean;
+  card?: { titular: string; numero: string; mes: string; ano: string; cvv: string; importe: number | null };
+}
+
+function parseBooking(body: unknown, forUpdate: boolean): BookingInput {
+  const b = asObject(body);
+  const fecha = b['fecha'];
+  if (!parseYmd(fecha)) throw bad('fecha must be YYYY-MM-DD');
+  const inicio = parseHm(b['hora']);
+  if (inicio === null) throw bad('hora must be HH:mm');
+  const sv = b['servicios'];
+  if (!Array.isArray(sv) || sv.length === 0) throw bad('servicios must be a non-empty list of ids');
+  if (sv.length > 20) throw bad('too many services');
+  const formaPago = b['formaPago'] === undefined || b['formaPago'] === null ? null : b['formaPago'];
+  if (formaPago !== null && formaPago !== TARJETA_CREDITO && formaPago !== PAYPAL) throw bad('formaPago must be 1, 2 or null');
+  const codigo = forUpdate ? str(b['codigoPedido'], 'codigoPedido', 64) : str(b['codigoPedido'], 'codigoPedido', 64, { required: true });
+  if (!forUpdate && !/^[0-9A-Za-z-]{4,64}$/.test(codigo)) throw bad('codigoPedido is malformed');
+  for (const k of ['precioReserva', 'precioReservaSinDescuento', 'descuento', 'pagoTarjetaImporte']) {
+    const v = b[k];
+    if (v !== undefined && v !== null && (typeof v !== 'number' || !Number.isFinite(v))) throw bad(`${k} must be a number`);
+  }
+  const input: BookingInput = {
+    id: forUpdate ? parseId(b['id'], 'id') : null,
+    centro: parseId(b['centro'], 'centro'),
+    fecha: fecha as string,
+    inicio,
+    origen: str(b['origen'], 'origen', 8),
+    servicios: sv.map((x) => parseId(x, 'servicios')),
+    codigoPedido: codigo,
+    empleado: optId(b['empleado'], 'empleado'),
+    empleadoAleatorio: bool(b['empleadoAleatorio'], 'empleadoAleatorio', true),
+    formaPago: formaPago as number | null,
+    usarTarjetaGuardada: bool(b['usarTarjetaGuardada'], 'usarTarjetaGuardada', false),
+  };
+  if (!forUpdate && b['id'] !== undefined && b['id'] !== null) throw bad('a new booking has no id (use PUT to change one)');
+  if (b['pagoTarjetaNumero'] !== undefined) {
+    input.card = {
+      titular: str(b['pagoTarjetaPropietario'], 'pagoTarjetaPropietario', 100),
+      numero: str(b['pagoTarjetaNumero'], 'pagoTarjetaNumero', 32),
+      mes: str(b['pagoTarjetaMesExpiracion'], 'pagoTarjetaMesExpiracion', 4),
+      ano: str(b['pagoTarjetaAnoExpiracion'], 'pagoTarjetaAnoExpiracion', 4),
+      cvv: str(b['pagoTarjetaCVV'], 'pagoTarjetaCVV', 4),
+      importe: typeof b['pagoTarjetaImporte'] === 'number' ? (b['pagoTarjetaImporte'] as number) : null,
+    };
+  }
+  return input;
+}
+
+export class Reservas {
+  private readonly agenda: Agenda;
+  private readonly st;
+
+  constructor(
+    private readonly db: DB,
+    private readonly cat: Catalogue,
+    private readonly clock: () => Date,
+  ) {
+    this.agenda = new Agenda(db, cat);
+    this.st = {
+      byCodigo: db.prepare('SELECT * FROM reserva WHERE cliente_id = ? AND codigo_pedido = ?'),
+      byId: db.prepare('SELECT * FROM reserva WHERE id = ?'),
+      ofCliente: db.prepare(
+        `SELECT r.* FROM reserva r JOIN centro c ON c.id = r.centro_id
+         WHERE r.cliente_id = ? AND c.empresa_id = ? ORDER BY r.fecha DESC, r.inicio DESC, r.id DESC`,
+      ),
+      servicios: db.prepare('SELECT servicio_id FROM reserva_servicio WHERE reserva_id = ? ORDER BY pos'),
+      insert: db.prepare(`INSERT INTO reserva (cliente_id, centro_id, empleado_id, fecha, inicio, fin, precio,
+        precio_sin_descuento, descuento, codigo_pedido, origen, estado, forma_pago)
+        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?)`),
+      insertServicio: db.prepare('INSERT INTO reserva_servicio (reserva_id, servicio_id, pos) VALUES (?, ?, ?)'),
+      deleteServicios: db.prepare('DELETE FROM reserva_servicio WHERE reserva_id = ?'),
+      update: db.prepare(`UPDATE reserva SET empleado_id = ?, fecha = ?, inicio = ?, fin = ?, precio = ?,
+        precio_sin_descuento = ?, descuento = ? WHERE id = ?`),
+      setEstado: db.prepare('UPDATE reserva SET estado = ? WHERE id = ?'),
+      token: db.prepare('SELECT token, last4 FROM tarjeta_token WHERE cliente_id = ? AND centro_id = ?'),
+      saveToken: db.prepare(`INSERT INTO tarjeta_token (cliente_id, centro_id, token, last4) VALUES (?, ?, ?, ?)
+        ON CONFLICT (cliente_id, centro_id) DO UPDATE SET token = excluded.token, last4 = excluded.last4, creado = datetime('now')`),
+      cargo: db.prepare('INSERT INTO cargo (reserva_id, token, last4, importe) VALUES (?, ?, ?, ?)'),
+      refund: db.prepare("UPDATE cargo SET estado = 'reembolsado' WHERE reserva_id = ? AND estado = 'cobrado'"),
+    };
+  }
+
+  get agendaOf(): Agenda {
+    return this.agenda;
+  }
+
+  savedCard(cliente: number, centro: number): { token: string; last4: string } | undefined {
+    return this.st.token.get(cliente, centro) as { token: string; last4: string } | undefined;
+  }
+
+  list(cliente: number, empresa: number): Record<string, unknown>[] {
+    return (this.st.ofCliente.all(cliente, empresa) as ReservaRow[]).map((r) => this.json(r));
+  }
+
+  json(r: ReservaRow): Record<string, unknown> {
+    const centro = this.cat.centro(r.centro_id)!;
+    const servicios = (this.st.servicios.all(r.id) as { servicio_id: number }[])
+      .map((x) => this.cat.servicio(x.servicio_id))
+      .filter((s): s is ServicioRow => !!s)
+      .map((s) => this.cat.servicioJson(s));
+    return {
+      id: r.id,
+      titulo: servicios.map((s) => s['descripcion']).join(', '),
+      instalacion: this.cat.centroJson(centro),
+      empleado: r.empleado_id,
+      fecha: r.fecha,
+      hora_inicio: hm(r.inicio),
+      hora_fin: hm(r.fin),
+      duracion: r.fin - r.inicio,
+      servicio: servicios[0] ?? null,
+      servicios,
+      precio_reserva: r.precio,
+      codigo_pedido: r.codigo_pedido,
+      origen: r.origen,
+      precio_reserva_sin_descuento: r.precio_sin_descuento,
+      descuento: r.descuento,
+      estado: { id: r.estado, descripcion: ESTADOS[r.estado] ?? '' },
+      forma_pago: r.forma_pago === null ? null : { id: r.forma_pago, descripcion: FORMAS_PAGO[r.forma_pago] ?? '' },
+    };
+  }
+
+  private centroOf(id: number, empresa: number): CentroRow {
+    const c = this.cat.centro(id);
+    if (!c || c.empresa_id !== empresa) throw notFound('unknown centre');
+    return c;
+  }
+
+  private own(cliente: number, id: number): ReservaRow {
+    const r = this.st.byId.get(id) as ReservaRow | undefined;
+    // Another customer's booking is answered exactly like a missing one.
+    if (!r || r.cliente_id !== cliente) throw notFound('unknown booking');
+    return r;
+  }
+
+  private changeable(r: ReservaRow, centro: CentroRow, now: Date): void {
+    if (r.estado !== PENDIENTE) throw new HttpError(409, 'the booking is no longer pending');
+    if (hoursUntil(r.fecha, r.inicio, now) < centro.horas_limite) {
+      throw new HttpError(409, 'too late to change this booking online');
+    }
+  }
+
+  /** POST private/reserva. Returns the status (201 created, 200 replay of a stored order code) and the booking. */
+  create(cliente: number, empresa: number, body: unknown): { status: number; reserva: Record<string, unknown> } {
+    const b = parseBooking(body, false);
+    const now = this.clock();
+    const centro = this.centroOf(b.centro, empresa);
+    const servicios = this.agenda.serviciosDeCentro(centro, b.servicios);
+    const precio = cents(servicios.reduce((a, s) => a + s.precio_con_descuento, 0));
+    const sin = cents(servicios.reduce((a, s) => a + s.precio, 0));
+    const paymentDue = centro.widget_pago_reserva === 1 && precio > 0;
+
+    return this.db.transaction(() => {
+      // Idempotent retry: the order code names one booking of this customer.
+      const stored = this.st.byCodigo.get(cliente, b.codigoPedido) as ReservaRow | undefined;
+      if (stored) return { status: 200, reserva: this.json(stored) };
+
+      if (paymentDue && b.formaPago === null) throw new HttpError(402, 'this centre takes payment when booking');
+      if (b.formaPago === PAYPAL && !centro.paypal_public_key) throw bad('this centre takes no PayPal payments');
+
+      const { empleado, fin } = this.agenda.pickEmpleado({
+        centro,
+        servicios,
+        empleado: null,
+        fecha: b.fecha,
+        now,
+        inicio: b.inicio,
+        preferido: b.empleado,
+        cualquiera: b.empleadoAleatorio || b.empleado === null,
+      });
+
+      // Card payment, only when the centre asks for it.
+      let charge: { token: string; last4: string; save: boolean } | null = null;
+      if (paymentDue && b.formaPago === TARJETA_CREDITO) {
+        if (!centro.stripe_public_key) throw bad('this centre takes no card payments');
+        if (b.card?.importe != null && cents(b.card.importe) !== precio) {
+          throw new HttpError(409, 'the price has changed, please review the booking');
+        }
+        if (b.usarTarjetaGuardada) {
+          // The card fields are placeholders then; they are not checked.
+          const saved = this.savedCard(cliente, centro.id);
+          if (!saved) throw declined('no saved card for this centre');
+          charge = { ...saved, save: false };
+        } else {
+          if (!b.card) throw bad('card data is required');
+          charge = { ...chargeNewCard(b.card, precio, now), save: true };
+        }
+      }
+
+      const formaPago = b.formaPago === PAYPAL ? PAYPAL : charge ? TARJETA_CREDITO : null;
+      const id = Number(
+        this.st.insert.run(cliente, centro.id, empleado, b.fecha, b.inicio, fin, precio, sin, cents(sin - precio),
+          b.codigoPedido, b.origen, formaPago).lastInsertRowid,
+      );
+      servicios.forEach((s, i) => this.st.insertServicio.run(id, s.id, i));
+      if (charge) {
+        this.st.cargo.run(id, charge.token, charge.last4, precio);
+        if (charge.save) this.st.saveToken.run(cliente, centro.id, charge.token, charge.last4);
+      }
+      return { status: 201, reserva: this.json(this.st.byId.get(id) as ReservaRow) };
+    }).immediate();
+  }
+
+  /** PUT private/reserva: moves a pending booking of this customer. */
+  update(cliente: number, empresa: number, body: unknown): Record<string, unknown> {
+    const b = parseBooking(body, true);
+    const now = this.clock();
+    return this.db.transaction(() => {
+      const r = this.own(cliente, b.id!);
+      const centro = this.centroOf(r.centro_id, empresa);
+      if (b.centro !== r.centro_id) throw bad('a booking cannot move to another centre');
+      this.changeable(r, centro, now);
+      const servicios = this.agenda.serviciosDeCentro(centro, b.servicios);
+      const before = (this.st.servicios.all(r.id) as { servicio_id: number }[]).map((x) => x.servicio_id);
+      let precio = cents(servicios.reduce((a, s) => a + s.precio_con_descuento, 0));
+      let sin = cents(servicios.reduce((a, s) => a + s.precio, 0));
+      if (r.forma_pago !== null) {
+        // A paid booking keeps what was paid for: only its time and employee change.
+        const same = before.length === servicios.length && servicios.every((s) => before.includes(s.id));
+        if (!same) throw new HttpError(409, 'the services of a paid booking cannot change');
+        precio = r.precio;
+        sin = r.precio_sin_descuento;
+      }
+      const { empleado, fin } = this.agenda.pickEmpleado({
+        centro,
+        servicios,
+        empleado: null,
+        fecha: b.fecha,
+        now,
+        exceptReserva: r.id,
+        inicio: b.inicio,
+        preferido: b.empleado,
+        cualquiera: b.empleadoAleatorio || b.empleado === null,
+      });
+      this.st.update.run(empleado, b.fecha, b.inicio, fin, precio, sin, cents(sin - precio), r.id);
+      this.st.deleteServicios.run(r.id);
+      servicios.forEach((s, i) => this.st.insertServicio.run(r.id, s.id, i));
+      return this.json(this.st.byId.get(r.id) as ReservaRow);
+    }).immediate();
+  }
+
+  /** PUT private/reserva/cancelar. */
+  cancel(cliente: number, empresa: number, body: unknown): Record<string, unknown> {
+    const id = parseId(asObject(body)['idReserva'], 'idReserva');
+    const now = this.clock();
+    return this.db.transaction(() => {
+      const r = this.own(cliente, id);
+      const centro = this.centroOf(r.centro_id, empresa);
+      if (centro.cancelar_cita !== 1) throw new HttpError(409, 'this centre does not take cancellations online');
+      this.changeable(r, centro, now);
+      if (r.forma_pago === PAYPAL) throw new HttpError(409, 'a PayPal booking is cancelled through the centre');
+      this.st.setEstado.run(ANULADA_POR_USUARIO, r.id);
+      this.st.refund.run(r.id);
+      return this.json(this.st.byId.get(r.id) as ReservaRow);
+    }).immediate();
+  }
+}
