@@ -1,3 +1,19 @@
 import { Routes } from '@angular/router';
 
-export const routes: Routes = [];
+export const routes: Routes = [
+  { path: '', redirectTo: 'listado-centros', pathMatch: 'full' },
+  {
+    path: 'listado-centros',
+    loadComponent: () => import('./pages/listado-centros/listado-centros.page').then((m) => m.ListadoCentrosPage),
+  },
+  {
+    path: 'centro',
+    loadComponent: () => import('./pages/centro/centro.page').then((m) => m.CentroPage),
+  },
+  {
+    path: 'acceder',
+    loadComponent: () => import('./pages/acceder/acceder.page').then((m) => m.AccederPage),
+  },
+  // An address the app does not know (an old link, a screen not in this build) leads home.
+  { path: '**', redirectTo: 'listado-centros' },
+];

@@ -1,0 +1,48 @@
+import { Injectable } from '@angular/core';
+import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
+
+export type PlatformName = 'android' | 'ios' | 'web';
+
+/** Platform facts and events: ready, resume, running on a device, Android or iOS. */
+export abstract class DeviceInfo {
+  abstract readonly isDevice: boolean;
+  abstract readonly platform: PlatformName;
+  abstract ready(): Promise<void>;
+  /** Calls `listener` each time the app comes back to the foreground; returns a way to stop. */
+  abstract onResume(listener: () => void): () => void;
+}
+
+@Injectable()
+export class BrowserDeviceInfo extends DeviceInfo {
+  readonly isDevice = false;
+  readonly platform: PlatformName = 'web';
+
+  ready(): Promise<void> {
+    if (document.readyState !== 'loading') return Promise.resolve();
+    return new Promise((resolve) => document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }));
+  }
+
+  onResume(listener: () => void): () => void {
+    const handler = () => {
+      if (document.visibilityState === 'visible') listener();
+    };
+    document.addEventListener('visibilitychange', handler);
+    return () => document.removeEventListener('visibilitychange', handler);
+  }
+}
+
+@Injectable()
+export class CapacitorDeviceInfo extends DeviceInfo {
+  readonly isDevice = true;
+  readonly platform = Capacitor.getPlatform() as PlatformName;
+
+  ready(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  onResume(listener: () => void): () => void {
+    const handle = App.addListener('resume', listener);
+    return () => void handle.then((h) => h.remove());
+  }
+}

@@ -1,0 +1,23 @@
+import { Provider } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import { BrowserDeviceInfo, CapacitorDeviceInfo, DeviceInfo } from './device-info';
+import { BrowserKeyValueStore, CapacitorKeyValueStore, KeyValueStore } from './key-value-store';
+import { BrowserPositionService, CapacitorPositionService, PositionService } from './position';
+import { NoPushMessaging, PushMessaging } from './push-messaging';
+import { BrowserSystemOpener, CapacitorSystemOpener, SystemOpener } from './system-opener';
+import { BrowserSystemUi, CapacitorSystemUi, SystemUi } from './system-ui';
+
+/** The device facilities: Capacitor's on a phone, the browser's behaviour elsewhere. */
+export function providePlatformAdapters(native = Capacitor.isNativePlatform()): Provider[] {
+  return [
+    { provide: DeviceInfo, useClass: native ? CapacitorDeviceInfo : BrowserDeviceInfo },
+    { provide: KeyValueStore, useClass: native ? CapacitorKeyValueStore : BrowserKeyValueStore },
+    { provide: PositionService, useClass: native ? CapacitorPositionService : BrowserPositionService },
+    { provide: SystemUi, useClass: native ? CapacitorSystemUi : BrowserSystemUi },
+    { provide: SystemOpener, useClass: native ? CapacitorSystemOpener : BrowserSystemOpener },
+    // The device's push facility arrives with push notifications.
+    { provide: PushMessaging, useClass: NoPushMessaging },
+  ];
+}
+
+export { DeviceInfo, KeyValueStore, PositionService, PushMessaging, SystemOpener, SystemUi };

@@ -1,0 +1,25 @@
+import { InjectionToken } from '@angular/core';
+
+/** What differs from one business's build to the next; fixed at build time. */
+export interface AppSettings {
+  readonly api: {
+    /** Backend base address up to and including "v1/". */
+    readonly base_url: string;
+    /** Business web site, ending with a slash. */
+    readonly crm_url: string;
+    /** Shop address, ending with the shop's centre route "#/centro/". */
+    readonly ecommerce_url: string;
+    /** Application token; never logged, shown or stored. */
+    readonly token: string;
+  };
+  readonly EMPRESA_ID: number;
+  readonly SLUG: string;
+  readonly CITY_ID: number;
+  readonly NAME: string;
+  /** Firebase web configuration, handed unchanged to the Firebase initialisation. */
+  readonly FIREBASE_REALTIME_DATABASE: Readonly<Record<string, string>>;
+  /** Google Maps key; without it the details screen shows the address instead of a map. */
+  readonly MAPS_KEY?: string;
+}
+
+export const APP_SETTINGS = new InjectionToken<AppSettings>('AppSettings');
