@@ -23,6 +23,8 @@ export interface ServerOptions {
   publicUrl: string;
   corsOrigins: string[];
   logger?: boolean;
+  /** Where log lines go when `logger` is on (standard output by default). */
+  logStream?: NodeJS.WritableStream;
   /** The server's clock (tests fix it); defaults to the real time. */
   now?: () => Date;
 }
@@ -74,6 +76,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     logger: opts.logger
       ? {
           level: 'info',
+          ...(opts.logStream ? { stream: opts.logStream } : {}),
           // Nothing of a request but its method may reach a log line.
           serializers: {
             req: (r: { method?: string }) => ({ method: r.method }),
