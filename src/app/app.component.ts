@@ -18,6 +18,7 @@ import {
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { calendar, cart, chatbubbles, home, logIn, logOut, logoFacebook, person, star } from 'ionicons/icons';
+import { key } from './i18n-key';
 import { AlertService } from './services/alert.service';
 import { logFailure } from './services/backend-client';
 import { Centro } from './services/centro';
@@ -164,10 +165,10 @@ export class AppComponent implements OnDestroy {
   async loadCentros(): Promise<void> {
     let centros: Centro[];
     try {
-      centros = await this.loading.during('Cargando centros', () => this.centro_service.getAll());
+      centros = await this.loading.during(key('Cargando centros'), () => this.centro_service.getAll());
     } catch (error) {
       logFailure('Centre list', error);
-      void this.alerts.showAlert(await this.text('No se han podido cargar los centros'), 'danger');
+      void this.alerts.showAlert(this.language.instant(key('No se han podido cargar los centros')), 'danger');
       return;
     }
     const first = centros[0];
@@ -201,15 +202,15 @@ export class AppComponent implements OnDestroy {
       isModal = false,
     ): MenuPage => ({ id, title, url, action, isModal, icon, visible });
     this.pages.set([
-      page('home', 'Home', null, 'goToHome', 'home', true),
-      page('perfil', 'Perfil', '/user/perfil', null, 'person', logged),
-      page('reservas', 'Reservas', '/user/reservas', null, 'calendar', logged),
-      page('promociones', 'Promociones', '/promos', null, 'star', true),
-      page('chat', 'Chat', null, 'goToChat', 'chatbubbles', logged && this.showChat),
-      page('redes-sociales', 'Redes Sociales', '/redes-sociales', null, 'logo-facebook', true),
-      page('ecommerce', 'Ecommerce', null, 'goToEcommerce', 'cart', centros.length > 0 && !!centros[0].urlEcommerce),
-      page('cerrar-sesion', 'Cerrar sesión', null, 'logout', 'log-out', logged),
-      page('iniciar-sesion', 'Iniciar sesión', '/acceder', null, 'log-in', !logged, true),
+      page('home', key('Home'), null, 'goToHome', 'home', true),
+      page('perfil', key('Perfil'), '/user/perfil', null, 'person', logged),
+      page('reservas', key('Reservas'), '/user/reservas', null, 'calendar', logged),
+      page('promociones', key('Promociones'), '/promos', null, 'star', true),
+      page('chat', key('Chat'), null, 'goToChat', 'chatbubbles', logged && this.showChat),
+      page('redes-sociales', key('Redes Sociales'), '/redes-sociales', null, 'logo-facebook', true),
+      page('ecommerce', key('Ecommerce'), null, 'goToEcommerce', 'cart', centros.length > 0 && !!centros[0].urlEcommerce),
+      page('cerrar-sesion', key('Cerrar sesión'), null, 'logout', 'log-out', logged),
+      page('iniciar-sesion', key('Iniciar sesión'), '/acceder', null, 'log-in', !logged, true),
     ]);
   }
 
@@ -223,7 +224,7 @@ export class AppComponent implements OnDestroy {
     if (entry.action) await this[entry.action]();
   }
 
-  private async openAcceder(): Promise<void> {
+  async openAcceder(): Promise<void> {
     const { AccederPage } = await import('./pages/acceder/acceder.page');
     await this.overlays.modal(AccederPage);
   }
@@ -257,9 +258,5 @@ export class AppComponent implements OnDestroy {
 
   async checkLogin(): Promise<void> {
     await this.user_service.restoreSession();
-  }
-
-  private async text(key: string): Promise<string> {
-    return this.language.instant(key);
   }
 }

@@ -1,0 +1,179 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { MenuController } from '@ionic/angular/standalone';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { APP_SETTINGS } from '../settings/app-settings';
+import { AppComponent, FALLBACK_LOAD_DELAY } from './app.component';
+import { AlertService } from './services/alert.service';
+import { LanguageService } from './services/language.service';
+import { LoadingService } from './services/loading.service';
+import { NavigationService } from './services/navigation.service';
+import { DeviceInfo } from './services/platform/device-info';
+import { Position, PositionService } from './services/platform/position';
+import { NoPushMessaging, PushMessaging } from './services/platform/push-messaging';
+import { SystemOpener } from './services/platform/system-opener';
+import { SystemUi } from './services/platform/system-ui';
+import { testSettings } from './testing/test-settings';
+
+const CENTROS_URL = testSettings.api.base_url + 'public/centros/cita-demo';
+
+const centre = (id: number, extra: object = {}) => ({
+  id,
+  descripcion: `Centro ${id}`,
+  primary_color_widget: '#3A7D44',
+  locale: 'it',
+  ...extra,
+});
+
+describe('AppComponent start-up', () => {
+  let http: HttpTestingController;
+  let resolvePosition: (p: Position | null) => void;
+  const navigation = { root: vi.fn(async () => true), forward: vi.fn(async () => true) };
+  const language = {
+    applyStored: vi.fn(async () => undefined),
+    applyCentreLocale: vi.fn(async () => undefined),
+    changeLocale: vi.fn(async () => undefined),
+    instant: (key: string) => key,
+  };
+  const alerts = { showAlert: vi.fn(async () => undefined) };
+  const loading = { during: vi.fn((_key: string, work: () => Promise<unknown>) => work()) };
+
+  function start(isDevice: boolean): AppComponent {
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: APP_SETTINGS, useValue: testSettings },
+        { provide: DeviceInfo, useValue: { isDevice, platform: 'android', ready: async () => undefined, onResume: () => () => undefined } },
+        { provide: PositionService, useValue: { getCurrentPosition: () => new Promise((r) => (resolvePosition = r)) } },
+        { provide: SystemUi, useValue: { setDefaultStatusBar: async () => undefined, hideSplash: async () => undefined } },
+        { provide: SystemOpener, useValue: { open: vi.fn() } },
+        { provide: PushMessaging, useClass: NoPushMessaging },
+        { provide: NavigationService, useValue: navigation },
+        { provide: LanguageService, useValue: language },
+        { provide: AlertService, useValue: alerts },
+        { provide: LoadingService, useValue: loading },
+        { provide: MenuController, useValue: { close: vi.fn() } },
+      ],
+    });
+    TestBed.overrideComponent(AppComponent, { set: { template: '', imports: [] } });
+    http = TestBed.inject(HttpTestingController);
+    return TestBed.createComponent(AppComponent).componentInstance;
+  }
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.clearAllMocks();
+    document.getElementById('customTheme')?.remove();
+  });
+
+  afterEach(() => {
+    http.verify();
+    vi.useRealTimers();
+  });
+
+  it('a single-centre business opens its centre after the first load only; a late position refreshes the rest', async () => {
+    const shell = start(true);
+    await vi.advanceTimersByTimeAsync(FALLBACK_LOAD_DELAY);
+    http
+      .expectOne(`${CENTROS_URL}?latitude=39.466117588880884&longitude=-0.37893788027890046&appActiva=1`)
+      .flush(JSON.stringify([centre(1)]));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(navigation.root).toHaveBeenCalledTimes(1);
+    expect(navigation.root).toHaveBeenCalledWith('/centro', { centro: expect.objectContaining({ id: 1 }) });
+
+    // The device position arrives after the fallback load has finished.
+    resolvePosition({ latitude: 40.4, longitude: -3.7 });
+    await vi.advanceTimersByTimeAsync(0);
+    http
+      .expectOne(`${CENTROS_URL}?latitude=40.4&longitude=-3.7&appActiva=1`)
+      .flush(JSON.stringify([centre(1, { primary_color_widget: '#0000FF', chat_app_activo: true })]));
+    await vi.advanceTimersByTimeAsync(0);
+
+    expect(navigation.root).toHaveBeenCalledTimes(1);
+    expect(document.getElementById('customTheme')!.textContent).toContain('#0000FF');
+    expect(language.applyCentreLocale).toHaveBeenLastCalledWith('it');
+    expect(shell.showChat).toBe(true);
+  });
+
+  it('does not load twice when the position comes first, and a business with several centres stays on its list', async () => {
+    start(true);
+    await vi.advanceTimersByTimeAsync(0);
+    resolvePosition({ latitude: 40.4, longitude: -3.7 });
+    await vi.advanceTimersByTimeAsync(0);
+    const req = http.expectOne(`${CENTROS_URL}?latitude=40.4&longitude=-3.7&appActiva=1`);
+    await vi.advanceTimersByTimeAsync(FALLBACK_LOAD_DELAY);
+    http.expectNone(() => true);
+    req.flush(JSON.stringify([centre(1), centre(2)]));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(navigation.root).not.toHaveBeenCalled();
+  });
+
+  it('off a device no position is asked for and the fallback load uses the default one', async () => {
+    const ask = vi.fn();
+    start(false);
+    TestBed.inject(PositionService).getCurrentPosition = ask;
+    await vi.advanceTimersByTimeAsync(FALLBACK_LOAD_DELAY);
+    http.expectOne((r) => r.urlWithParams.includes('latitude=39.466117588880884')).flush('[]');
+    expect(ask).not.toHaveBeenCalled();
+  });
+
+  it('an empty list breaks nothing: default theme and language stay, nothing is navigated', async () => {
+    const shell = start(false);
+    await vi.advanceTimersByTimeAsync(FALLBACK_LOAD_DELAY);
+    http.expectOne(() => true).flush('[]');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(navigation.root).not.toHaveBeenCalled();
+    expect(document.getElementById('customTheme')).toBeNull();
+    expect(language.applyCentreLocale).not.toHaveBeenCalled();
+    expect(shell.pages().find((p) => p.id === 'ecommerce')!.visible).toBe(false);
+  });
+
+  it('a failed load closes its indicator and tells the customer', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    start(false);
+    await vi.advanceTimersByTimeAsync(FALLBACK_LOAD_DELAY);
+    http.expectOne(() => true).flush('{}', { status: 503, statusText: 'down' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(loading.during).toHaveBeenCalledWith('Cargando centros', expect.any(Function));
+    await expect(loading.during.mock.results[0].value).rejects.toBeTruthy();
+    expect(alerts.showAlert).toHaveBeenCalledWith('No se han podido cargar los centros', 'danger');
+    expect(navigation.root).not.toHaveBeenCalled();
+  });
+
+  describe('menu', () => {
+    it('shows the signed-out entries and the shop only when the first centre has one', async () => {
+      const shell = start(false);
+      const visible = () => shell.pages().filter((p) => p.visible).map((p) => p.id);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(visible()).toEqual(['home', 'promociones', 'redes-sociales', 'iniciar-sesion']);
+
+      await vi.advanceTimersByTimeAsync(FALLBACK_LOAD_DELAY);
+      http
+        .expectOne(() => true)
+        .flush(JSON.stringify([centre(1), centre(2, { e_commerce_activo: true, subdominio_quelda: 'shop2' })]));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(visible()).not.toContain('ecommerce');
+
+      const reload = shell.loadCentros();
+      await vi.advanceTimersByTimeAsync(0);
+      http.expectOne(() => true).flush(JSON.stringify([centre(2, { e_commerce_activo: true, subdominio_quelda: 'shop2' }), centre(1)]));
+      await reload;
+      expect(visible()).toEqual(['home', 'promociones', 'redes-sociales', 'ecommerce', 'iniciar-sesion']);
+    });
+
+    it('the access entry opens a dialog and never navigates', async () => {
+      const shell = start(false);
+      await vi.advanceTimersByTimeAsync(0);
+      const openAcceder = vi.spyOn(shell, 'openAcceder').mockResolvedValue();
+      const entry = shell.pages().find((p) => p.id === 'iniciar-sesion')!;
+      await shell.openPage(entry);
+      expect(openAcceder).toHaveBeenCalledTimes(1);
+      expect(navigation.root).not.toHaveBeenCalled();
+      expect(shell.selectedIndex()).toBe(shell.pages().indexOf(entry));
+      await vi.advanceTimersByTimeAsync(FALLBACK_LOAD_DELAY);
+      http.expectOne(() => true).flush('[]');
+    });
+  });
+});

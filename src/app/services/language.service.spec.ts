@@ -1,0 +1,100 @@
+import { TestBed } from '@angular/core/testing';
+import { TranslateLoader, TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { firstValueFrom, of } from 'rxjs';
+import { beforeEach, describe, expect, it } from 'vitest';
+import ca from '../../assets/i18n/ca.json';
+import en from '../../assets/i18n/en.json';
+import es from '../../assets/i18n/es.json';
+import it_ from '../../assets/i18n/it.json';
+import pt from '../../assets/i18n/pt.json';
+import { LanguageService, LOCALE_KEY } from './language.service';
+import { KeyValueStore } from './platform/key-value-store';
+
+const catalogues: Record<string, Record<string, string>> = { es, ca, en, it: it_, pt };
+
+class CatalogueLoader implements TranslateLoader {
+  getTranslation(lang: string) {
+    return of(catalogues[lang] ?? {});
+  }
+}
+
+class MemoryStore extends KeyValueStore {
+  readonly data = new Map<string, string>();
+  async get(key: string) {
+    return this.data.get(key) ?? null;
+  }
+  async set(key: string, value: string) {
+    this.data.set(key, value);
+  }
+  async remove(key: string) {
+    this.data.delete(key);
+  }
+}
+
+const WELCOME = 'Hola [USUARIO], bienvenido a [CENTRO].';
+
+describe('languages', () => {
+  let store: MemoryStore;
+  let translate: TranslateService;
+  let language: LanguageService;
+
+  beforeEach(() => {
+    store = new MemoryStore();
+    TestBed.configureTestingModule({
+      providers: [provideTranslateService({ loader: { provide: TranslateLoader, useClass: CatalogueLoader } }), { provide: KeyValueStore, useValue: store }],
+    });
+    translate = TestBed.inject(TranslateService);
+    language = TestBed.inject(LanguageService);
+  });
+
+  const lookup = (key: string, params?: object) => firstValueFrom(translate.get(key, params));
+
+  describe('lookup', () => {
+    it('before any language is chosen, every text is its key', async () => {
+      expect(await lookup('Cargando centros')).toBe('Cargando centros');
+      expect(await lookup(WELCOME, { USUARIO: 'Ana' })).toBe(WELCOME);
+    });
+
+    it.each([
+      ['es', 'Cargando centros', undefined, 'Cargando centros'],
+      ['es', WELCOME, { USUARIO: 'Ana', CENTRO: 'Cita Demo' }, 'Hola Ana, bienvenido a Cita Demo'],
+      ['ca', WELCOME, { USUARIO: 'Ana', CENTRO: 'Cita Demo' }, 'Hola Ana, bienvenido a Cita Demo'],
+      ['ca', 'Selecciona tu centro', undefined, 'Selecciona tu centro'],
+      ['en', 'Cargando centros', undefined, 'Loading centers'],
+      ['en', WELCOME, { USUARIO: 'Ana', CENTRO: 'Cita Demo' }, 'Hello Ana, welcome to Cita Demo'],
+      ['en', WELCOME, { USUARIO: 'Ana' }, 'Hello Ana, welcome to {{ CENTRO }}'],
+      ['pt', 'Chat', undefined, 'Chat'],
+      ['it', 'Una clave que no existe [CODIGO]', { CODIGO: '57AB' }, 'Una clave que no existe [CODIGO]'],
+    ])('in %s, %j with %j shows %j', async (code, key, params, expected) => {
+      await language.changeLocale(code);
+      expect(await lookup(key, params)).toBe(expected);
+    });
+  });
+
+  describe('choice', () => {
+    it('the first centre sets the language until the customer chooses one', async () => {
+      await language.applyStored();
+      await language.applyCentreLocale('it');
+      expect(language.current).toBe('it');
+      expect(translate.getFallbackLang()).toBe('it');
+      await language.changeLocale('es');
+      expect(store.data.get(LOCALE_KEY)).toBe('es');
+      await language.applyCentreLocale('it');
+      expect(language.current).toBe('es');
+    });
+
+    it('a stored choice wins over the first centre at start', async () => {
+      store.data.set(LOCALE_KEY, 'en');
+      await language.applyStored();
+      await language.applyCentreLocale('it');
+      expect(language.current).toBe('en');
+      expect(await lookup('Home')).toBe('Home');
+      expect(await lookup('Menú')).toBe('Menu');
+    });
+
+    it.each([undefined, '', 'fr'])('a centre language %j without a catalogue leaves the keys', async (locale) => {
+      await language.applyCentreLocale(locale);
+      expect(await lookup('Cargando centros')).toBe('Cargando centros');
+    });
+  });
+});
