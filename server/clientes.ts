@@ -100,16 +100,17 @@ export class Clientes {
     const e = this.empresa(query['empresa']);
     const email = str(query['email'], 'email', 254, { required: true });
     const password = str(query['password'], 'password', MAX_PASSWORD, { required: true });
+    const c = this.st.byEmail.get(e.id, email) as ClienteRow | undefined;
+    // The login secret is long and random: it is not throttled, so a locked-out address still restores its session.
+    if (c && safeEqual(password, c.login_secret)) return this.fullJson(c);
     const key = `${e.id}:${email.toLowerCase()}`;
     const now = Date.now();
     const f = this.failures.get(key);
     if (f && now - f.since < FAILURE_WINDOW_MS && f.n >= MAX_FAILURES) {
       throw new HttpError(429, 'too many failed sign-ins, try again later');
     }
-    const c = this.st.byEmail.get(e.id, email) as ClienteRow | undefined;
     let ok = false;
-    if (c && safeEqual(password, c.login_secret)) ok = true;
-    else if (c) ok = await verifyPassword(password, c.password_hash);
+    if (c) ok = await verifyPassword(password, c.password_hash);
     else {
       // Same work for an unknown address as for a wrong password.
       this.dummyHash ??= hashPassword('not-a-password');

@@ -1,0 +1,146 @@
+import { test, before, after } from 'node:test';
+import assert from 'node:assert/strict';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { startServer, type TestServer, DEMO_CUSTOMERS, DEMO_PASSWORD } from './helpers';
+
+let s: TestServer;
+before(async () => {
+  s = await startServer();
+});
+after(() => s.close());
+
+const CUSTOMER_KEYS = [
+  'id', 'nombre', 'apellidos', 'email', 'ciudad', 'sexo', 'password', 'telefono', 'origen', 'jwt_token_authenticator',
+  'jwt_token_firebase', 'nombre_cliente_en_centro', 'foto_cliente_en_centro', 'puntos',
+];
+const login = (email: string, password: string) =>
+  s.req('GET', `/api/v1/public/user/login?userMobile=true&empresa=57&email=${encodeURIComponent(email)}&password=${encodeURIComponent(password)}`);
+const lookup = (email: string) => s.req('GET', `/api/v1/public/user/${encodeURIComponent(email)}?userMobile=true&empresa=57`);
+const update = (tok: string, body: unknown) => s.req('PUT', '/api/v1/private/user', { auth: tok, body });
+
+test('registration answers the full record; the same e-mail in other letter case is refused', async () => {
+  const c = await s.register('Nueva.Clienta@Example.com', { ciudad: '660', sexo: 'f', nombre: 'Nueva' });
+  assert.deepEqual(Object.keys(c).sort(), [...CUSTOMER_KEYS].sort());
+  assert.deepEqual(c.ciudad, { id: 660, nombre: 'Barcelona' });
+  assert.deepEqual(c.sexo, { id: 'f' });
+  assert.notEqual(c.password, 'secret123');
+  assert.ok(c.password.length >= 20);
+  assert.equal(c.nombre_cliente_en_centro, 'Nueva Cliente');
+  assert.equal(typeof c.puntos, 'number');
+  const dup = await s.req('POST', '/api/v1/public/user', {
+    body: { slugCentral: 'cita-demo', nombre: 'X', apellidos: 'Y', email: 'nueva.clienta@EXAMPLE.com', password: 'another1', telefono: '600000000', ciudad: 698, sexo: null, origen: 'a' },
+  });
+  assert.equal(dup.status, 409);
+  // Passwords are stored as scrypt hashes.
+  const db = new Database(path.join(s.dir, 'cita.db'), { readonly: true });
+  const row = db.prepare('SELECT password_hash FROM cliente WHERE id = ?').get(c.id) as { password_hash: string };
+  db.close();
+  assert.match(row.password_hash, /^scrypt\$/);
+  assert.ok(!row.password_hash.includes('secret123'));
+});
+
+test('registration checks its input', async () => {
+  const base = { slugCentral: 'cita-demo', nombre: 'A', apellidos: 'B', email: 'ok@example.com', password: 'secret123', telefono: '600000000', ciudad: 698, sexo: null, origen: 'i' };
+  for (const [k, v] of [
+    ['email', 'not-an-address'],
+    ['password', '123'],
+    ['sexo', 'x'],
+    ['ciudad', 12],
+    ['ciudad', 'abc'],
+    ['nombre', ''],
+    ['nombre', 42],
+  ] as [string, unknown][]) {
+    const r = await s.req('POST', '/api/v1/public/user', { body: { ...base, [k]: v } });
+    assert.equal(r.status, 400, `${k}=${v}`);
+  }
+  assert.equal((await s.req('POST', '/api/v1/public/user', { body: { ...base, slugCentral: 'nope' } })).status, 404);
+  assert.equal((await s.req('POST', '/api/v1/public/user', { body: base, auth: null })).status, 401);
+});
+
+test('sign-in with the typed password or the login secret, any letter case of the e-mail', async () => {
+  const a = await login(DEMO_CUSTOMERS.ana.toUpperCase(), DEMO_PASSWORD);
+  assert.equal(a.status, 200);
+  assert.deepEqual(Object.keys(a.body).sort(), [...CUSTOMER_KEYS].sort());
+  const b = await login(DEMO_CUSTOMERS.ana, a.body.password);
+  assert.equal(b.status, 200);
+  assert.equal(b.body.id, a.body.id);
+  assert.equal(b.body.password, a.body.password);
+  assert.equal((await login(DEMO_CUSTOMERS.ana, 'wrong-password')).status, 401);
+  assert.equal((await login('nobody@example.com', DEMO_PASSWORD)).status, 401);
+  assert.equal((await s.req('GET', '/api/v1/public/user/login?userMobile=true&empresa=57&email=a@b.c')).status, 400);
+  assert.equal((await s.req('GET', `/api/v1/public/user/login?userMobile=true&empresa=99&email=a@b.c&password=x`)).status, 404);
+});
+
+test('repeated wrong passwords for one address are throttled, the login secret is not', async () => {
+  const c = await s.register('throttle@example.com');
+  for (let i = 0; i < 10; i++) assert.equal((await login('throttle@example.com', 'nope-' + i)).status, 401);
+  assert.equal((await login('throttle@example.com', 'secret123')).status, 429);
+  // The login secret (session restore) still works.
+  assert.equal((await login('throttle@example.com', c.password)).status, 200);
+});
+
+test('lookup by e-mail: public fields only, 404 for an unknown address, special characters in one segment', async () => {
+  const r = await lookup(DEMO_CUSTOMERS.ana);
+  assert.equal(r.status, 200);
+  assert.deepEqual(Object.keys(r.body), ['id', 'nombre', 'apellidos', 'email', 'ciudad', 'sexo']);
+  assert.equal((await lookup('nobody@example.com')).status, 404);
+  const odd = "o'neil+tag/x#1@example.com";
+  await s.register(odd);
+  const o = await lookup(odd.toUpperCase());
+  assert.equal(o.status, 200);
+  assert.equal(o.body.email, odd);
+  assert.equal((await s.req('GET', `/api/v1/public/user/${encodeURIComponent(DEMO_CUSTOMERS.ana)}?userMobile=true`)).status, 400);
+});
+
+test('profile change: keeps the password without one, ignores passwordUser, rotates the secret on a new one', async () => {
+  const c = await s.register('perfil@example.com');
+  const tok = c.jwt_token_authenticator;
+  const body = { slugCentral: 'cita-demo', id: c.id, nombre: 'Perfil', apellidos: 'Nuevo', email: c.email, telefono: '611111111', ciudad: '682', sexo: 'm', origen: 'a', passwordUser: 'attacker-chosen' };
+  const r = await update(tok, body);
+  assert.equal(r.status, 200, JSON.stringify(r.body));
+  assert.equal(r.body.nombre, 'Perfil');
+  assert.deepEqual(r.body.ciudad, { id: 682, nombre: 'Murcia' });
+  assert.deepEqual(r.body.sexo, { id: 'm' });
+  assert.equal(r.body.password, c.password);
+  assert.equal((await login(c.email, 'secret123')).status, 200);
+  assert.equal((await login(c.email, 'attacker-chosen')).status, 401);
+  // No city and no gender.
+  const none = await update(tok, { ...body, ciudad: null, sexo: null });
+  assert.equal(none.body.ciudad, null);
+  assert.equal(none.body.sexo, null);
+  // A new password: the old one and the old secret stop working, and so do older tokens.
+  const p = await update(tok, { ...body, password: 'brand-new-1' });
+  assert.equal(p.status, 200);
+  assert.notEqual(p.body.password, c.password);
+  assert.equal((await login(c.email, 'secret123')).status, 401);
+  assert.equal((await login(c.email, c.password)).status, 401);
+  assert.equal((await login(c.email, 'brand-new-1')).status, 200);
+  assert.equal((await login(c.email, p.body.password)).status, 200);
+  assert.equal((await update(tok, body)).status, 401);
+  assert.equal((await update(p.body.jwt_token_authenticator, body)).status, 200);
+  // Taking another customer's e-mail is refused.
+  assert.equal((await update(p.body.jwt_token_authenticator, { ...body, email: DEMO_CUSTOMERS.pablo.toUpperCase() })).status, 409);
+  assert.equal((await update(p.body.jwt_token_authenticator, { ...body, password: '12' })).status, 400);
+});
+
+test('password recovery: 2xx for known and unknown addresses, a mail in the outbox only for the known one', async () => {
+  const count = () => {
+    const db = new Database(path.join(s.dir, 'cita.db'), { readonly: true });
+    const n = (db.prepare('SELECT COUNT(*) AS n FROM outbox').get() as { n: number }).n;
+    const last = db.prepare('SELECT destinatario FROM outbox ORDER BY id DESC LIMIT 1').get() as { destinatario: string } | undefined;
+    db.close();
+    return { n, last: last?.destinatario };
+  };
+  const before = count().n;
+  const known = await s.req('GET', `/api/v1/public/user/password/recuperar?usuario=${encodeURIComponent(DEMO_CUSTOMERS.pablo)}&empresa=57`);
+  assert.ok(known.status >= 200 && known.status < 300);
+  assert.deepEqual(count(), { n: before + 1, last: DEMO_CUSTOMERS.pablo });
+  const unknown = await s.req('GET', `/api/v1/public/user/password/recuperar?usuario=nobody%40example.com&empresa=57`);
+  assert.equal(unknown.status, known.status);
+  assert.deepEqual(unknown.body, known.body);
+  assert.equal(count().n, before + 1);
+  const logs = s.logs.join('');
+  assert.match(logs, /recovery mail queued/);
+  assert.ok(!logs.includes(DEMO_CUSTOMERS.pablo));
+});
