@@ -68,6 +68,8 @@ export interface Franja {
 export class Catalogue {
   private readonly centroJsonCache = new Map<number, Record<string, unknown>>();
   private readonly servicioJsonCache = new Map<number, Record<string, unknown>>();
+  /** Catalogue rows never change while the server runs (no endpoint writes them). */
+  private readonly memo = new Map<string, unknown>();
   private readonly st;
 
   constructor(
@@ -117,20 +119,24 @@ export class Catalogue {
   city(id: number): { id: number; nombre: string } | undefined {
     return this.st.city.get(id) as { id: number; nombre: string } | undefined;
   }
+  private cached<T>(key: string, load: () => T): T {
+    if (!this.memo.has(key)) this.memo.set(key, load());
+    return this.memo.get(key) as T;
+  }
   servicio(id: number): ServicioRow | undefined {
-    return this.st.servicioById.get(id) as ServicioRow | undefined;
+    return this.cached(`s${id}`, () => this.st.servicioById.get(id) as ServicioRow | undefined);
   }
   servicios(centroId: number): ServicioRow[] {
-    return this.st.servicios.all(centroId) as ServicioRow[];
+    return this.cached(`ss${centroId}`, () => this.st.servicios.all(centroId) as ServicioRow[]);
   }
   empleados(centroId: number): EmpleadoRow[] {
-    return this.st.empleados.all(centroId) as EmpleadoRow[];
+    return this.cached(`e${centroId}`, () => this.st.empleados.all(centroId) as EmpleadoRow[]);
   }
   empleadosDeServicio(servicioId: number): EmpleadoRow[] {
-    return this.st.empleadosDeServicio.all(servicioId) as EmpleadoRow[];
+    return this.cached(`es${servicioId}`, () => this.st.empleadosDeServicio.all(servicioId) as EmpleadoRow[]);
   }
   franjas(centroId: number, dia: number): Franja[] {
-    return this.st.horarioDia.all(centroId, dia) as Franja[];
+    return this.cached(`f${centroId}-${dia}`, () => this.st.horarioDia.all(centroId, dia) as Franja[]);
   }
 
   empleadoJson(e: EmpleadoRow) {

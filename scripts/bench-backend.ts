@@ -1,0 +1,171 @@
+/**
+ * Load figures of the demo backend, on loopback only: starts the server on a
+ * temporary database, then runs autocannon (bounded: DURATION seconds,
+ * CONNECTIONS connections) against
+ *   1. the free-hours endpoint,
+ *   2. POST private/reserva with distinct order codes, customers and slots
+ *      (every request is a new booking that must pass the slot check),
+ *   3. POST private/reserva replaying one stored order code (idempotent retry),
+ * and finally the race: RACE concurrent POSTs from distinct customers for one
+ * hour of one employee (the answer must be exactly one 2xx).
+ *
+ *   npm run bench:backend            (BENCH_DURATION=10 BENCH_CONNECTIONS=20 BENCH_RACE=50)
+ */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+// autocannon ships no types.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const autocannon = require('autocannon') as (opts: Record<string, unknown>) => Promise<any>;
+import { buildServer, DEFAULT_CORS_ORIGINS } from '../server/app';
+
+const DURATION = Number(process.env['BENCH_DURATION'] ?? 10);
+const CONNECTIONS = Number(process.env['BENCH_CONNECTIONS'] ?? 20);
+const RACE = Number(process.env['BENCH_RACE'] ?? 50);
+const TOKEN = 'bench-application-token-0123456789';
+
+const pad = (n: number) => String(n).padStart(2, '0');
+const ymd = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+
+/** Weekdays from `from` days ahead on. */
+function weekdays(from: number, count: number): string[] {
+  const out: string[] = [];
+  const d = new Date();
+  d.setDate(d.getDate() + from);
+  while (out.length < count) {
+    if (d.getDay() !== 0 && d.getDay() !== 6) out.push(ymd(d));
+    d.setDate(d.getDate() + 1);
+  }
+  return out;
+}
+
+// Centre 101, weekdays 09:00-14:00 and 16:00-20:00; service 307 lasts 15 min and all three employees perform it.
+const STARTS: string[] = [];
+for (const [a, b] of [[9 * 60, 14 * 60], [16 * 60, 20 * 60]]) for (let m = a; m < b; m += 15) STARTS.push(`${pad(Math.floor(m / 60))}:${pad(m % 60)}`);
+const PER_DAY = STARTS.length * 3;
+
+async function main() {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'cita-bench-'));
+  const app = buildServer({
+    dbPath: path.join(dir, 'cita.db'),
+    appToken: TOKEN,
+    jwtSecret: 'bench-secret-bench-secret',
+    seed: 'demo',
+    publicUrl: 'http://127.0.0.1',
+    corsOrigins: DEFAULT_CORS_ORIGINS,
+    logger: false,
+  });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const base = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
+  const api = `${base}/api/v1`;
+
+  const register = async (i: number, tag: string): Promise<string> => {
+    const r = await fetch(`${api}/public/user`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${TOKEN}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ slugCentral: 'cita-demo', nombre: 'Bench', apellidos: String(i), email: `${tag}${i}@bench.example`, password: 'bench-pass', telefono: '600000000', ciudad: 698, sexo: null, origen: 'i' }),
+    });
+    if (r.status !== 201) throw new Error(`register ${r.status}`);
+    return ((await r.json()) as { jwt_token_authenticator: string }).jwt_token_authenticator;
+  };
+  const customers = await Promise.all(Array.from({ length: CONNECTIONS }, (_, i) => register(i, 'load')));
+
+  const summary = (name: string, r: any) => {
+    const codes = Object.entries(r.statusCodeStats ?? {}).map(([k, v]: [string, any]) => `${k}:${v.count}`).join(' ');
+    console.log(
+      `${name.padEnd(44)} ${String(Math.round(r.requests.average)).padStart(6)} req/s   p50 ${r.latency.p50} ms   p99 ${r.latency.p99} ms   ` +
+        `requests ${r.requests.total}   errors ${r.errors + r.timeouts}   status ${codes}`,
+    );
+  };
+
+  console.log(`demo backend on loopback, ${DURATION} s per run, ${CONNECTIONS} connections, node ${process.version}, ${os.cpus().length} CPUs (${os.cpus()[0]?.model ?? '?'})`);
+
+  // 1. Free hours: two services, no employee asked, a weekday with seeded bookings nearby.
+  const [hoursDay] = weekdays(1, 1);
+  summary(
+    'GET free hours (2 services, any employee)',
+    await autocannon({
+      url: `${api}/public/servicios/301/calendario?fecha=${hoursDay}&centro=101&servicios%5B%5D=301&servicios%5B%5D=307`,
+      headers: { authorization: `Bearer ${TOKEN}` },
+      connections: CONNECTIONS,
+      duration: DURATION,
+    }),
+  );
+
+  // 2. New bookings: distinct order codes, customers round-robin, slots walked in order (3 per start).
+  const days = weekdays(30, 2000);
+  let i = 0;
+  summary(
+    'POST booking (new: distinct slots/customers)',
+    await autocannon({
+      url: base,
+      connections: CONNECTIONS,
+      duration: DURATION,
+      requests: [
+        {
+          method: 'POST',
+          path: '/api/v1/private/reserva',
+          setupRequest: (req: any) => {
+            const n = i++;
+            const fecha = days[Math.floor(n / PER_DAY) % days.length];
+            const hora = STARTS[Math.floor((n % PER_DAY) / 3)];
+            req.headers = { authorization: `Bearer ${customers[n % customers.length]}`, 'content-type': 'application/json' };
+            req.body = JSON.stringify({
+              id: null, centro: 101, fecha, hora, origen: 'i', servicios: [307], precioReserva: 0,
+              codigoPedido: `57B${n.toString(16).toUpperCase().padStart(4, '0')}-0000-8000`, empleado: null, empleadoAleatorio: true,
+              precioReservaSinDescuento: 0, descuento: 0, formaPago: null, usarTarjetaGuardada: 0,
+            });
+            return req;
+          },
+        },
+      ],
+    }),
+  );
+
+  // 3. Idempotent replay of one stored booking.
+  const replay = JSON.stringify({
+    id: null, centro: 101, fecha: weekdays(20, 1)[0], hora: '10:00', origen: 'i', servicios: [305], precioReserva: 40,
+    codigoPedido: '57REPL-AY00-8000', empleado: null, empleadoAleatorio: true, precioReservaSinDescuento: 40, descuento: 0,
+    formaPago: null, usarTarjetaGuardada: 0,
+  });
+  summary(
+    'POST booking (replay of one order code)',
+    await autocannon({
+      url: `${api}/private/reserva`,
+      method: 'POST',
+      headers: { authorization: `Bearer ${customers[0]}`, 'content-type': 'application/json' },
+      body: replay,
+      connections: CONNECTIONS,
+      duration: DURATION,
+    }),
+  );
+
+  // 4. The race.
+  const racers = await Promise.all(Array.from({ length: RACE }, (_, k) => register(k, 'race')));
+  const [raceDay] = weekdays(15, 1);
+  const statuses = await Promise.all(
+    racers.map((t, k) =>
+      fetch(`${api}/private/reserva`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${t}`, 'content-type': 'application/json' },
+        body: JSON.stringify({
+          id: null, centro: 101, fecha: raceDay, hora: '12:00', origen: 'i', servicios: [303], precioReserva: 15,
+          codigoPedido: `57RACE-${pad(k)}00-8000`, empleado: 202, empleadoAleatorio: false, precioReservaSinDescuento: 15,
+          descuento: 0, formaPago: null, usarTarjetaGuardada: 0,
+        }),
+      }).then((r) => r.status),
+    ),
+  );
+  const ok = statuses.filter((st) => st >= 200 && st < 300).length;
+  const byStatus = statuses.reduce<Record<number, number>>((a, st) => ((a[st] = (a[st] ?? 0) + 1), a), {});
+  console.log(`race: ${RACE} concurrent POSTs for one hour of one employee -> ${ok} x 2xx (${JSON.stringify(byStatus)})`);
+
+  await app.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+  if (ok !== 1) process.exitCode = 1;
+}
+
+main().catch((err) => {
+  console.error(err);
+  process.exit(1);
+});
