@@ -37,7 +37,12 @@ test('slot boundaries on a Saturday morning, and a closed Sunday', async () => {
 });
 
 test('a day before today has no free hours', async () => {
+  // The Friday before (an open day) and yesterday (a Sunday).
+  assert.deepEqual(await hours(305, `fecha=${dayOf(s.now, -3)}&centro=101&servicios[]=305`), []);
   assert.deepEqual(await hours(305, `fecha=${dayOf(s.now, -1)}&centro=101&servicios[]=305`), []);
+  // A week ahead on the same weekday the whole day is offered.
+  const next = await hours(305, `fecha=${dayOf(s.now, 7)}&centro=101&servicios[]=305`);
+  assert.equal(next[0].hora, '09:00');
 });
 
 test("bookings block their employee's time; with no employee asked, the first free one is given", async () => {
