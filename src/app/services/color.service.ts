@@ -21,12 +21,11 @@ export class ColorService {
     if (typeof colour !== 'string' || !HEX_COLOUR.test(colour)) return;
     const rgb = this.hexToRgb(colour);
     const css = `
-:root, :root body, :root .ion-color-primary {
+:root {
   --ion-color-primary: ${colour} !important;
   --ion-color-primary-rgb: ${rgb} !important;
   --ion-color-primary-shade: ${colour} !important;
   --ion-color-primary-tint: ${colour} !important;
-  --ion-color-base: ${colour};
 }
 ion-menu ion-item.selected { --background: rgba(${rgb},0.14) !important; }
 ion-menu ion-item.selected ion-icon { color: ${colour} !important; }

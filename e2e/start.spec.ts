@@ -1,0 +1,124 @@
+import { expect, menuEntries, openMenu, test } from './helpers';
+
+test.describe('start-up with three centres', () => {
+  test('shows the centres as cards and the menu with its entries', async ({ page, backend }) => {
+    await page.goto('/');
+    const cards = page.getByTestId('centro-card');
+    await expect(cards).toHaveCount(3);
+    await expect(page.locator('app-listado-centros ion-title')).toHaveText('Selecciona tu centro');
+    // Every card has its picture loaded and the name on its band.
+    for (const card of await cards.all()) {
+      await expect(card.locator('.name')).not.toBeEmpty();
+      await expect(card.locator('img')).toHaveJSProperty('complete', true);
+      expect(
+        await card.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth),
+      ).toBeGreaterThan(0);
+    }
+
+    await openMenu(page);
+    await expect(menuEntries(page)).toHaveText([
+      'Home',
+      'Promociones',
+      'Redes Sociales',
+      'Ecommerce',
+      'Iniciar sesión',
+    ]);
+    await expect(page.locator('ion-menu [data-flag]')).toHaveCount(4);
+    expect(backend.requests.filter((p) => p.includes('/public/centros/'))).toHaveLength(1);
+  });
+
+  test('a tap on a card opens that centre', async ({ page }) => {
+    await page.goto('/');
+    const second = page.getByTestId('centro-card').nth(1);
+    const name = (await second.locator('.name').textContent())!.trim();
+    await second.click();
+    await expect(page).toHaveURL(/\/centro$/);
+    await expect(page.locator('app-centro ion-title')).toHaveText(name);
+    await expect(page.locator('app-centro ion-back-button')).toBeVisible();
+  });
+
+  test("the first centre's colour becomes the theme", async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByTestId('centro-card')).toHaveCount(3);
+    await expect(page.locator('style#customTheme')).toHaveCount(1);
+    const primary = await page.evaluate(() =>
+      getComputedStyle(document.documentElement).getPropertyValue('--ion-color-primary').trim(),
+    );
+    expect(primary.toUpperCase()).toBe('#3A7D44');
+    // The header is drawn in it too.
+    const header = await page
+      .locator('app-listado-centros ion-toolbar')
+      .evaluate((el) => getComputedStyle(el.shadowRoot!.querySelector('.toolbar-background')!).backgroundColor);
+    expect(header).toBe('rgb(58, 125, 68)');
+  });
+
+  test('the access entry opens a dialog over the list, without navigating', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByTestId('centro-card')).toHaveCount(3);
+    await openMenu(page);
+    await page.locator('ion-menu ion-item[data-menu="iniciar-sesion"]').click();
+    const modal = page.locator('ion-modal');
+    await expect(modal.getByText('Reserva tu próxima cita')).toBeVisible();
+    await expect(page).toHaveURL(/\/listado-centros$/);
+    await modal.getByTestId('acceder-back').click();
+    await expect(modal).toHaveCount(0);
+    await expect(page.getByTestId('centro-card')).toHaveCount(3);
+  });
+});
+
+test('a single-centre business opens its centre at once, with the menu button', async ({
+  page,
+  backend,
+}) => {
+  backend.use('single');
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/centro$/);
+  const header = page.locator('app-centro ion-header');
+  await expect(header.locator('ion-menu-button')).toBeVisible();
+  await expect(header.locator('ion-back-button')).toHaveCount(0);
+  await expect(header.locator('ion-title')).not.toBeEmpty();
+
+  // "Home" leads to the same centre again.
+  await openMenu(page);
+  await page.locator('ion-menu ion-item[data-menu="home"]').click();
+  await expect(page).toHaveURL(/\/centro$/);
+});
+
+test.describe('languages', () => {
+  test("first start follows the first centre's language; a flag choice is kept across reloads", async ({
+    page,
+    backend,
+  }) => {
+    backend.editCentros((centros) => centros.map((c, i) => (i === 0 ? { ...c, locale: 'it' } : c)));
+    await page.goto('/');
+    const title = page.locator('app-listado-centros ion-title');
+    await expect(title).toHaveText('Seleziona il tuo centro');
+
+    await openMenu(page);
+    await expect(menuEntries(page)).toHaveText([
+      'Home',
+      'Promozioni',
+      'Social network',
+      'Ecommerce',
+      'Accedi',
+    ]);
+    await page.locator('ion-menu [data-flag="es"]').click();
+    await expect(title).toHaveText('Selecciona tu centro');
+    expect(await page.evaluate(() => localStorage.getItem('locale'))).toBe('es');
+
+    await page.reload();
+    await expect(page.getByTestId('centro-card')).toHaveCount(3);
+    await expect(title).toHaveText('Selecciona tu centro');
+  });
+});
+
+test('with the backend down at start, the indicator closes and the customer is told', async ({
+  page,
+  backend,
+}) => {
+  backend.down();
+  await page.goto('/');
+  await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 15_000 });
+  await expect(page.locator('ion-toast')).toHaveAttribute('color', 'danger');
+  await expect(page.getByTestId('no-centros')).toBeVisible();
+});
