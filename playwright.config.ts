@@ -8,14 +8,20 @@ import { BACKENDS, APP_PORT } from './e2e/ports';
 function chromium(): string {
   if (process.env['CHROMIUM_PATH']) return process.env['CHROMIUM_PATH'];
   try {
-    return execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' }).toString().trim();
+    return execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' })
+      .toString()
+      .trim();
   } catch {
-    throw new Error('Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH');
+    throw new Error(
+      'Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH',
+    );
   }
 }
 
 // Workers load this file too; only the main process starts the servers and needs a database folder.
-const dataDir = process.env['CITA_E2E_DATA'] ?? (process.env['CITA_E2E_DATA'] = mkdtempSync(join(tmpdir(), 'cita-e2e-')));
+const dataDir =
+  process.env['CITA_E2E_DATA'] ??
+  (process.env['CITA_E2E_DATA'] = mkdtempSync(join(tmpdir(), 'cita-e2e-')));
 
 const backend = (seed: 'demo' | 'single-centre', port: number) => ({
   command: 'npx tsx server/main.ts',
@@ -45,7 +51,14 @@ export default defineConfig({
     trace: 'retain-on-failure',
     launchOptions: {
       executablePath: chromium(),
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
     },
   },
   projects: [{ name: 'pixel-7', use: { ...devices['Pixel 7'], browserName: 'chromium' } }],

@@ -34,7 +34,18 @@ test.describe('start-up with three centres', () => {
     await second.click();
     await expect(page).toHaveURL(/\/centro$/);
     await expect(page.locator('app-centro ion-title')).toHaveText(name);
-    await expect(page.locator('app-centro ion-back-button')).toBeVisible();
+    const back = page.locator('app-centro ion-back-button');
+    await back.click();
+    await expect(page).toHaveURL(/\/listado-centros$/);
+    await expect(page.getByTestId('centro-card')).toHaveCount(3);
+  });
+
+  test('a centre opened directly still leads back to the list', async ({ page }) => {
+    await page.goto('/centro');
+    await expect(page.getByTestId('centro-card')).toHaveCount(0);
+    await page.locator('app-centro ion-back-button').click();
+    await expect(page).toHaveURL(/\/listado-centros$/);
+    await expect(page.getByTestId('centro-card')).toHaveCount(3);
   });
 
   test("the first centre's colour becomes the theme", async ({ page }) => {
@@ -48,7 +59,10 @@ test.describe('start-up with three centres', () => {
     // The header is drawn in it too.
     const header = await page
       .locator('app-listado-centros ion-toolbar')
-      .evaluate((el) => getComputedStyle(el.shadowRoot!.querySelector('.toolbar-background')!).backgroundColor);
+      .evaluate(
+        (el) =>
+          getComputedStyle(el.shadowRoot!.querySelector('.toolbar-background')!).backgroundColor,
+      );
     expect(header).toBe('rgb(58, 125, 68)');
   });
 

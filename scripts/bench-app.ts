@@ -26,9 +26,13 @@ function bundle(): void {
     if (!file.endsWith('.js')) return;
     // Static imports only; import() is what makes a chunk lazy.
     const code = readFileSync(join(DIST, file), 'utf8');
-    for (const m of code.matchAll(/(?:^|[;}\s])import\s*(?:[\w${},*\s]+from\s*)?["']\.\/([\w.-]+\.js)["']/g)) visit(m[1]);
+    for (const m of code.matchAll(
+      /(?:^|[;}\s])import\s*(?:[\w${},*\s]+from\s*)?["']\.\/([\w.-]+\.js)["']/g,
+    ))
+      visit(m[1]);
   };
-  for (const m of html.matchAll(/<(?:script|link)[^>]+(?:src|href)="([^"]+\.(?:js|css))"/g)) visit(m[1]);
+  for (const m of html.matchAll(/<(?:script|link)[^>]+(?:src|href)="([^"]+\.(?:js|css))"/g))
+    visit(m[1]);
   let raw = 0;
   let gz = 0;
   for (const file of initial) {
@@ -42,11 +46,20 @@ function bundle(): void {
     .map((f) => ({ f, size: statSync(join(DIST, f)).size }))
     .sort((a, b) => b.size - a.size);
   const lazyTotal = lazy.reduce((s, x) => s + x.size, 0);
-  console.log(`lazy chunks: ${lazy.length} files, ${kb(lazyTotal)} raw; largest: ${lazy.slice(0, 5).map((x) => `${x.f} ${kb(x.size)}`).join(', ')}`);
+  console.log(
+    `lazy chunks: ${lazy.length} files, ${kb(lazyTotal)} raw; largest: ${lazy
+      .slice(0, 5)
+      .map((x) => `${x.f} ${kb(x.size)}`)
+      .join(', ')}`,
+  );
 }
 
 function start(command: string, args: string[], env: Record<string, string>): ChildProcess {
-  return spawn(command, args, { cwd: ROOT, env: { ...process.env, ...env }, stdio: ['ignore', 'ignore', 'inherit'] });
+  return spawn(command, args, {
+    cwd: ROOT,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
 }
 
 async function waitFor(url: string): Promise<void> {
@@ -71,9 +84,21 @@ async function startup(): Promise<void> {
     CITA_PUBLIC_URL: `http://localhost:${BACKEND_PORT}`,
     CITA_LOG: '0',
   });
-  const app = start(process.execPath, ['--import', 'tsx', 'scripts/serve-app.ts'], { APP_PORT: String(APP_PORT) });
-  const executablePath = process.env['CHROMIUM_PATH'] ?? execSync('command -v chromium', { shell: '/bin/sh' }).toString().trim();
-  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run'] });
+  const app = start(process.execPath, ['--import', 'tsx', 'scripts/serve-app.ts'], {
+    APP_PORT: String(APP_PORT),
+  });
+  const executablePath =
+    process.env['CHROMIUM_PATH'] ??
+    execSync('command -v chromium', { shell: '/bin/sh' }).toString().trim();
+  const browser = await chromium.launch({
+    executablePath,
+    args: [
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--no-first-run',
+    ],
+  });
   try {
     await waitFor(`http://localhost:${BACKEND_PORT}/`);
     await waitFor(`http://localhost:${APP_PORT}/`);
@@ -86,7 +111,10 @@ async function startup(): Promise<void> {
       let count = 0;
       await page.route(`${BUILD_BACKEND}/**`, async (route) => {
         count++;
-        const url = route.request().url().replace(BUILD_BACKEND, `http://localhost:${BACKEND_PORT}`);
+        const url = route
+          .request()
+          .url()
+          .replace(BUILD_BACKEND, `http://localhost:${BACKEND_PORT}`);
         await route.fulfill({ response: await route.fetch({ url }) });
       });
       await page.goto(`http://localhost:${APP_PORT}/`);
@@ -96,8 +124,12 @@ async function startup(): Promise<void> {
       requests.push(count);
       await context.close();
     }
-    console.log(`first centre card: median ${median(times).toFixed(0)} ms over ${RUNS} runs (min ${Math.min(...times).toFixed(0)}, max ${Math.max(...times).toFixed(0)})`);
-    console.log(`backend requests at start-up: median ${median(requests)} (${requests.join(', ')})`);
+    console.log(
+      `first centre card: median ${median(times).toFixed(0)} ms over ${RUNS} runs (min ${Math.min(...times).toFixed(0)}, max ${Math.max(...times).toFixed(0)})`,
+    );
+    console.log(
+      `backend requests at start-up: median ${median(requests)} (${requests.join(', ')})`,
+    );
   } finally {
     await browser.close();
     backend.kill('SIGTERM');

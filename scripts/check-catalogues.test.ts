@@ -46,7 +46,9 @@ test('the app looks up keys at all (the extraction works)', () => {
 for (const lang of ['en', 'it', 'pt']) {
   test(`every key used by the app is in the ${lang} catalogue`, () => {
     const entries = catalogue(lang);
-    const missing = [...usedKeys()].filter(([k]) => !NO_ENTRY.has(k) && !(k in entries)).map(([k, f]) => `${k} (${f})`);
+    const missing = [...usedKeys()]
+      .filter(([k]) => !NO_ENTRY.has(k) && !(k in entries))
+      .map(([k, f]) => `${k} (${f})`);
     assert.deepEqual(missing, []);
   });
 
@@ -65,5 +67,8 @@ test('es and ca hold the six placeholder keys only, with the same Spanish values
   const es = catalogue('es');
   assert.equal(Object.keys(es).length, 6);
   assert.deepEqual(catalogue('ca'), es);
-  assert.equal(es['Hola [USUARIO], bienvenido a [CENTRO].'], 'Hola {{ USUARIO }}, bienvenido a {{ CENTRO }}');
+  assert.equal(
+    es['Hola [USUARIO], bienvenido a [CENTRO].'],
+    'Hola {{ USUARIO }}, bienvenido a {{ CENTRO }}',
+  );
 });

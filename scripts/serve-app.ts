@@ -28,4 +28,5 @@ app.listen({ port, host: 'localhost' }).then(
     process.exit(1);
   },
 );
-for (const sig of ['SIGINT', 'SIGTERM'] as const) process.on(sig, () => void app.close().then(() => process.exit(0)));
+for (const sig of ['SIGINT', 'SIGTERM'] as const)
+  process.on(sig, () => void app.close().then(() => process.exit(0)));

@@ -1,7 +1,7 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { MenuController } from '@ionic/angular/standalone';
+import { MenuController } from './ionic-shell';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { APP_SETTINGS } from '../settings/app-settings';
 import { AppComponent, FALLBACK_LOAD_DELAY } from './app.component';
@@ -45,9 +45,26 @@ describe('AppComponent start-up', () => {
         provideHttpClient(),
         provideHttpClientTesting(),
         { provide: APP_SETTINGS, useValue: testSettings },
-        { provide: DeviceInfo, useValue: { isDevice, platform: 'android', ready: async () => undefined, onResume: () => () => undefined } },
-        { provide: PositionService, useValue: { getCurrentPosition: () => new Promise((r) => (resolvePosition = r)) } },
-        { provide: SystemUi, useValue: { setDefaultStatusBar: async () => undefined, hideSplash: async () => undefined } },
+        {
+          provide: DeviceInfo,
+          useValue: {
+            isDevice,
+            platform: 'android',
+            ready: async () => undefined,
+            onResume: () => () => undefined,
+          },
+        },
+        {
+          provide: PositionService,
+          useValue: { getCurrentPosition: () => new Promise((r) => (resolvePosition = r)) },
+        },
+        {
+          provide: SystemUi,
+          useValue: {
+            setDefaultStatusBar: async () => undefined,
+            hideSplash: async () => undefined,
+          },
+        },
         { provide: SystemOpener, useValue: { open: vi.fn() } },
         { provide: PushMessaging, useClass: NoPushMessaging },
         { provide: NavigationService, useValue: navigation },
@@ -77,18 +94,24 @@ describe('AppComponent start-up', () => {
     const shell = start(true);
     await vi.advanceTimersByTimeAsync(FALLBACK_LOAD_DELAY);
     http
-      .expectOne(`${CENTROS_URL}?latitude=39.466117588880884&longitude=-0.37893788027890046&appActiva=1`)
+      .expectOne(
+        `${CENTROS_URL}?latitude=39.466117588880884&longitude=-0.37893788027890046&appActiva=1`,
+      )
       .flush(JSON.stringify([centre(1)]));
     await vi.advanceTimersByTimeAsync(0);
     expect(navigation.root).toHaveBeenCalledTimes(1);
-    expect(navigation.root).toHaveBeenCalledWith('/centro', { centro: expect.objectContaining({ id: 1 }) });
+    expect(navigation.root).toHaveBeenCalledWith('/centro', {
+      centro: expect.objectContaining({ id: 1 }),
+    });
 
     // The device position arrives after the fallback load has finished.
     resolvePosition({ latitude: 40.4, longitude: -3.7 });
     await vi.advanceTimersByTimeAsync(0);
     http
       .expectOne(`${CENTROS_URL}?latitude=40.4&longitude=-3.7&appActiva=1`)
-      .flush(JSON.stringify([centre(1, { primary_color_widget: '#0000FF', chat_app_activo: true })]));
+      .flush(
+        JSON.stringify([centre(1, { primary_color_widget: '#0000FF', chat_app_activo: true })]),
+      );
     await vi.advanceTimersByTimeAsync(0);
 
     expect(navigation.root).toHaveBeenCalledTimes(1);
@@ -145,22 +168,44 @@ describe('AppComponent start-up', () => {
   describe('menu', () => {
     it('shows the signed-out entries and the shop only when the first centre has one', async () => {
       const shell = start(false);
-      const visible = () => shell.pages().filter((p) => p.visible).map((p) => p.id);
+      const visible = () =>
+        shell
+          .pages()
+          .filter((p) => p.visible)
+          .map((p) => p.id);
       await vi.advanceTimersByTimeAsync(0);
       expect(visible()).toEqual(['home', 'promociones', 'redes-sociales', 'iniciar-sesion']);
 
       await vi.advanceTimersByTimeAsync(FALLBACK_LOAD_DELAY);
       http
         .expectOne(() => true)
-        .flush(JSON.stringify([centre(1), centre(2, { e_commerce_activo: true, subdominio_quelda: 'shop2' })]));
+        .flush(
+          JSON.stringify([
+            centre(1),
+            centre(2, { e_commerce_activo: true, subdominio_quelda: 'shop2' }),
+          ]),
+        );
       await vi.advanceTimersByTimeAsync(0);
       expect(visible()).not.toContain('ecommerce');
 
       const reload = shell.loadCentros();
       await vi.advanceTimersByTimeAsync(0);
-      http.expectOne(() => true).flush(JSON.stringify([centre(2, { e_commerce_activo: true, subdominio_quelda: 'shop2' }), centre(1)]));
+      http
+        .expectOne(() => true)
+        .flush(
+          JSON.stringify([
+            centre(2, { e_commerce_activo: true, subdominio_quelda: 'shop2' }),
+            centre(1),
+          ]),
+        );
       await reload;
-      expect(visible()).toEqual(['home', 'promociones', 'redes-sociales', 'ecommerce', 'iniciar-sesion']);
+      expect(visible()).toEqual([
+        'home',
+        'promociones',
+        'redes-sociales',
+        'ecommerce',
+        'iniciar-sesion',
+      ]);
     });
 
     it('the access entry opens a dialog and never navigates', async () => {

@@ -1,23 +1,30 @@
-import { Component, OnDestroy, inject, signal } from '@angular/core';
-import {
-  IonApp,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonMenu,
-  IonMenuToggle,
-  IonRouterOutlet,
-  IonSplitPane,
-  IonTitle,
-  IonToolbar,
-  MenuController,
-} from '@ionic/angular/standalone';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, OnDestroy, inject, signal } from '@angular/core';
+import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
+import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
+import { defineCustomElement as defineMenuToggle } from '@ionic/core/components/ion-menu-toggle.js';
+import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
+import { defineCustomElement as defineSplitPane } from '@ionic/core/components/ion-split-pane.js';
+import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
+import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { calendar, cart, chatbubbles, home, logIn, logOut, logoFacebook, person, star } from 'ionicons/icons';
+import {
+  calendar,
+  cart,
+  chatbubbles,
+  home,
+  logIn,
+  logOut,
+  logoFacebook,
+  person,
+  star,
+} from 'ionicons/icons';
+import { IonRouterOutlet, MenuController } from './ionic-shell';
 import { key } from './i18n-key';
 import { AlertService } from './services/alert.service';
 import { logFailure } from './services/backend-client';
@@ -56,6 +63,24 @@ export const FLAGS = [
   { code: 'pt', image: 'assets/images/flags/pt.svg', name: 'Português' },
 ] as const;
 
+// The shell's elements; pages may use them without defining them again.
+for (const define of [
+  defineApp,
+  defineSplitPane,
+  defineMenu,
+  defineMenuToggle,
+  defineHeader,
+  defineToolbar,
+  defineTitle,
+  defineContent,
+  defineList,
+  defineItem,
+  defineLabel,
+  defineIcon,
+]) {
+  define();
+}
+
 /** Delays of the start-up sequence, in milliseconds. */
 export const PUSH_SETUP_DELAY = 1000;
 export const FALLBACK_LOAD_DELAY = 1000;
@@ -64,22 +89,8 @@ export const FALLBACK_LOAD_DELAY = 1000;
   selector: 'app-root',
   templateUrl: 'app.component.html',
   styleUrl: 'app.component.scss',
-  imports: [
-    IonApp,
-    IonSplitPane,
-    IonMenu,
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonContent,
-    IonList,
-    IonMenuToggle,
-    IonItem,
-    IonIcon,
-    IonLabel,
-    IonRouterOutlet,
-    TranslatePipe,
-  ],
+  imports: [IonRouterOutlet, TranslatePipe],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class AppComponent implements OnDestroy {
   readonly centro_service = inject(CentroService);
@@ -134,7 +145,11 @@ export class AppComponent implements OnDestroy {
     this.stops.push(
       this.loginEvents.subscribe((event) => {
         // The realtime sign-in after a login arrives with the chat.
-        if (event === 'login:successfully' || event === 'register:successfully' || event === 'logout:successfully') {
+        if (
+          event === 'login:successfully' ||
+          event === 'register:successfully' ||
+          event === 'logout:successfully'
+        ) {
           this.generatePages();
         }
       }),
@@ -150,7 +165,8 @@ export class AppComponent implements OnDestroy {
       });
     }
     this.later(FALLBACK_LOAD_DELAY, () => {
-      if (!this.centro_service.isLoading() && this.centro_service.centros().length === 0) void this.loadCentros();
+      if (!this.centro_service.isLoading() && this.centro_service.centros().length === 0)
+        void this.loadCentros();
     });
     await this.systemUi.hideSplash();
   }
@@ -165,10 +181,15 @@ export class AppComponent implements OnDestroy {
   async loadCentros(): Promise<void> {
     let centros: Centro[];
     try {
-      centros = await this.loading.during(key('Cargando centros'), () => this.centro_service.getAll());
+      centros = await this.loading.during(key('Cargando centros'), () =>
+        this.centro_service.getAll(),
+      );
     } catch (error) {
       logFailure('Centre list', error);
-      void this.alerts.showAlert(this.language.instant(key('No se han podido cargar los centros')), 'danger');
+      void this.alerts.showAlert(
+        this.language.instant(key('No se han podido cargar los centros')),
+        'danger',
+      );
       return;
     }
     const first = centros[0];
@@ -208,7 +229,14 @@ export class AppComponent implements OnDestroy {
       page('promociones', key('Promociones'), '/promos', null, 'star', true),
       page('chat', key('Chat'), null, 'goToChat', 'chatbubbles', logged && this.showChat),
       page('redes-sociales', key('Redes Sociales'), '/redes-sociales', null, 'logo-facebook', true),
-      page('ecommerce', key('Ecommerce'), null, 'goToEcommerce', 'cart', centros.length > 0 && !!centros[0].urlEcommerce),
+      page(
+        'ecommerce',
+        key('Ecommerce'),
+        null,
+        'goToEcommerce',
+        'cart',
+        centros.length > 0 && !!centros[0].urlEcommerce,
+      ),
       page('cerrar-sesion', key('Cerrar sesión'), null, 'logout', 'log-out', logged),
       page('iniciar-sesion', key('Iniciar sesión'), '/acceder', null, 'log-in', !logged, true),
     ]);

@@ -5,12 +5,13 @@ import {
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { RouteReuseStrategy, provideRouter, withComponentInputBinding } from '@angular/router';
-import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular/standalone';
+import { IonicRouteStrategy } from '@ionic/angular/common';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { APP_SETTINGS } from '../settings/app-settings';
 import { settings } from '../settings';
 import { routes } from './app.routes';
+import { provideIonicShell } from './ionic-shell';
 import { providePlatformAdapters } from './services/platform';
 
 export const appConfig: ApplicationConfig = {
@@ -18,7 +19,7 @@ export const appConfig: ApplicationConfig = {
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideIonicAngular({ mode: 'md' }),
+    provideIonicShell({ mode: 'md' }),
     provideRouter(routes, withComponentInputBinding()),
     provideHttpClient(withFetch()),
     provideTranslateService({

@@ -4,7 +4,8 @@ export const routes: Routes = [
   { path: '', redirectTo: 'listado-centros', pathMatch: 'full' },
   {
     path: 'listado-centros',
-    loadComponent: () => import('./pages/listado-centros/listado-centros.page').then((m) => m.ListadoCentrosPage),
+    loadComponent: () =>
+      import('./pages/listado-centros/listado-centros.page').then((m) => m.ListadoCentrosPage),
   },
   {
     path: 'centro',

@@ -4,7 +4,14 @@ import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { APP_SETTINGS } from '../../settings/app-settings';
 import { testSettings } from '../testing/test-settings';
-import { APPLICATION, BackendClient, BackendFailure, buildQuery, customer, segment } from './backend-client';
+import {
+  APPLICATION,
+  BackendClient,
+  BackendFailure,
+  buildQuery,
+  customer,
+  segment,
+} from './backend-client';
 import { CentroService } from './centro.service';
 
 const BASE = testSettings.api.base_url;
@@ -16,7 +23,11 @@ describe('BackendClient', () => {
 
   beforeEach(() => {
     TestBed.configureTestingModule({
-      providers: [provideHttpClient(), provideHttpClientTesting(), { provide: APP_SETTINGS, useValue: testSettings }],
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: APP_SETTINGS, useValue: testSettings },
+      ],
     });
     client = TestBed.inject(BackendClient);
     http = TestBed.inject(HttpTestingController);
@@ -25,47 +36,51 @@ describe('BackendClient', () => {
   afterEach(() => http.verify());
 
   describe('request forms', () => {
-    const cases: Array<{ name: string; send: () => Promise<unknown>; url: string; auth: string }> = [
-      {
-        name: 'a list parameter goes out once per element, in list order',
-        send: () =>
-          client.get('public/servicio', APPLICATION, [
-            ['idInstalacion', 4],
-            ['servicios[]', [7, 3, 12]],
-          ]),
-        url: 'public/servicio?idInstalacion=4&servicios%5B%5D=7&servicios%5B%5D=3&servicios%5B%5D=12',
-        auth: APP_AUTH,
-      },
-      {
-        name: 'coordinates as the shortest round-trip decimal, not rounded',
-        send: () =>
-          client.get('public/centros/x', APPLICATION, [
-            ['latitude', 39.466117588880884],
-            ['longitude', -0.37893788027890046],
-            ['appActiva', '1'],
-          ]),
-        url: 'public/centros/x?latitude=39.466117588880884&longitude=-0.37893788027890046&appActiva=1',
-        auth: APP_AUTH,
-      },
-      {
-        name: 'an e-mail with "+", "/" and "#" is one path segment',
-        send: () => client.get('public/user/' + segment('ana+citas/x#1@example.com'), APPLICATION, [['userMobile', 'true']]),
-        url: 'public/user/ana%2Bcitas%2Fx%231%40example.com?userMobile=true',
-        auth: APP_AUTH,
-      },
-      {
-        name: 'query values are RFC 3986 encoded, reserved marks included',
-        send: () => client.get('public/user/login', APPLICATION, [['password', "p a&s=s!'()*~"]]),
-        url: "public/user/login?password=p%20a%26s%3Ds%21%27%28%29%2A~",
-        auth: APP_AUTH,
-      },
-      {
-        name: 'a private request carries the customer token',
-        send: () => client.get('private/reservas', customer('cust.jwt'), [['empresa', 57]]),
-        url: 'private/reservas?empresa=57',
-        auth: 'Bearer cust.jwt',
-      },
-    ];
+    const cases: Array<{ name: string; send: () => Promise<unknown>; url: string; auth: string }> =
+      [
+        {
+          name: 'a list parameter goes out once per element, in list order',
+          send: () =>
+            client.get('public/servicio', APPLICATION, [
+              ['idInstalacion', 4],
+              ['servicios[]', [7, 3, 12]],
+            ]),
+          url: 'public/servicio?idInstalacion=4&servicios%5B%5D=7&servicios%5B%5D=3&servicios%5B%5D=12',
+          auth: APP_AUTH,
+        },
+        {
+          name: 'coordinates as the shortest round-trip decimal, not rounded',
+          send: () =>
+            client.get('public/centros/x', APPLICATION, [
+              ['latitude', 39.466117588880884],
+              ['longitude', -0.37893788027890046],
+              ['appActiva', '1'],
+            ]),
+          url: 'public/centros/x?latitude=39.466117588880884&longitude=-0.37893788027890046&appActiva=1',
+          auth: APP_AUTH,
+        },
+        {
+          name: 'an e-mail with "+", "/" and "#" is one path segment',
+          send: () =>
+            client.get('public/user/' + segment('ana+citas/x#1@example.com'), APPLICATION, [
+              ['userMobile', 'true'],
+            ]),
+          url: 'public/user/ana%2Bcitas%2Fx%231%40example.com?userMobile=true',
+          auth: APP_AUTH,
+        },
+        {
+          name: 'query values are RFC 3986 encoded, reserved marks included',
+          send: () => client.get('public/user/login', APPLICATION, [['password', "p a&s=s!'()*~"]]),
+          url: 'public/user/login?password=p%20a%26s%3Ds%21%27%28%29%2A~',
+          auth: APP_AUTH,
+        },
+        {
+          name: 'a private request carries the customer token',
+          send: () => client.get('private/reservas', customer('cust.jwt'), [['empresa', 57]]),
+          url: 'private/reservas?empresa=57',
+          auth: 'Bearer cust.jwt',
+        },
+      ];
 
     for (const c of cases) {
       it(c.name, async () => {
@@ -81,7 +96,12 @@ describe('BackendClient', () => {
   });
 
   it('sends JSON bodies with keys in the given order, unset keys left out and none as null', async () => {
-    const done = client.post('private/reserva', customer('t'), { id: null, centro: 3, empleado: undefined, servicios: [7, 3] });
+    const done = client.post('private/reserva', customer('t'), {
+      id: null,
+      centro: 3,
+      empleado: undefined,
+      servicios: [7, 3],
+    });
     const req = http.expectOne(BASE + 'private/reserva');
     expect(req.request.method).toBe('POST');
     expect(req.request.body).toBe('{"id":null,"centro":3,"servicios":[7,3]}');
@@ -97,7 +117,12 @@ describe('BackendClient', () => {
         ['email', 'a@b.es'],
         ['password', 'secret-pass'],
       ]);
-      http.expectOne(() => true).flush('{"error":"wrong password","detail":"x"}', { status: 401, statusText: 'Unauthorized' });
+      http
+        .expectOne(() => true)
+        .flush('{"error":"wrong password","detail":"x"}', {
+          status: 401,
+          statusText: 'Unauthorized',
+        });
       const failure = await done.catch((e: unknown) => e);
       expect(failure).toBeInstanceOf(BackendFailure);
       expect(JSON.stringify(failure)).not.toContain('wrong password');
@@ -137,7 +162,13 @@ describe('buildQuery', () => {
     [[['a', 1]], 'a=1'],
     [[['a', 0.1 + 0.2]], 'a=0.30000000000000004'],
     [[['a', []]], ''],
-    [[['b', 'x y'], ['a', 'é']], 'b=x%20y&a=%C3%A9'],
+    [
+      [
+        ['b', 'x y'],
+        ['a', 'é'],
+      ],
+      'b=x%20y&a=%C3%A9',
+    ],
   ] as const)('%j gives %s', (pairs, expected) => {
     expect(buildQuery(pairs as never)).toBe(expected);
   });

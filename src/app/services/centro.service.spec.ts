@@ -15,7 +15,11 @@ describe('CentroService and ServicioService', () => {
 
   beforeEach(() => {
     TestBed.configureTestingModule({
-      providers: [provideHttpClient(), provideHttpClientTesting(), { provide: APP_SETTINGS, useValue: testSettings }],
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: APP_SETTINGS, useValue: testSettings },
+      ],
     });
     http = TestBed.inject(HttpTestingController);
     centros = TestBed.inject(CentroService);
@@ -27,7 +31,10 @@ describe('CentroService and ServicioService', () => {
     const done = centros.getAll();
     expect(centros.isLoading()).toBe(true);
     http
-      .expectOne(BASE + 'public/centros/cita-demo?latitude=39.466117588880884&longitude=-0.37893788027890046&appActiva=1')
+      .expectOne(
+        BASE +
+          'public/centros/cita-demo?latitude=39.466117588880884&longitude=-0.37893788027890046&appActiva=1',
+      )
       .flush('[{"id":1,"descripcion":"Ruzafa"},{"id":2,"descripcion":"Paterna"}]');
     const list = await done;
     expect(list.map((c) => c.descripcion)).toEqual(['Ruzafa', 'Paterna']);
@@ -36,7 +43,11 @@ describe('CentroService and ServicioService', () => {
   });
 
   it.each([
-    ['a failure', (r: { flush: (b: string, o?: object) => void }) => r.flush('{"error":1}', { status: 500, statusText: 'x' })],
+    [
+      'a failure',
+      (r: { flush: (b: string, o?: object) => void }) =>
+        r.flush('{"error":1}', { status: 500, statusText: 'x' }),
+    ],
     ['an answer that is not a list', (r: { flush: (b: string) => void }) => r.flush('{"id":3}')],
   ])('when getAll meets %s, the list stays as it was and loading ends', async (_name, answer) => {
     const first = centros.getAll();
@@ -64,7 +75,9 @@ describe('CentroService and ServicioService', () => {
 
   it('getOneBySlug asks for one centre by its slug as one segment', async () => {
     const done = centros.getOneBySlug('ruzafa/centro');
-    http.expectOne(BASE + 'public/centro/ruzafa%2Fcentro?load_polls=0&appActiva=1').flush('{"id":4,"slug":"ruzafa/centro"}');
+    http
+      .expectOne(BASE + 'public/centro/ruzafa%2Fcentro?load_polls=0&appActiva=1')
+      .flush('{"id":4,"slug":"ruzafa/centro"}');
     expect((await done).id).toBe(4);
     expect(centros.centros()).toEqual([]);
   });
@@ -74,7 +87,9 @@ describe('CentroService and ServicioService', () => {
     const ids = [7, 3].map((id) => Object.assign({ empleados: [] }, { id })) as never[];
     const centro = { id: 2 } as never;
     const ok = servicios.findServiciosEnInstalacion(ids, centro);
-    http.expectOne(BASE + 'public/servicio?idInstalacion=2&servicios%5B%5D=7&servicios%5B%5D=3').flush('[{"id":7},{"id":3}]');
+    http
+      .expectOne(BASE + 'public/servicio?idInstalacion=2&servicios%5B%5D=7&servicios%5B%5D=3')
+      .flush('[{"id":7},{"id":3}]');
     expect((await ok).map((s) => s.id)).toEqual([7, 3]);
 
     const failed = servicios.findServiciosEnInstalacion(ids, centro);

@@ -3,7 +3,11 @@ import { Centro, Ciudad } from './centro';
 
 const SHOP = 'https://shop.test/#/centro/';
 
-const servicio = (id: number, categoria: { id: number; descripcion: string }, extra: object = {}) => ({
+const servicio = (
+  id: number,
+  categoria: { id: number; descripcion: string },
+  extra: object = {},
+) => ({
   id,
   descripcion: `Servicio ${id}`,
   precio: 20,
@@ -31,7 +35,12 @@ describe('Centro from JSON', () => {
 
     it('keeps ascending id order between categories with the same name', () => {
       const c = Centro.fromJson(
-        { servicios: [servicio(1, { id: 12, descripcion: 'Uñas' }), servicio(2, { id: 4, descripcion: 'Uñas' })] },
+        {
+          servicios: [
+            servicio(1, { id: 12, descripcion: 'Uñas' }),
+            servicio(2, { id: 4, descripcion: 'Uñas' }),
+          ],
+        },
         SHOP,
       );
       expect(c.categorias!.map((k) => k.id)).toEqual([4, 12]);
@@ -41,7 +50,14 @@ describe('Centro from JSON', () => {
       const pelo = { id: 1, descripcion: 'Pelo' };
       const unas = { id: 2, descripcion: 'Manos' };
       const c = Centro.fromJson(
-        { servicios: [servicio(30, pelo), servicio(10, unas), servicio(20, pelo), servicio(40, unas)] },
+        {
+          servicios: [
+            servicio(30, pelo),
+            servicio(10, unas),
+            servicio(20, pelo),
+            servicio(40, unas),
+          ],
+        },
         SHOP,
       );
       expect(c.categorias!.map((k) => [k.descripcion, k.servicios.map((s) => s.id)])).toEqual([
@@ -52,7 +68,9 @@ describe('Centro from JSON', () => {
 
     it('leaves categories unset without services and builds nothing from junk', () => {
       expect(Centro.fromJson({}, SHOP).categorias).toBeUndefined();
-      expect(Centro.fromJson({ servicios: [null, 3, { categoria: 'x' }] }, SHOP).categorias).toEqual([]);
+      expect(
+        Centro.fromJson({ servicios: [null, 3, { categoria: 'x' }] }, SHOP).categorias,
+      ).toEqual([]);
     });
   });
 
@@ -86,7 +104,11 @@ describe('Centro from JSON', () => {
       {
         latitud: '39.4699',
         longitud: -0.3763,
-        imagenes_absolute_path: [{ filename: 'http://x/1.png' }, { nope: 1 }, { filename: 'http://x/2.png' }],
+        imagenes_absolute_path: [
+          { filename: 'http://x/1.png' },
+          { nope: 1 },
+          { filename: 'http://x/2.png' },
+        ],
       },
       SHOP,
     );
@@ -96,7 +118,13 @@ describe('Centro from JSON', () => {
   });
 
   it('never throws on a malformed centre', () => {
-    for (const junk of [null, 42, 'x', [], { usuarios: 'x', horario: [], city: 'Valencia', divisa: 3 }]) {
+    for (const junk of [
+      null,
+      42,
+      'x',
+      [],
+      { usuarios: 'x', horario: [], city: 'Valencia', divisa: 3 },
+    ]) {
       const c = Centro.fromJson(junk, SHOP);
       expect(c.empleados).toEqual([]);
       expect(c.ciudad).toBeUndefined();
@@ -138,7 +166,11 @@ describe('Centro copy', () => {
 });
 
 describe('getDireccionCompleta', () => {
-  const centro = (localidad: string | undefined, ciudad: string | undefined, codigoPostal: string | undefined = 'P') =>
+  const centro = (
+    localidad: string | undefined,
+    ciudad: string | undefined,
+    codigoPostal: string | undefined = 'P',
+  ) =>
     Object.assign(new Centro(), {
       direccion: 'Calle Mayor 1',
       codigoPostal,

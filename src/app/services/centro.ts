@@ -14,7 +14,10 @@ export class Ciudad {
   static fromJson(value: unknown): Ciudad {
     const json: Json = asObject(value) ?? {};
     const id = json['id'];
-    return new Ciudad(typeof id === 'number' || typeof id === 'string' ? id : undefined, asText(json['nombre']));
+    return new Ciudad(
+      typeof id === 'number' || typeof id === 'string' ? id : undefined,
+      asText(json['nombre']),
+    );
   }
 }
 
@@ -25,7 +28,10 @@ export class Divisa {
 
   static fromJson(value: unknown): Divisa {
     const json: Json = asObject(value) ?? {};
-    return Object.assign(new Divisa(), { simbolo: asText(json['simbolo']), codigo: asText(json['codigo']) });
+    return Object.assign(new Divisa(), {
+      simbolo: asText(json['simbolo']),
+      codigo: asText(json['codigo']),
+    });
   }
 }
 
@@ -36,11 +42,22 @@ export class Franja {
 
   static fromJson(value: unknown): Franja {
     const json: Json = asObject(value) ?? {};
-    return Object.assign(new Franja(), { horaInicio: asText(json['horaInicio']), horaFin: asText(json['horaFin']) });
+    return Object.assign(new Franja(), {
+      horaInicio: asText(json['horaInicio']),
+      horaFin: asText(json['horaFin']),
+    });
   }
 }
 
-export const DIAS = ['lunes', 'martes', 'miercoles', 'jueves', 'viernes', 'sabado', 'domingo'] as const;
+export const DIAS = [
+  'lunes',
+  'martes',
+  'miercoles',
+  'jueves',
+  'viernes',
+  'sabado',
+  'domingo',
+] as const;
 export type Dia = (typeof DIAS)[number];
 
 /** Weekly opening hours, Monday to Sunday; an empty day is closed. */
@@ -66,13 +83,27 @@ export class Horario {
     return h;
   }
 
-  addFranjaLunes(f: Franja): void { this.lunes.push(f); }
-  addFranjaMartes(f: Franja): void { this.martes.push(f); }
-  addFranjaMiercoles(f: Franja): void { this.miercoles.push(f); }
-  addFranjaJueves(f: Franja): void { this.jueves.push(f); }
-  addFranjaViernes(f: Franja): void { this.viernes.push(f); }
-  addFranjaSabado(f: Franja): void { this.sabado.push(f); }
-  addFranjaDomingo(f: Franja): void { this.domingo.push(f); }
+  addFranjaLunes(f: Franja): void {
+    this.lunes.push(f);
+  }
+  addFranjaMartes(f: Franja): void {
+    this.martes.push(f);
+  }
+  addFranjaMiercoles(f: Franja): void {
+    this.miercoles.push(f);
+  }
+  addFranjaJueves(f: Franja): void {
+    this.jueves.push(f);
+  }
+  addFranjaViernes(f: Franja): void {
+    this.viernes.push(f);
+  }
+  addFranjaSabado(f: Franja): void {
+    this.sabado.push(f);
+  }
+  addFranjaDomingo(f: Franja): void {
+    this.domingo.push(f);
+  }
 }
 
 export class Categoria {
@@ -170,7 +201,8 @@ export class Centro {
     c.cancelarCita = asFlag(json['cancelar_cita']);
     if (has(json, 'city') && asObject(json['city'])) c.ciudad = Ciudad.fromJson(json['city']);
     const subdominio = asText(json['subdominio_quelda']);
-    if (asFlag(json['e_commerce_activo']) && subdominio) c.urlEcommerce = ecommerceUrl + encodeRfc3986(subdominio);
+    if (asFlag(json['e_commerce_activo']) && subdominio)
+      c.urlEcommerce = ecommerceUrl + encodeRfc3986(subdominio);
     c.direccion = asText(json['direccion']);
     c.latitud = asNumber(json['latitud']);
     c.longitud = asNumber(json['longitud']);

@@ -30,11 +30,14 @@ describe('ColorService', () => {
     expect(sheets[0].textContent).not.toContain('#FF0000');
   });
 
-  it.each(['#FFF', '#12345678', 'red', '', undefined])('a colour like %j keeps the theme in force', (bad) => {
-    colors.primary_color = '#00FF00';
-    colors.applyTheme();
-    colors.primary_color = bad as string;
-    colors.applyTheme();
-    expect(document.getElementById('customTheme')!.textContent).toContain('#00FF00');
-  });
+  it.each(['#FFF', '#12345678', 'red', '', undefined])(
+    'a colour like %j keeps the theme in force',
+    (bad) => {
+      colors.primary_color = '#00FF00';
+      colors.applyTheme();
+      colors.primary_color = bad as string;
+      colors.applyTheme();
+      expect(document.getElementById('customTheme')!.textContent).toContain('#00FF00');
+    },
+  );
 });

@@ -18,7 +18,8 @@ export class FirebaseService {
     const token = await this.getToken();
     this.push.onMessage(
       (data) => this.notifications.publishEvent(data),
-      (error) => console.error('Push message stream failed', error instanceof Error ? error.message : ''),
+      (error) =>
+        console.error('Push message stream failed', error instanceof Error ? error.message : ''),
     );
     return token;
   }

@@ -3,7 +3,9 @@
 export type Json = Record<string, unknown>;
 
 export function asObject(value: unknown): Json | undefined {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Json) : undefined;
+  return value !== null && typeof value === 'object' && !Array.isArray(value)
+    ? (value as Json)
+    : undefined;
 }
 
 export function asList(value: unknown): unknown[] {

@@ -41,7 +41,12 @@ describe('languages', () => {
   beforeEach(() => {
     store = new MemoryStore();
     TestBed.configureTestingModule({
-      providers: [provideTranslateService({ loader: { provide: TranslateLoader, useClass: CatalogueLoader } }), { provide: KeyValueStore, useValue: store }],
+      providers: [
+        provideTranslateService({
+          loader: { provide: TranslateLoader, useClass: CatalogueLoader },
+        }),
+        { provide: KeyValueStore, useValue: store },
+      ],
     });
     translate = TestBed.inject(TranslateService);
     language = TestBed.inject(LanguageService);
@@ -64,7 +69,12 @@ describe('languages', () => {
       ['en', WELCOME, { USUARIO: 'Ana', CENTRO: 'Cita Demo' }, 'Hello Ana, welcome to Cita Demo'],
       ['en', WELCOME, { USUARIO: 'Ana' }, 'Hello Ana, welcome to {{ CENTRO }}'],
       ['pt', 'Chat', undefined, 'Chat'],
-      ['it', 'Una clave que no existe [CODIGO]', { CODIGO: '57AB' }, 'Una clave que no existe [CODIGO]'],
+      [
+        'it',
+        'Una clave que no existe [CODIGO]',
+        { CODIGO: '57AB' },
+        'Una clave que no existe [CODIGO]',
+      ],
     ])('in %s, %j with %j shows %j', async (code, key, params, expected) => {
       await language.changeLocale(code);
       expect(await lookup(key, params)).toBe(expected);
@@ -92,9 +102,12 @@ describe('languages', () => {
       expect(await lookup('Menú')).toBe('Menu');
     });
 
-    it.each([undefined, '', 'fr'])('a centre language %j without a catalogue leaves the keys', async (locale) => {
-      await language.applyCentreLocale(locale);
-      expect(await lookup('Cargando centros')).toBe('Cargando centros');
-    });
+    it.each([undefined, '', 'fr'])(
+      'a centre language %j without a catalogue leaves the keys',
+      async (locale) => {
+        await language.applyCentreLocale(locale);
+        expect(await lookup('Cargando centros')).toBe('Cargando centros');
+      },
+    );
   });
 });

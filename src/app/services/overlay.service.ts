@@ -1,4 +1,11 @@
-import { ApplicationRef, EnvironmentInjector, Injectable, Type, createComponent, inject } from '@angular/core';
+import {
+  ApplicationRef,
+  EnvironmentInjector,
+  Injectable,
+  Type,
+  createComponent,
+  inject,
+} from '@angular/core';
 import type { LoadingOptions, ModalOptions, ToastOptions } from '@ionic/core/components';
 
 /**
@@ -30,7 +37,10 @@ export class OverlayService {
   }
 
   /** Shows an Angular component as a modal screen; it is destroyed when the modal closes. */
-  async modal(component: Type<unknown>, options: Omit<ModalOptions, 'component'> = {}): Promise<HTMLIonModalElement> {
+  async modal(
+    component: Type<unknown>,
+    options: Omit<ModalOptions, 'component'> = {},
+  ): Promise<HTMLIonModalElement> {
     const [{ modalController }, { defineCustomElement }] = await Promise.all([
       import('@ionic/core/components'),
       import('@ionic/core/components/ion-modal.js'),

@@ -20,7 +20,9 @@ export class Servicio {
     s.detalle = asText(json['detalle']);
     s.precio = asNumber(json['precio']);
     // Zero is a real discounted price; only a missing or unreadable one falls back to the list price.
-    const discounted = has(json, 'precio_con_descuento') ? asNumber(json['precio_con_descuento']) : undefined;
+    const discounted = has(json, 'precio_con_descuento')
+      ? asNumber(json['precio_con_descuento'])
+      : undefined;
     s.precioConDescuento = discounted ?? s.precio;
     s.duracion = asNumber(json['duracion']);
     s.empleados = asList(json['usuarios']).map((e) => Empleado.fromJson(e));

@@ -1,5 +1,4 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, inject } from '@angular/core';
-import { IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/angular/standalone';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -15,7 +14,7 @@ defineButtons();
   selector: 'app-acceder',
   templateUrl: 'acceder.page.html',
   styleUrl: 'acceder.page.scss',
-  imports: [IonHeader, IonToolbar, IonIcon, IonContent, TranslatePipe],
+  imports: [TranslatePipe],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class AccederPage {

@@ -1,5 +1,4 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, computed, inject } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineMenuButton } from '@ionic/core/components/ion-menu-button.js';
 import { BackButtonDirective } from '../../components/back-button.directive';
@@ -14,7 +13,7 @@ defineMenuButton();
 @Component({
   selector: 'app-centro',
   templateUrl: 'centro.page.html',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, BackButtonDirective],
+  imports: [BackButtonDirective],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class CentroPage {

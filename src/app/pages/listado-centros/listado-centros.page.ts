@@ -1,5 +1,4 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, computed, inject } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineMenuButton } from '@ionic/core/components/ion-menu-button.js';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -15,7 +14,7 @@ defineMenuButton();
   selector: 'app-listado-centros',
   templateUrl: 'listado-centros.page.html',
   styleUrl: 'listado-centros.page.scss',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, TranslatePipe],
+  imports: [TranslatePipe],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class ListadoCentrosPage {

@@ -20,7 +20,9 @@ export class BrowserDeviceInfo extends DeviceInfo {
 
   ready(): Promise<void> {
     if (document.readyState !== 'loading') return Promise.resolve();
-    return new Promise((resolve) => document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }));
+    return new Promise((resolve) =>
+      document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }),
+    );
   }
 
   onResume(listener: () => void): () => void {

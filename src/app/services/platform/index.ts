@@ -12,7 +12,10 @@ export function providePlatformAdapters(native = Capacitor.isNativePlatform()): 
   return [
     { provide: DeviceInfo, useClass: native ? CapacitorDeviceInfo : BrowserDeviceInfo },
     { provide: KeyValueStore, useClass: native ? CapacitorKeyValueStore : BrowserKeyValueStore },
-    { provide: PositionService, useClass: native ? CapacitorPositionService : BrowserPositionService },
+    {
+      provide: PositionService,
+      useClass: native ? CapacitorPositionService : BrowserPositionService,
+    },
     { provide: SystemUi, useClass: native ? CapacitorSystemUi : BrowserSystemUi },
     { provide: SystemOpener, useClass: native ? CapacitorSystemOpener : BrowserSystemOpener },
     // The device's push facility arrives with push notifications.
