@@ -19,6 +19,7 @@ export const appConfig: ApplicationConfig = {
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    // One look on every platform; iOS mode would also put an untranslated "Back" on back buttons.
     provideIonicShell({ mode: 'md' }),
     provideRouter(routes, withComponentInputBinding()),
     provideHttpClient(withFetch()),

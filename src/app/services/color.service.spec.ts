@@ -30,6 +30,17 @@ describe('ColorService', () => {
     expect(sheets[0].textContent).not.toContain('#FF0000');
   });
 
+  it.each([
+    ['#3A7D44', '#ffffff'],
+    ['#FFE066', '#000000'],
+  ])('text on %s is %s', (colour, contrast) => {
+    colors.primary_color = colour;
+    colors.applyTheme();
+    expect(document.getElementById('customTheme')!.textContent).toContain(
+      `--ion-color-primary-contrast: ${contrast}`,
+    );
+  });
+
   it.each(['#FFF', '#12345678', 'red', '', undefined])(
     'a colour like %j keeps the theme in force',
     (bad) => {
