@@ -61,7 +61,10 @@ export default defineConfig({
       ],
     },
   },
-  projects: [{ name: 'pixel-7', use: { ...devices['Pixel 7'], browserName: 'chromium' } }],
+  projects: [
+    { name: 'pixel-7', use: { ...devices['Pixel 7'], browserName: 'chromium' } },
+    { name: 'iphone-14', use: { ...devices['iPhone 14'], browserName: 'chromium' } },
+  ],
   webServer: [
     backend('demo', BACKENDS.demo),
     backend('single-centre', BACKENDS.single),
