@@ -80,6 +80,16 @@ test.describe('start-up with three centres', () => {
   });
 });
 
+test('the access screen reached by its address leads home from its back arrow', async ({
+  page,
+}) => {
+  await page.goto('/acceder');
+  await expect(page.getByText('Reserva tu próxima cita')).toBeVisible();
+  await page.getByTestId('acceder-back').click();
+  await expect(page).toHaveURL(/\/listado-centros$/);
+  await expect(page.getByTestId('centro-card')).toHaveCount(3);
+});
+
 test('a single-centre business opens its centre at once, with the menu button', async ({
   page,
   backend,

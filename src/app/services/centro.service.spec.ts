@@ -61,6 +61,12 @@ describe('CentroService and ServicioService', () => {
     expect(centros.isLoading()).toBe(false);
   });
 
+  it('drops list elements that are not centres', async () => {
+    const done = centros.getAll();
+    http.expectOne(() => true).flush('[{"id":1}, null, 7, "x", [], {"id":2}]');
+    expect((await done).map((c) => c.id)).toEqual([1, 2]);
+  });
+
   it('stays loading until the last of two overlapping loads has ended', async () => {
     const a = centros.getAll();
     const b = centros.getAll();

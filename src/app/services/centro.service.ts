@@ -37,7 +37,10 @@ export class CentroService {
         ['appActiva', '1'],
       ]);
       if (!Array.isArray(answer)) throw new BackendFailure('GET', path);
-      const centros = answer.map((c) => Centro.fromJson(c, this.settings.api.ecommerce_url));
+      // An element that is not a centre object would only give an empty card.
+      const centros = answer
+        .filter((c) => asObject(c) !== undefined)
+        .map((c) => Centro.fromJson(c, this.settings.api.ecommerce_url));
       this._centros.set(centros);
       return centros;
     } finally {

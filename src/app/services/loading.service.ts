@@ -12,12 +12,18 @@ export class LoadingService {
   /** Runs `work` under an indicator that closes whatever `work` does, even when it ends first. */
   async during<T>(key: string, work: () => Promise<T>, dots = '...'): Promise<T> {
     const text = await firstValueFrom(this.translate.get(key)).catch(() => key);
-    const overlay = await this.overlays.loading({ message: String(text) + dots });
-    await overlay.present();
+    let overlay: HTMLIonLoadingElement | null = null;
+    try {
+      overlay = await this.overlays.loading({ message: String(text) + dots });
+      await overlay.present();
+    } catch {
+      // Without an indicator the work still has to be done.
+      overlay = null;
+    }
     try {
       return await work();
     } finally {
-      await overlay.dismiss();
+      await overlay?.dismiss().catch(() => undefined);
     }
   }
 }

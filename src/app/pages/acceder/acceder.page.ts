@@ -1,4 +1,5 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, inject } from '@angular/core';
+import { NavController } from '@ionic/angular/common';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -19,12 +20,14 @@ defineButtons();
 })
 export class AccederPage {
   private readonly overlays = inject(OverlayService);
+  private readonly nav = inject(NavController);
 
   constructor() {
     addIcons({ arrowBack });
   }
 
-  back(): void {
-    void this.overlays.dismissModal();
+  async back(): Promise<void> {
+    // Reached by its address rather than as a dialog: there is nothing to close, so go home.
+    if (!(await this.overlays.dismissModal())) await this.nav.navigateRoot('/');
   }
 }
