@@ -26,7 +26,8 @@ export class LanguageService {
 
   /** At start: applies the stored choice, if any. */
   async applyStored(): Promise<void> {
-    this.stored = await this.store.get(LOCALE_KEY);
+    // Unreadable storage means no choice was made; start-up goes on.
+    this.stored = await this.store.get(LOCALE_KEY).catch(() => null);
     if (this.stored) await this.use(this.stored);
   }
 
