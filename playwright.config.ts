@@ -40,6 +40,7 @@ const backend = (seed: 'demo' | 'single-centre', port: number) => ({
 
 export default defineConfig({
   testDir: './e2e',
+  globalTeardown: './e2e/teardown.ts',
   fullyParallel: false,
   workers: 2,
   retries: 0,
