@@ -121,8 +121,6 @@ export class AppComponent implements OnDestroy {
 
   constructor() {
     addIcons({ home, person, calendar, star, chatbubbles, logoFacebook, cart, logOut, logIn });
-    this.selectedIndex.set(0);
-    this.showChat = false;
     this.stops.push(this.device.onResume(() => void this.checkLogin()));
     void this.start();
   }
