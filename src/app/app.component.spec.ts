@@ -1,9 +1,7 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { MenuController } from './ionic-shell';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { APP_SETTINGS } from '../settings/app-settings';
 import { AppComponent, FALLBACK_LOAD_DELAY } from './app.component';
 import { AlertService } from './services/alert.service';
 import { LanguageService } from './services/language.service';
@@ -14,7 +12,7 @@ import { Position, PositionService } from './services/platform/position';
 import { NoPushMessaging, PushMessaging } from './services/platform/push-messaging';
 import { SystemOpener } from './services/platform/system-opener';
 import { SystemUi } from './services/platform/system-ui';
-import { testSettings } from './testing/test-settings';
+import { backendTestProviders, testSettings } from './testing/test-settings';
 
 const CENTROS_URL = testSettings.api.base_url + 'public/centros/cita-demo';
 
@@ -42,9 +40,7 @@ describe('AppComponent start-up', () => {
   function start(isDevice: boolean): AppComponent {
     TestBed.configureTestingModule({
       providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        { provide: APP_SETTINGS, useValue: testSettings },
+        ...backendTestProviders,
         {
           provide: DeviceInfo,
           useValue: {

@@ -1,9 +1,7 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { APP_SETTINGS } from '../../settings/app-settings';
-import { testSettings } from '../testing/test-settings';
+import { backendTestProviders, testSettings } from '../testing/test-settings';
 import {
   APPLICATION,
   BackendClient,
@@ -23,11 +21,7 @@ describe('BackendClient', () => {
 
   beforeEach(() => {
     TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        { provide: APP_SETTINGS, useValue: testSettings },
-      ],
+      providers: backendTestProviders,
     });
     client = TestBed.inject(BackendClient);
     http = TestBed.inject(HttpTestingController);

@@ -1,9 +1,7 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { APP_SETTINGS } from '../../settings/app-settings';
-import { testSettings } from '../testing/test-settings';
+import { backendTestProviders, testSettings } from '../testing/test-settings';
 import { CentroService } from './centro.service';
 import { ServicioService } from './servicio.service';
 
@@ -15,11 +13,7 @@ describe('CentroService and ServicioService', () => {
 
   beforeEach(() => {
     TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        { provide: APP_SETTINGS, useValue: testSettings },
-      ],
+      providers: backendTestProviders,
     });
     http = TestBed.inject(HttpTestingController);
     centros = TestBed.inject(CentroService);

@@ -1,4 +1,6 @@
-import { AppSettings } from '../../settings/app-settings';
+import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClientTesting } from '@angular/common/http/testing';
+import { APP_SETTINGS, AppSettings } from '../../settings/app-settings';
 
 export const testSettings: AppSettings = {
   api: {
@@ -13,3 +15,10 @@ export const testSettings: AppSettings = {
   NAME: 'Cita Demo',
   FIREBASE_REALTIME_DATABASE: {},
 };
+
+/** An HTTP client whose requests the test answers, and the test build's settings. */
+export const backendTestProviders = [
+  provideHttpClient(),
+  provideHttpClientTesting(),
+  { provide: APP_SETTINGS, useValue: testSettings },
+];
