@@ -35,6 +35,7 @@ const backend = (seed: 'demo' | 'single-centre', port: number) => ({
     CITA_SEED: seed,
     CITA_PUBLIC_URL: `http://localhost:${port}`,
     CITA_LOG: '0',
+    CITA_CORS_ORIGINS: `http://localhost:${APP_PORT},http://127.0.0.1:${APP_PORT}`,
   },
 });
 

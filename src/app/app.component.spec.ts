@@ -1,6 +1,6 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { MenuController } from './ionic-shell';
+import { MenuController } from './ionic/ionic-shell';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppComponent, FALLBACK_LOAD_DELAY } from './app.component';
 import { AlertService } from './services/alert.service';

@@ -24,8 +24,8 @@ import {
   person,
   star,
 } from 'ionicons/icons';
-import { IonRouterOutlet, MenuController } from './ionic-shell';
-import { key } from './i18n-key';
+import { IonRouterOutlet, MenuController } from './ionic/ionic-shell';
+import { key } from './core/i18n-key';
 import { AlertService } from './services/alert.service';
 import { logFailure } from './services/backend-client';
 import { Centro } from './services/centro';
@@ -36,7 +36,7 @@ import { LanguageService } from './services/language.service';
 import { LoadingService } from './services/loading.service';
 import { LoginEventService } from './services/login-event.service';
 import { NavigationService } from './services/navigation.service';
-import { OverlayService } from './services/overlay.service';
+import { OverlayService } from './ionic/overlay.service';
 import { NotificationEventService, PushData } from './services/notification-event.service';
 import { DeviceInfo } from './services/platform/device-info';
 import { PositionService } from './services/platform/position';

@@ -11,7 +11,7 @@ import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { APP_SETTINGS } from '../settings/app-settings';
 import { settings } from '../settings';
 import { routes } from './app.routes';
-import { provideIonicShell } from './ionic-shell';
+import { provideIonicShell } from './ionic/ionic-shell';
 import { providePlatformAdapters } from './services/platform';
 
 export const appConfig: ApplicationConfig = {

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { OverlayService } from './overlay.service';
+import { OverlayService } from '../ionic/overlay.service';
 
 export type AlertKind = 'success' | 'info' | 'warning' | 'danger' | 'default' | string;
 

@@ -2,7 +2,7 @@ import { Injectable, inject, signal } from '@angular/core';
 import { APP_SETTINGS } from '../../settings/app-settings';
 import { APPLICATION, BackendClient, BackendFailure, segment } from './backend-client';
 import { Centro } from './centro';
-import { asObject } from './json';
+import { asObject } from '../core/json';
 
 export const DEFAULT_LATITUDE = 39.466117588880884;
 export const DEFAULT_LONGITUDE = -0.37893788027890046;

@@ -1,6 +1,6 @@
 import { encodeRfc3986 } from './backend-client';
 import { Empleado } from './empleado';
-import { Json, asFlag, asList, asNumber, asObject, asText, has } from './json';
+import { Json, asFlag, asList, asNumber, asObject, asText, has } from '../core/json';
 import { Servicio } from './servicio';
 
 export { Empleado } from './empleado';

@@ -1,4 +1,4 @@
-import { Json, asNumber, asObject, asText } from './json';
+import { Json, asNumber, asObject, asText } from '../core/json';
 
 /** An employee of a centre. */
 export class Empleado {

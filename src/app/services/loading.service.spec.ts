@@ -3,7 +3,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { of } from 'rxjs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { LoadingService } from './loading.service';
-import { OverlayService } from './overlay.service';
+import { OverlayService } from '../ionic/overlay.service';
 
 describe('LoadingService', () => {
   const indicator = { present: vi.fn(async () => undefined), dismiss: vi.fn(async () => true) };

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
-import { OverlayService } from './overlay.service';
+import { OverlayService } from '../ionic/overlay.service';
 
 /** Blocking loading indicators whose text is a translated key followed by dots. */
 @Injectable({ providedIn: 'root' })

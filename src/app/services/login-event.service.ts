@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { EventChannel } from './event-channel';
+import { EventChannel } from '../core/event-channel';
 
 export type LoginEvent = 'login:successfully' | 'register:successfully' | 'logout:successfully';
 

@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { EventChannel } from './event-channel';
+import { EventChannel } from '../core/event-channel';
 
 /** The data record of a push message. */
 export type PushData = Record<string, unknown>;

@@ -1,5 +1,5 @@
 import { Empleado } from './empleado';
-import { Json, asList, asNumber, asObject, asText, has } from './json';
+import { Json, asList, asNumber, asObject, asText, has } from '../core/json';
 
 /** A service a centre offers, with the employees who perform it. */
 export class Servicio {

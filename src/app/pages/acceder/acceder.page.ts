@@ -5,7 +5,7 @@ import { defineCustomElement as defineButtons } from '@ionic/core/components/ion
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
-import { OverlayService } from '../../services/overlay.service';
+import { OverlayService } from '../../ionic/overlay.service';
 
 defineButton();
 defineButtons();

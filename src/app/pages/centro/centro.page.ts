@@ -1,7 +1,7 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, computed, inject } from '@angular/core';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineMenuButton } from '@ionic/core/components/ion-menu-button.js';
-import { BackButtonDirective } from '../../components/back-button.directive';
+import { BackButtonDirective } from '../../ionic/back-button.directive';
 import { Centro } from '../../services/centro';
 import { CentroService } from '../../services/centro.service';
 import { NavigationService } from '../../services/navigation.service';

@@ -1,7 +1,7 @@
 import { Directive, ElementRef, HostListener, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/common';
 import { defineCustomElement } from '@ionic/core/components/ion-back-button.js';
-import { IonRouterOutlet } from '../ionic-shell';
+import { IonRouterOutlet } from './ionic-shell';
 
 defineCustomElement();
 
