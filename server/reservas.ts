@@ -283,6 +283,9 @@ export class Reservas {
         if (!same) throw new HttpError(409, 'the services of a paid booking cannot change');
         precio = r.precio;
         sin = r.precio_sin_descuento;
+      } else if (centro.widget_pago_reserva === 1 && precio > r.precio) {
+        // A change takes no payment, so it may not make an unpaid booking dearer where booking means paying.
+        throw new HttpError(409, 'a change cannot raise the price at a centre that takes payment; book the services anew');
       }
       const { empleado, fin } = this.agenda.pickEmpleado({
         centro,
