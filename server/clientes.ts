@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import type { DB } from './db';
 import type { Catalogue } from './catalogue';
 import { hashPassword, newLoginSecret, safeEqual, signCustomerToken, signFirebaseToken, verifyPassword } from './auth';
+import { AttemptLimiter } from './throttle';
 import { HttpError, asObject, bad, isEmail, notFound, parseId, str } from './util';
 
 export interface ClienteRow {
@@ -24,12 +25,18 @@ const MIN_PASSWORD = 6;
 const MAX_PASSWORD = 200;
 
 /** Sign-in attempts: after this many failures for one address within the window, 429. */
-const MAX_FAILURES = 10;
-const FAILURE_WINDOW_MS = 15 * 60 * 1000;
+export const MAX_FAILURES = 10;
+export const FAILURE_WINDOW_MS = 15 * 60 * 1000;
+/** Addresses whose failures are counted at once; beyond it the oldest counters go. */
+export const MAX_COUNTED_ADDRESSES = 10_000;
 
 export class Clientes {
   private readonly st;
-  private readonly failures = new Map<string, { n: number; since: number }>();
+  private readonly failures = new AttemptLimiter({
+    limit: MAX_FAILURES,
+    windowMs: FAILURE_WINDOW_MS,
+    maxKeys: MAX_COUNTED_ADDRESSES,
+  });
   private dummyHash: Promise<string> | null = null;
 
   constructor(
@@ -104,11 +111,8 @@ export class Clientes {
     // The login secret is long and random: it is not throttled, so a locked-out address still restores its session.
     if (c && safeEqual(password, c.login_secret)) return this.fullJson(c);
     const key = `${e.id}:${email.toLowerCase()}`;
-    const now = Date.now();
-    const f = this.failures.get(key);
-    if (f && now - f.since < FAILURE_WINDOW_MS && f.n >= MAX_FAILURES) {
-      throw new HttpError(429, 'too many failed sign-ins, try again later');
-    }
+    // Counted before the check: requests sent together must not all get past the limit while scrypt runs.
+    if (!this.failures.take(key, Date.now())) throw new HttpError(429, 'too many failed sign-ins, try again later');
     let ok = false;
     if (c) ok = await verifyPassword(password, c.password_hash);
     else {
@@ -116,14 +120,8 @@ export class Clientes {
       this.dummyHash ??= hashPassword('not-a-password');
       await verifyPassword(password, await this.dummyHash);
     }
-    if (!ok || !c) {
-      const cur = f && now - f.since < FAILURE_WINDOW_MS ? f : { n: 0, since: now };
-      cur.n++;
-      this.failures.set(key, cur);
-      if (this.failures.size > 10_000) this.failures.clear();
-      throw new HttpError(401, 'wrong e-mail or password');
-    }
-    this.failures.delete(key);
+    if (!ok || !c) throw new HttpError(401, 'wrong e-mail or password');
+    this.failures.reset(key);
     return this.fullJson(this.byId(c.id)!);
   }
 

@@ -80,6 +80,15 @@ test('repeated wrong passwords for one address are throttled, the login secret i
   assert.equal((await login('throttle@example.com', c.password)).status, 200);
 });
 
+test('parallel wrong passwords: only the first ten are checked, the rest are 429', async () => {
+  const c = await s.register('parallel@example.com');
+  const statuses = await Promise.all(Array.from({ length: 200 }, (_, i) => login('parallel@example.com', `wrong-${i}`).then((r) => r.status)));
+  const count = (st: number) => statuses.filter((x) => x === st).length;
+  assert.deepEqual({ 401: count(401), 429: count(429) }, { 401: 10, 429: 190 });
+  assert.equal((await login('parallel@example.com', 'secret123')).status, 429);
+  assert.equal((await login('parallel@example.com', c.password)).status, 200);
+});
+
 test('lookup by e-mail: public fields only, 404 for an unknown address, special characters in one segment', async () => {
   const r = await lookup(DEMO_CUSTOMERS.ana);
   assert.equal(r.status, 200);
