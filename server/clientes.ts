@@ -21,6 +21,10 @@ export interface ClienteRow {
   puntos: number;
 }
 
+/** The columns a customer may change in their own record. */
+const PROFILE_COLUMNS = ['nombre', 'apellidos', 'email', 'telefono', 'city_id', 'sexo', 'origen'] as const;
+type ProfileColumn = (typeof PROFILE_COLUMNS)[number];
+
 const MIN_PASSWORD = 6;
 const MAX_PASSWORD = 200;
 
@@ -53,6 +57,13 @@ export class Clientes {
         telefono, city_id, sexo, origen) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`),
       outbox: db.prepare('INSERT INTO outbox (destinatario, asunto, cuerpo) VALUES (?, ?, ?)'),
       recovery: db.prepare('INSERT INTO recuperacion (token_hash, cliente_id, caduca) VALUES (?, ?, ?)'),
+      // Each column is written only when flagged, from its value at the time of writing; a new
+      // password hash also rotates the login secret and bumps the token version.
+      update: db.prepare(
+        `UPDATE cliente SET ${PROFILE_COLUMNS.map((c) => `${c} = CASE WHEN @set_${c} THEN @${c} ELSE ${c} END`).join(', ')},
+         password_hash = COALESCE(@password_hash, password_hash), login_secret = COALESCE(@login_secret, login_secret),
+         token_version = token_version + (@password_hash IS NOT NULL) WHERE id = @id`,
+      ),
     };
   }
 
@@ -175,7 +186,12 @@ export class Clientes {
     }
   }
 
-  /** PUT private/user: changes the signed-in customer's own record. */
+  /**
+   * PUT private/user: changes the signed-in customer's own record. Only the
+   * fields whose value differs from the record the request was signed in with
+   * are written, in one transaction after the slow password hash, so two
+   * changes sent together (a password and a phone number) both stay.
+   */
   async update(me: ClienteRow, body: unknown): Promise<Record<string, unknown>> {
     const b = asObject(body);
     if (b['id'] !== undefined && b['id'] !== null && parseId(b['id'], 'id') !== me.id) {
@@ -185,42 +201,48 @@ export class Clientes {
       const e = this.cat.empresaBySlug(str(b['slugCentral'], 'slugCentral', 100));
       if (!e || e.id !== me.empresa_id) throw bad('slugCentral does not name your company');
     }
-    const next = { ...me };
-    if (b['nombre'] !== undefined) next.nombre = str(b['nombre'], 'nombre', 100, { required: true }).trim();
-    if (b['apellidos'] !== undefined) next.apellidos = str(b['apellidos'], 'apellidos', 150).trim();
-    if (b['telefono'] !== undefined) next.telefono = str(b['telefono'], 'telefono', 30).trim();
-    if (b['ciudad'] !== undefined) next.city_id = this.parseCiudad(b['ciudad']);
-    if (b['sexo'] !== undefined) next.sexo = this.parseSexo(b['sexo']);
-    if (b['origen'] !== undefined) next.origen = str(b['origen'], 'origen', 8);
+    const changes: Partial<Record<ProfileColumn, string | number | null>> = {};
+    const set = <K extends ProfileColumn>(col: K, value: ClienteRow[K]) => {
+      if (value !== me[col]) changes[col] = value;
+    };
+    if (b['nombre'] !== undefined) set('nombre', str(b['nombre'], 'nombre', 100, { required: true }).trim());
+    if (b['apellidos'] !== undefined) set('apellidos', str(b['apellidos'], 'apellidos', 150).trim());
+    if (b['telefono'] !== undefined) set('telefono', str(b['telefono'], 'telefono', 30).trim());
+    if (b['ciudad'] !== undefined) set('city_id', this.parseCiudad(b['ciudad']));
+    if (b['sexo'] !== undefined) set('sexo', this.parseSexo(b['sexo']));
+    if (b['origen'] !== undefined) set('origen', str(b['origen'], 'origen', 8));
     if (b['email'] !== undefined) {
       const email = str(b['email'], 'email', 254, { required: true }).trim();
       if (!isEmail(email)) throw bad('email is not an e-mail address');
-      if (email.toLowerCase() !== me.email.toLowerCase()) {
-        const other = this.st.byEmail.get(me.empresa_id, email) as ClienteRow | undefined;
-        if (other && other.id !== me.id) throw new HttpError(409, 'an account with this e-mail already exists');
-      }
-      next.email = email;
+      set('email', email);
     }
     // A new password only from `password`; `passwordUser` (the login secret the app sends back) is ignored.
     const pw = b['password'];
-    if (pw !== undefined && pw !== null && pw !== '') {
-      next.password_hash = await hashPassword(this.parsePassword(pw));
-      next.login_secret = newLoginSecret();
-      next.token_version = me.token_version + 1; // older customer tokens stop working
-    }
-    try {
-      this.db
-        .prepare(
-          `UPDATE cliente SET nombre = ?, apellidos = ?, email = ?, telefono = ?, city_id = ?, sexo = ?, origen = ?,
-           password_hash = ?, login_secret = ?, token_version = ? WHERE id = ?`,
-        )
-        .run(next.nombre, next.apellidos, next.email, next.telefono, next.city_id, next.sexo, next.origen,
-          next.password_hash, next.login_secret, next.token_version, me.id);
-    } catch (err) {
-      if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
-        throw new HttpError(409, 'an account with this e-mail already exists');
+    const newPassword = pw !== undefined && pw !== null && pw !== '' ? this.parsePassword(pw) : null;
+    const hash = newPassword === null ? null : await hashPassword(newPassword);
+
+    if (Object.keys(changes).length > 0 || hash !== null) {
+      const params: Record<string, string | number | null> = { id: me.id, password_hash: hash, login_secret: hash && newLoginSecret() };
+      for (const col of PROFILE_COLUMNS) {
+        params[`set_${col}`] = col in changes ? 1 : 0;
+        params[col] = changes[col] ?? null;
       }
-      throw err;
+      try {
+        this.db
+          .transaction(() => {
+            if (changes.email !== undefined) {
+              const other = this.st.byEmail.get(me.empresa_id, changes.email) as ClienteRow | undefined;
+              if (other && other.id !== me.id) throw new HttpError(409, 'an account with this e-mail already exists');
+            }
+            this.st.update.run(params);
+          })
+          .immediate();
+      } catch (err) {
+        if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
+          throw new HttpError(409, 'an account with this e-mail already exists');
+        }
+        throw err;
+      }
     }
     return this.fullJson(this.byId(me.id)!);
   }

@@ -133,6 +133,23 @@ test('profile change: keeps the password without one, ignores passwordUser, rota
   assert.equal((await update(p.body.jwt_token_authenticator, { ...body, password: '12' })).status, 400);
 });
 
+test('a password change and a phone change sent together are both kept', async () => {
+  const c = await s.register('together@example.com', { telefono: '600000001' });
+  // Both as the app sends them: the whole form, each with the values it was opened with.
+  const form = { slugCentral: 'cita-demo', id: c.id, nombre: c.nombre, apellidos: c.apellidos, email: c.email, telefono: c.telefono, ciudad: 698, sexo: null, origen: 'i', passwordUser: c.password };
+  const [pw, phone] = await Promise.all([
+    update(c.jwt_token_authenticator, { ...form, password: 'changed-pass-1' }),
+    update(c.jwt_token_authenticator, { ...form, telefono: '699999999', nombre: 'Renamed' }),
+  ]);
+  assert.equal(pw.status, 200, JSON.stringify(pw.body));
+  assert.equal(phone.status, 200, JSON.stringify(phone.body));
+  const now = await login(c.email, 'changed-pass-1');
+  assert.equal(now.status, 200);
+  assert.equal(now.body.telefono, '699999999');
+  assert.equal(now.body.nombre, 'Renamed');
+  assert.equal((await login(c.email, 'secret123')).status, 401);
+});
+
 test('password recovery: 2xx for known and unknown addresses, a mail in the outbox only for the known one', async () => {
   const count = () => {
     const db = new Database(path.join(s.dir, 'cita.db'), { readonly: true });
