@@ -68,7 +68,11 @@ export interface Franja {
 export class Catalogue {
   private readonly centroJsonCache = new Map<number, Record<string, unknown>>();
   private readonly servicioJsonCache = new Map<number, Record<string, unknown>>();
-  /** Catalogue rows never change while the server runs (no endpoint writes them). */
+  /**
+   * Catalogue rows never change while the server runs (no endpoint writes them).
+   * Only what exists is kept (a row, a non-empty list), so the memo is bounded by
+   * the catalogue and not by the ids that requests name.
+   */
   private readonly memo = new Map<string, unknown>();
   private readonly st;
 
@@ -120,8 +124,15 @@ export class Catalogue {
     return this.st.city.get(id) as { id: number; nombre: string } | undefined;
   }
   private cached<T>(key: string, load: () => T): T {
-    if (!this.memo.has(key)) this.memo.set(key, load());
-    return this.memo.get(key) as T;
+    if (this.memo.has(key)) return this.memo.get(key) as T;
+    const v = load();
+    if (v !== undefined && !(Array.isArray(v) && v.length === 0)) this.memo.set(key, v);
+    return v;
+  }
+
+  /** Entries held by the memo (for the checks that it stays bounded). */
+  get memoSize(): number {
+    return this.memo.size;
   }
   servicio(id: number): ServicioRow | undefined {
     return this.cached(`s${id}`, () => this.st.servicioById.get(id) as ServicioRow | undefined);
