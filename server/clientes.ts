@@ -25,6 +25,10 @@ export interface ClienteRow {
 const PROFILE_COLUMNS = ['nombre', 'apellidos', 'email', 'telefono', 'city_id', 'sexo', 'origen'] as const;
 type ProfileColumn = (typeof PROFILE_COLUMNS)[number];
 
+/** Recovery mails per address within the life of a recovery link. */
+export const RECOVERY_MAILS_PER_WINDOW = 3;
+export const RECOVERY_WINDOW_MS = 3600_000;
+
 const MIN_PASSWORD = 6;
 const MAX_PASSWORD = 200;
 
@@ -57,6 +61,7 @@ export class Clientes {
         telefono, city_id, sexo, origen) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`),
       outbox: db.prepare('INSERT INTO outbox (destinatario, asunto, cuerpo) VALUES (?, ?, ?)'),
       recovery: db.prepare('INSERT INTO recuperacion (token_hash, cliente_id, caduca) VALUES (?, ?, ?)'),
+      recoveriesLive: db.prepare('SELECT COUNT(*) AS n FROM recuperacion WHERE cliente_id = ? AND caduca > ?'),
       // Each column is written only when flagged, from its value at the time of writing; a new
       // password hash also rotates the login secret and bumps the token version.
       update: db.prepare(
@@ -80,8 +85,14 @@ export class Clientes {
 
   /** Everything the owner of the account may see, with fresh tokens. */
   fullJson(c: ClienteRow): Record<string, unknown> {
+    const city = c.city_id === null ? undefined : this.cat.city(c.city_id);
     return {
-      ...this.publicJson(c),
+      id: c.id,
+      nombre: c.nombre,
+      apellidos: c.apellidos,
+      email: c.email,
+      ciudad: city ? { id: city.id, nombre: city.nombre } : null,
+      sexo: c.sexo ? { id: c.sexo } : null,
       password: c.login_secret,
       telefono: c.telefono,
       origen: c.origen,
@@ -93,17 +104,13 @@ export class Clientes {
     };
   }
 
-  /** What anyone holding the application token may learn from an e-mail address. */
+  /**
+   * What anyone holding the application token (every build carries it) may learn
+   * from an e-mail address: only what the app's lookups read (whether the account
+   * exists, its id for the push topic, the name for the welcome).
+   */
   publicJson(c: ClienteRow): Record<string, unknown> {
-    const city = c.city_id === null ? undefined : this.cat.city(c.city_id);
-    return {
-      id: c.id,
-      nombre: c.nombre,
-      apellidos: c.apellidos,
-      email: c.email,
-      ciudad: city ? { id: city.id, nombre: city.nombre } : null,
-      sexo: c.sexo ? { id: c.sexo } : null,
-    };
+    return { id: c.id, nombre: c.nombre, email: c.email };
   }
 
   lookup(email: string, query: Record<string, unknown>): Record<string, unknown> {
@@ -247,7 +254,10 @@ export class Clientes {
     return this.fullJson(this.byId(me.id)!);
   }
 
-  /** Queues a recovery mail when the address has an account; says nothing either way. */
+  /**
+   * Queues a recovery mail when the address has an account and has not had its
+   * share of mails in the window; the caller's answer is the same in every case.
+   */
   recover(query: Record<string, unknown>): void {
     const e = this.empresa(query['empresa']);
     const email = str(query['usuario'], 'usuario', 254, { required: true }).trim();
@@ -255,15 +265,26 @@ export class Clientes {
     if (!c) return;
     const token = crypto.randomBytes(24).toString('base64url');
     const hash = crypto.createHash('sha256').update(token).digest('hex');
-    this.db.transaction(() => {
-      this.st.recovery.run(hash, c.id, Date.now() + 3600_000);
-      this.st.outbox.run(
-        c.email,
-        `${e.nombre}: recupera tu contraseña`,
-        `Hola ${c.nombre},\n\nPara elegir una contraseña nueva abre este enlace (válido una hora):\n` +
-          `${this.publicUrl}/web/es/recuperar-password?token=${token}\n\nSi no lo has pedido tú, ignora este correo.`,
-      );
-    })();
+    const now = Date.now();
+    // Each link lives one window; the links still alive count against the address's limit.
+    const queued = this.db
+      .transaction(() => {
+        const live = (this.st.recoveriesLive.get(c.id, now) as { n: number }).n;
+        if (live >= RECOVERY_MAILS_PER_WINDOW) return false;
+        this.st.recovery.run(hash, c.id, now + RECOVERY_WINDOW_MS);
+        this.st.outbox.run(
+          c.email,
+          `${e.nombre}: recupera tu contraseña`,
+          `Hola ${c.nombre},\n\nPara elegir una contraseña nueva abre este enlace (válido una hora):\n` +
+            `${this.publicUrl}/web/es/recuperar-password?token=${token}\n\nSi no lo has pedido tú, ignora este correo.`,
+        );
+        return true;
+      })
+      .immediate();
+    if (!queued) {
+      this.log('recovery mail not queued: limit reached');
+      return;
+    }
     this.log('recovery mail queued');
   }
 }

@@ -89,10 +89,10 @@ test('parallel wrong passwords: only the first ten are checked, the rest are 429
   assert.equal((await login('parallel@example.com', c.password)).status, 200);
 });
 
-test('lookup by e-mail: public fields only, 404 for an unknown address, special characters in one segment', async () => {
+test('lookup by e-mail: id, name and e-mail only, 404 for an unknown address, special characters in one segment', async () => {
   const r = await lookup(DEMO_CUSTOMERS.ana);
   assert.equal(r.status, 200);
-  assert.deepEqual(Object.keys(r.body), ['id', 'nombre', 'apellidos', 'email', 'ciudad', 'sexo']);
+  assert.deepEqual(r.body, { id: 1, nombre: 'Ana', email: DEMO_CUSTOMERS.ana });
   assert.equal((await lookup('nobody@example.com')).status, 404);
   const odd = "o'neil+tag/x#1@example.com";
   await s.register(odd);
@@ -169,4 +169,25 @@ test('password recovery: 2xx for known and unknown addresses, a mail in the outb
   const logs = s.logs.join('');
   assert.match(logs, /recovery mail queued/);
   assert.ok(!logs.includes(DEMO_CUSTOMERS.pablo));
+});
+
+test('password recovery: a few mails per address in an hour, whatever is asked, and the same answer every time', async () => {
+  const a = await s.register('many-mails@example.com');
+  const b = await s.register('other-mails@example.com');
+  const mails = (to: string) => {
+    const db = new Database(path.join(s.dir, 'cita.db'), { readonly: true });
+    const n = (db.prepare('SELECT COUNT(*) AS n FROM outbox WHERE destinatario = ?').get(to) as { n: number }).n;
+    db.close();
+    return n;
+  };
+  const ask = (email: string) => s.req('GET', `/api/v1/public/user/password/recuperar?usuario=${encodeURIComponent(email)}&empresa=57`);
+  const answers = await Promise.all([...Array.from({ length: 30 }, () => ask(a.email)), ask('nobody-at-all@example.com')]);
+  for (const r of answers) assert.deepEqual({ status: r.status, body: r.body }, { status: answers[0].status, body: answers[0].body });
+  assert.ok(answers[0].status >= 200 && answers[0].status < 300);
+  assert.equal(mails(a.email), 3);
+  assert.equal((await ask(a.email.toUpperCase())).status, answers[0].status);
+  assert.equal(mails(a.email), 3);
+  // Another address has its own allowance.
+  await ask(b.email);
+  assert.equal(mails(b.email), 1);
 });
