@@ -34,7 +34,8 @@ export const DEFAULT_CORS_ORIGINS = [
   'http://localhost:4310',
   'http://127.0.0.1:8100',
   'http://127.0.0.1:4310',
-  'capacitor://localhost',
+  'https://localhost', // Capacitor's Android web view
+  'capacitor://localhost', // Capacitor's iOS web view
   'ionic://localhost',
   'http://localhost',
 ];
