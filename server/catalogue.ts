@@ -61,7 +61,8 @@ export interface Franja {
 }
 
 /**
- * Read side of the catalogue (business, centres, services, employees, hours).
+ * Read side of the catalogue (business, centres, services, employees, hours,
+ * social networks, promotions).
  * The catalogue has no write endpoint, so the JSON of each centre is built once
  * and kept; answers get a fresh copy.
  */
@@ -97,6 +98,8 @@ export class Catalogue {
          WHERE se.servicio_id = ? ORDER BY e.id`,
       ),
       categoria: db.prepare('SELECT id, descripcion FROM categoria WHERE id = ?'),
+      redesSociales: db.prepare('SELECT red, url FROM red_social WHERE empresa_id = ? ORDER BY red'),
+      promos: db.prepare('SELECT id, titulo, detalle, fecha FROM promo WHERE empresa_id = ? ORDER BY fecha DESC, id DESC'),
     };
   }
 
@@ -148,6 +151,19 @@ export class Catalogue {
   }
   franjas(centroId: number, dia: number): Franja[] {
     return this.cached(`f${centroId}-${dia}`, () => this.st.horarioDia.all(centroId, dia) as Franja[]);
+  }
+
+  /** The business's social network addresses, by network name (a network without a row is left out). */
+  redesSociales(empresaId: number): Record<string, string> {
+    const out: Record<string, string> = {};
+    for (const r of this.st.redesSociales.all(empresaId) as { red: string; url: string }[]) out[r.red] = r.url;
+    return out;
+  }
+
+  /** Promotions, newest first; their HTML names pictures relative to this server. */
+  promos(empresaId: number): { id: number; titulo: string; detalle: string; fecha: string }[] {
+    const rows = this.st.promos.all(empresaId) as { id: number; titulo: string; detalle: string; fecha: string }[];
+    return rows.map((r) => ({ ...r, detalle: r.detalle.replaceAll('{{PUBLIC_URL}}', this.publicUrl) }));
   }
 
   empleadoJson(e: EmpleadoRow) {
