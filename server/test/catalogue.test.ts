@@ -96,12 +96,12 @@ test('one centre with its services: categories whose name sort matters, discount
 });
 
 test('services by centre and ids, in the order asked', async () => {
-  const r = await s.req('GET', '/api/v1/public/servicio?idInstalacion=101&servicios[]=305&servicios[]=301&servicios[]=999');
+  const r = await s.req('GET', '/api/v1/public/servicio?idInstalacion=101&servicios%5B%5D=305&servicios%5B%5D=301&servicios%5B%5D=999');
   assert.equal(r.status, 200);
   assert.deepEqual((r.body as any[]).map((x) => x.id), [305, 301]);
-  const one = await s.req('GET', '/api/v1/public/servicio?idInstalacion=101&servicios[]=303');
+  const one = await s.req('GET', '/api/v1/public/servicio?idInstalacion=101&servicios%5B%5D=303');
   assert.deepEqual((one.body as any[]).map((x) => x.id), [303]);
-  assert.equal((await s.req('GET', '/api/v1/public/servicio?idInstalacion=9999&servicios[]=301')).status, 404);
+  assert.equal((await s.req('GET', '/api/v1/public/servicio?idInstalacion=9999&servicios%5B%5D=301')).status, 404);
   assert.equal((await s.req('GET', '/api/v1/public/servicio?idInstalacion=x')).status, 400);
 });
 
