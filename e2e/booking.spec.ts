@@ -20,7 +20,21 @@ test.describe('centre screen', () => {
   }) => {
     await openCentre(page, 'Cita Russafa');
     await expect(page.getByTestId('centro-nombre')).toHaveText('Cita Russafa');
+    await expect(page.locator('app-centro swiper-slide img')).toHaveCount(3);
     await expect(page.locator('app-centro swiper-slide img').first()).toBeVisible();
+    // The slider plays by itself.
+    await expect
+      .poll(
+        () =>
+          page
+            .locator('app-centro swiper-container')
+            .evaluate(
+              (el) =>
+                (el as HTMLElement & { swiper?: { activeIndex: number } }).swiper?.activeIndex ?? 0,
+            ),
+        { timeout: 8000 },
+      )
+      .toBeGreaterThan(0);
     // A discounted service: the list price struck through above the price paid.
     const tinte = servicioRow(page, 'Tinte completo');
     await expect(tinte.locator('s.original')).toHaveText(/45,00\s€/);
