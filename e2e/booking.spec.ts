@@ -68,12 +68,6 @@ test.describe('centre screen', () => {
     await page.screenshot({ path: test.info().outputPath('centro.png'), fullPage: false });
   });
 
-  test('opened by its address without a centre, it goes home', async ({ page }) => {
-    await page.goto('/centro');
-    await expect(page).toHaveURL(/\/listado-centros$/);
-    await expect(page.getByTestId('centro-card')).toHaveCount(3);
-  });
-
   test('a centre that cannot be loaded is told, and can be tried again', async ({ page }) => {
     await page.goto('/');
     await expect(page.getByTestId('centro-card')).toHaveCount(3);
@@ -87,6 +81,16 @@ test.describe('centre screen', () => {
     await expect(page.locator('app-centro [data-testid="servicio"]').first()).toBeVisible();
   });
 });
+
+for (const address of ['/centro', '/detalle-centro', '/select-empleado', '/calendar']) {
+  test(`${address} opened by its address, with no centre or booking under way, goes home`, async ({
+    page,
+  }) => {
+    await page.goto(address);
+    await expect(page).toHaveURL(/\/listado-centros$/);
+    await expect(page.getByTestId('centro-card')).toHaveCount(3);
+  });
+}
 
 test.describe('the road to a free hour', () => {
   test('through the employee choice, the calendar and back with the selection cleared', async ({
