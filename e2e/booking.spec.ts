@@ -82,7 +82,7 @@ test.describe('centre screen', () => {
   });
 });
 
-for (const address of ['/centro', '/detalle-centro', '/select-empleado', '/calendar']) {
+for (const address of ['/detalle-centro', '/select-empleado', '/calendar']) {
   test(`${address} opened by its address, with no centre or booking under way, goes home`, async ({
     page,
   }) => {

@@ -7,6 +7,8 @@ export const routes: Routes = [
     loadComponent: () =>
       import('./pages/listado-centros/listado-centros.page').then((m) => m.ListadoCentrosPage),
   },
+  // The centre screens go home by themselves when they have no centre. A route guard cannot do
+  // it: the back button's return to a screen still in the stack carries no navigation input.
   {
     path: 'centro',
     loadComponent: () => import('./pages/centro/centro.page').then((m) => m.CentroPage),
