@@ -1,0 +1,107 @@
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  Component,
+  OnDestroy,
+  OnInit,
+  inject,
+  input,
+  signal,
+} from '@angular/core';
+import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineCardContent } from '@ionic/core/components/ion-card-content.js';
+import { defineCustomElement as defineCardHeader } from '@ionic/core/components/ion-card-header.js';
+import { defineCustomElement as defineCardSubtitle } from '@ionic/core/components/ion-card-subtitle.js';
+import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
+import { defineCustomElement as defineMenuButton } from '@ionic/core/components/ion-menu-button.js';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { key } from '../../core/i18n-key';
+import { Db2fecPipe } from '../../pipes/db2fec.pipe';
+import { AlertService } from '../../services/alert.service';
+import { logFailure } from '../../services/backend-client';
+import { LoadingService } from '../../services/loading.service';
+import { NavigationService } from '../../services/navigation.service';
+import { Promo, PromoId } from '../../services/promo';
+import { PromosService } from '../../services/promos.service';
+
+for (const define of [
+  defineButtons,
+  defineMenuButton,
+  defineCard,
+  defineCardHeader,
+  defineCardSubtitle,
+  defineCardContent,
+]) {
+  define();
+}
+
+/**
+ * The business's promotions. Opened with `idPromo` (a promotion id as a number or its
+ * decimal text, as a push message carries it), it opens that promotion once the list has
+ * loaded, with the list beneath it. `idPromo` is read from the query (`/promos?idPromo=7`)
+ * or from the navigation input (`NavigationService.root('/promos', { idPromo: 7 })`).
+ */
+@Component({
+  selector: 'app-promos',
+  templateUrl: 'promos.page.html',
+  styleUrl: 'promos.page.scss',
+  imports: [TranslatePipe, Db2fecPipe],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+})
+export class PromosPage implements OnInit, OnDestroy {
+  private readonly promos_service = inject(PromosService);
+  private readonly navigation = inject(NavigationService);
+  private readonly loading = inject(LoadingService);
+  private readonly alerts = inject(AlertService);
+  private readonly translate = inject(TranslateService);
+
+  readonly idPromo = input<PromoId | undefined>();
+
+  readonly promos = signal<Promo[]>([]);
+  selectedPromo: Promo | null = null;
+
+  private visible = true;
+
+  ngOnInit(): void {
+    void this.load(this.idPromo() ?? this.navigation.input<PromoId>('idPromo'));
+  }
+
+  ionViewWillEnter(): void {
+    this.visible = true;
+  }
+
+  ionViewWillLeave(): void {
+    this.visible = false;
+  }
+
+  ngOnDestroy(): void {
+    this.visible = false;
+  }
+
+  private async load(idPromo: PromoId | undefined): Promise<void> {
+    let promos: Promo[];
+    try {
+      promos = await this.loading.during(key('Cargando promociones'), () =>
+        this.promos_service.getAll(),
+      );
+    } catch (error) {
+      logFailure('Promotions', error);
+      void this.alerts.showAlert(
+        this.translate.instant(key('No se han podido cargar las promociones')),
+        'danger',
+      );
+      return;
+    }
+    this.promos.set(promos);
+    if (idPromo !== undefined) this.selectedPromo = promos.find((p) => p.hasId(idPromo)) ?? null;
+    // A customer who has meanwhile gone elsewhere is not pulled back to the promotion.
+    if (this.selectedPromo && this.visible) {
+      const promo = Promo.copy(this.selectedPromo);
+      this.selectedPromo = null;
+      await this.goToPromo(promo);
+    }
+  }
+
+  goToPromo(promo: Promo): Promise<boolean> {
+    return this.navigation.forward('/promo', { promo });
+  }
+}
