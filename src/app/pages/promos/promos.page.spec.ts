@@ -95,6 +95,35 @@ describe('PromosPage', () => {
     expect(navigation.forward).not.toHaveBeenCalled();
   });
 
+  it('a new id reaching the open list loads it afresh and opens that promotion', async () => {
+    const fixture = await open();
+    fixture.componentRef.setInput('idPromo', '7');
+    fixture.detectChanges();
+    http.expectOne(URL).flush(JSON.stringify([...LIST, { id: 7, titulo: 'Nueva' }]));
+    await vi.waitFor(() =>
+      expect(navigation.forward).toHaveBeenCalledWith('/promo', {
+        promo: expect.objectContaining({ id: 7, titulo: 'Nueva' }),
+      }),
+    );
+    expect(fixture.componentInstance.promos()).toHaveLength(3);
+  });
+
+  it('a double tap on a card opens the promotion once', async () => {
+    let arrive!: () => void;
+    navigation.forward.mockImplementationOnce(
+      () => new Promise<boolean>((r) => (arrive = () => r(true))),
+    );
+    const fixture = await open();
+    const card = fixture.nativeElement.querySelector('[data-testid="promo-card"]') as HTMLElement;
+    card.click();
+    card.click();
+    arrive();
+    await vi.waitFor(() => expect(navigation.forward).toHaveBeenCalledTimes(1));
+    await new Promise((r) => setTimeout(r, 0));
+    card.click();
+    expect(navigation.forward).toHaveBeenCalledTimes(2);
+  });
+
   it('does not pull back a customer who left before the list arrived', async () => {
     const fixture = TestBed.createComponent(PromosPage);
     fixture.componentRef.setInput('idPromo', 3);

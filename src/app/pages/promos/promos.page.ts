@@ -2,10 +2,11 @@ import {
   CUSTOM_ELEMENTS_SCHEMA,
   Component,
   OnDestroy,
-  OnInit,
+  effect,
   inject,
   input,
   signal,
+  untracked,
 } from '@angular/core';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineCardContent } from '@ionic/core/components/ion-card-content.js';
@@ -37,8 +38,12 @@ for (const define of [
 /**
  * The business's promotions. Opened with `idPromo` (a promotion id as a number or its
  * decimal text, as a push message carries it), it opens that promotion once the list has
- * loaded, with the list beneath it. `idPromo` is read from the query (`/promos?idPromo=7`)
- * or from the navigation input (`NavigationService.root('/promos', { idPromo: 7 })`).
+ * loaded, with the list beneath it.
+ *
+ * `idPromo` comes as the query parameter (`/promos?idPromo=7`) or as the navigation input
+ * (`NavigationService.root('/promos', { idPromo: 7 })`). Prefer the query: the address then
+ * differs from the list already on screen, so a second id reaches the open list too, which
+ * then loads afresh (the promotion may be new) and opens it.
  */
 @Component({
   selector: 'app-promos',
@@ -47,7 +52,7 @@ for (const define of [
   imports: [TranslatePipe, Db2fecPipe],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
-export class PromosPage implements OnInit, OnDestroy {
+export class PromosPage implements OnDestroy {
   private readonly promos_service = inject(PromosService);
   private readonly navigation = inject(NavigationService);
   private readonly loading = inject(LoadingService);
@@ -60,9 +65,14 @@ export class PromosPage implements OnInit, OnDestroy {
   selectedPromo: Promo | null = null;
 
   private visible = true;
+  private opening = false;
 
-  ngOnInit(): void {
-    void this.load(this.idPromo() ?? this.navigation.input<PromoId>('idPromo'));
+  constructor() {
+    // Runs once the inputs are set, then again for each new id the query brings.
+    effect(() => {
+      const id = this.idPromo();
+      untracked(() => void this.load(id ?? this.navigation.input<PromoId>('idPromo')));
+    });
   }
 
   ionViewWillEnter(): void {
@@ -101,7 +111,14 @@ export class PromosPage implements OnInit, OnDestroy {
     }
   }
 
-  goToPromo(promo: Promo): Promise<boolean> {
-    return this.navigation.forward('/promo', { promo });
+  /** A second tap while the promotion is being opened would stack it twice. */
+  async goToPromo(promo: Promo): Promise<void> {
+    if (this.opening) return;
+    this.opening = true;
+    try {
+      await this.navigation.forward('/promo', { promo });
+    } finally {
+      this.opening = false;
+    }
   }
 }
