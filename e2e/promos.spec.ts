@@ -53,7 +53,7 @@ test.describe('promotions', () => {
       /^\d{2}\/\d{2}\/\d{4}$/,
     );
     const header = page.locator('app-promos ion-header');
-    await expect(header.locator('ion-menu-button')).toBeVisible();
+    await expect(header.getByRole('button', { name: 'Menú' })).toBeVisible();
     await expect(header.locator('ion-back-button')).toHaveCount(0);
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await settled(page, 'app-promos');
@@ -64,6 +64,7 @@ test.describe('promotions', () => {
     const promo = page.locator('app-promo');
     await expect(promo.locator('ion-title')).toHaveText('Promo');
     await expect(promo.locator('ion-back-button')).toHaveText(/Atrás/);
+    await expect(promo.getByRole('button', { name: 'Atrás' })).toBeVisible();
     await expect(promo.getByTestId('promo-titulo')).toHaveText(TITULOS[0]);
     const detail = promo.getByTestId('promo-detalle');
     await expect(detail.locator('strong')).toHaveText('20 % de descuento');
@@ -189,7 +190,7 @@ test.describe('social networks', () => {
     const screen = page.locator('app-redes-sociales');
     await expect(screen.locator('ion-title')).toHaveText('Redes Sociales');
     // Several centres: a back button, not the menu.
-    await expect(screen.locator('ion-back-button')).toBeVisible();
+    await expect(screen.getByRole('button', { name: 'Volver' })).toBeVisible();
     await expect(screen.locator('ion-menu-button')).toHaveCount(0);
     await expect(entries(page).locator('ion-label')).toHaveText([
       'Facebook',

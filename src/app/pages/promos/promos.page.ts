@@ -1,12 +1,11 @@
 import {
   CUSTOM_ELEMENTS_SCHEMA,
   Component,
+  Input,
   OnDestroy,
-  effect,
+  OnInit,
   inject,
-  input,
   signal,
-  untracked,
 } from '@angular/core';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineCardContent } from '@ionic/core/components/ion-card-content.js';
@@ -52,27 +51,35 @@ for (const define of [
   imports: [TranslatePipe, Db2fecPipe],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
-export class PromosPage implements OnDestroy {
+export class PromosPage implements OnInit, OnDestroy {
   private readonly promos_service = inject(PromosService);
   private readonly navigation = inject(NavigationService);
   private readonly loading = inject(LoadingService);
   private readonly alerts = inject(AlertService);
   private readonly translate = inject(TranslateService);
 
-  readonly idPromo = input<PromoId | undefined>();
+  // A decorator input and no effect: signal inputs and effects would pull framework code
+  // into the start-up bundle.
+  @Input() set idPromo(id: PromoId | undefined) {
+    if (id === this.requested) return;
+    this.requested = id;
+    if (this.started) void this.load(id);
+  }
+  get idPromo(): PromoId | undefined {
+    return this.requested;
+  }
 
   readonly promos = signal<Promo[]>([]);
   selectedPromo: Promo | null = null;
 
+  private requested: PromoId | undefined;
+  private started = false;
   private visible = true;
   private opening = false;
 
-  constructor() {
-    // Runs once the inputs are set, then again for each new id the query brings.
-    effect(() => {
-      const id = this.idPromo();
-      untracked(() => void this.load(id ?? this.navigation.input<PromoId>('idPromo')));
-    });
+  ngOnInit(): void {
+    this.started = true;
+    void this.load(this.requested ?? this.navigation.input<PromoId>('idPromo'));
   }
 
   ionViewWillEnter(): void {

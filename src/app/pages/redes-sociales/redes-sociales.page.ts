@@ -3,8 +3,6 @@ import { defineCustomElement as defineAvatar } from '@ionic/core/components/ion-
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineMenuButton } from '@ionic/core/components/ion-menu-button.js';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { openOutline } from 'ionicons/icons';
 import { WEB_SCHEMES, addressWithScheme } from '../../core/address';
 import { key } from '../../core/i18n-key';
 import { BackButtonDirective } from '../../ionic/back-button.directive';
@@ -16,6 +14,16 @@ import { SystemOpener } from '../../services/platform/system-opener';
 import { RedSocial, redesPresentes } from '../../services/red-social';
 
 for (const define of [defineAvatar, defineButtons, defineMenuButton]) define();
+
+// A box with an arrow leaving it: the entry opens outside the app. The markup stands as it
+// is after ";utf8,": that is how the icon element reads it.
+const OPENS_OUTSIDE =
+  'data:image/svg+xml;utf8,' +
+  '<svg xmlns="http://www.w3.org/2000/svg" class="ionicon" viewBox="0 0 512 512">' +
+  '<path class="ionicon-fill-none ionicon-stroke-width" stroke-linecap="round" stroke-linejoin="round" ' +
+  'd="M384 224v184a40 40 0 0 1-40 40H104a40 40 0 0 1-40-40V168a40 40 0 0 1 40-40h167"/>' +
+  '<path class="ionicon-fill-none ionicon-stroke-width" stroke-linecap="round" stroke-linejoin="round" ' +
+  'd="M336 64h112v112M224 288 440 72"/></svg>';
 
 /** The business's pages on social networks, each opened outside the app. */
 @Component({
@@ -41,9 +49,7 @@ export class RedesSocialesPage implements OnInit {
   /** Fixed when the screen is created: a single-centre business reaches it from the menu only. */
   readonly centroUnico = this.centro_service.centros().length === 1;
 
-  constructor() {
-    addIcons({ openOutline });
-  }
+  readonly openIcon = OPENS_OUTSIDE;
 
   ngOnInit(): void {
     void this.loadRedesSociales();
