@@ -4,7 +4,7 @@ import { defineCustomElement as defineCardContent } from '@ionic/core/components
 import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addressWithScheme } from '../../core/address';
-import { BackButtonDirective } from '../../ionic/back-button.directive';
+import { BackButtonDirective } from '../../ionic';
 import { NavigationService } from '../../services/navigation.service';
 import { SystemOpener } from '../../services/platform/system-opener';
 import { Promo } from '../../services/promo';

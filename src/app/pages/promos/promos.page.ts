@@ -15,6 +15,7 @@ import { defineCustomElement as defineCard } from '@ionic/core/components/ion-ca
 import { defineCustomElement as defineMenuButton } from '@ionic/core/components/ion-menu-button.js';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { key } from '../../core/i18n-key';
+import type { ViewWillEnter, ViewWillLeave } from '../../ionic';
 import { Db2fecPipe } from '../../pipes/db2fec.pipe';
 import { AlertService } from '../../services/alert.service';
 import { logFailure } from '../../services/backend-client';
@@ -51,7 +52,7 @@ for (const define of [
   imports: [TranslatePipe, Db2fecPipe],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
-export class PromosPage implements OnInit, OnDestroy {
+export class PromosPage implements OnInit, OnDestroy, ViewWillEnter, ViewWillLeave {
   private readonly promos_service = inject(PromosService);
   private readonly navigation = inject(NavigationService);
   private readonly loading = inject(LoadingService);

@@ -5,7 +5,7 @@ import { defineCustomElement as defineMenuButton } from '@ionic/core/components/
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { WEB_SCHEMES, addressWithScheme } from '../../core/address';
 import { key } from '../../core/i18n-key';
-import { BackButtonDirective } from '../../ionic/back-button.directive';
+import { BackButtonDirective } from '../../ionic';
 import { AlertService } from '../../services/alert.service';
 import { logFailure } from '../../services/backend-client';
 import { CentroService } from '../../services/centro.service';
