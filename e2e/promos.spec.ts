@@ -93,13 +93,19 @@ test.describe('promotions', () => {
     await expect(cards(page)).toHaveCount(3);
   });
 
-  test('a promotion without detail shows its title only', async ({ page }) => {
+  test('a promotion without detail shows its title only, also after a reload', async ({ page }) => {
     await page.goto('/promos');
     await cards(page).filter({ hasText: TITULOS[2] }).click();
     const promo = page.locator('app-promo');
     await expect(promo.getByTestId('promo-titulo')).toHaveText(TITULOS[2]);
     await expect(promo.locator('hr')).toHaveCount(0);
     await expect(promo.getByTestId('promo-detalle')).toHaveCount(0);
+
+    // A reload keeps the promotion on screen, and back still leads to the list.
+    await page.reload();
+    await expect(page.locator('app-promo').getByTestId('promo-titulo')).toHaveText(TITULOS[2]);
+    await page.locator('app-promo ion-back-button').click();
+    await expect(cards(page)).toHaveCount(3);
   });
 
   test('an external link opens outside the app, on every visit', async ({ page, context }) => {
