@@ -1,5 +1,5 @@
 import { BrowserContext, Page } from '@playwright/test';
-import { expect, openMenu, test } from './helpers';
+import { expect, expectAccessible, openMenu, test } from './helpers';
 
 /** The demo business's promotions, newest first. */
 const TITULOS = ['20 % en tintes este mes', 'Nuevo centro en Campanar', 'Tarjeta de puntos'];
@@ -57,6 +57,7 @@ test.describe('promotions', () => {
     await expect(header.locator('ion-back-button')).toHaveCount(0);
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await settled(page, 'app-promos');
+    await expectAccessible(page);
     await page.screenshot({ path: info.outputPath('promos.png') });
 
     await cards(page).first().click();
@@ -86,6 +87,7 @@ test.describe('promotions', () => {
     expect(await page.evaluate(() => document.body.getAttribute('data-xss'))).toBeNull();
     expect(problems).toEqual([]);
     await settled(page, 'app-promo', 'app-promos');
+    await expectAccessible(page);
     await page.screenshot({ path: info.outputPath('promo.png'), fullPage: true });
 
     await promo.locator('ion-back-button').click();
@@ -152,6 +154,7 @@ test.describe('promotions', () => {
     await page.goto('/promos');
     await expect(page.getByTestId('no-promos')).toHaveText('No hay promociones disponibles');
     await expect(page.locator('ion-toast')).toHaveCount(0);
+    await expectAccessible(page);
 
     fail = true;
     await page.reload();
@@ -207,6 +210,7 @@ test.describe('social networks', () => {
       expect(await img.evaluate((i: HTMLImageElement) => i.naturalWidth)).toBeGreaterThan(0);
     }
     await settled(page, 'app-redes-sociales');
+    await expectAccessible(page);
     await page.screenshot({ path: info.outputPath('redes-sociales.png') });
 
     const [outside] = await Promise.all([

@@ -25,7 +25,10 @@ describe('PromoPage', () => {
     TestBed.configureTestingModule({
       providers: [
         provideTranslateService(),
-        { provide: NavigationService, useValue: { input: () => promo } },
+        {
+          provide: NavigationService,
+          useValue: { input: (_name: string, rebuild: (p: unknown) => unknown) => rebuild(promo) },
+        },
         { provide: NavController, useValue: { back: vi.fn(), navigateBack: vi.fn() } },
         { provide: SystemOpener, useValue: opener },
       ],

@@ -32,10 +32,7 @@ export class PromoPage {
   private readonly opener = inject(SystemOpener);
 
   /** Input `promo`; after a reload the browser's history hands back a plain copy. */
-  readonly promo: Promo | null = (() => {
-    const input = this.navigation.input<Partial<Promo>>('promo');
-    return input && typeof input === 'object' ? Promo.copy(input) : null;
-  })();
+  readonly promo: Promo | undefined = this.navigation.input('promo', Promo.copy);
 
   /**
    * A tap on a link of class "externalLink" opens its address outside the app instead of

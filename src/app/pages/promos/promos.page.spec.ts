@@ -1,5 +1,7 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import { ActivatedRoute, ParamMap, convertToParamMap } from '@angular/router';
+import { BehaviorSubject } from 'rxjs';
 import { provideTranslateService } from '@ngx-translate/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AlertService } from '../../services/alert.service';
@@ -17,6 +19,7 @@ const LIST = [
 describe('PromosPage', () => {
   let http: HttpTestingController;
   let navigationInput: Record<string, unknown>;
+  let query: BehaviorSubject<ParamMap>;
   const navigation = {
     forward: vi.fn(async () => true),
     input: (name: string) => navigationInput[name],
@@ -27,6 +30,7 @@ describe('PromosPage', () => {
   beforeEach(() => {
     vi.clearAllMocks();
     navigationInput = {};
+    query = new BehaviorSubject(convertToParamMap({}));
     TestBed.configureTestingModule({
       providers: [
         ...backendTestProviders,
@@ -34,6 +38,7 @@ describe('PromosPage', () => {
         { provide: NavigationService, useValue: navigation },
         { provide: AlertService, useValue: alerts },
         { provide: LoadingService, useValue: loading },
+        { provide: ActivatedRoute, useValue: { queryParamMap: query } },
       ],
     });
     http = TestBed.inject(HttpTestingController);
@@ -41,9 +46,10 @@ describe('PromosPage', () => {
 
   afterEach(() => http.verify());
 
-  async function open(idPromo?: unknown, answer: unknown = LIST) {
+  /** Opens the list with `idPromo` in its address, as a push message does. */
+  async function open(idPromo?: string, answer: unknown = LIST) {
+    if (idPromo !== undefined) query.next(convertToParamMap({ idPromo }));
     const fixture = TestBed.createComponent(PromosPage);
-    if (idPromo !== undefined) fixture.componentRef.setInput('idPromo', idPromo);
     fixture.detectChanges();
     expect(loading.during).toHaveBeenCalledWith('Cargando promociones', expect.any(Function));
     http.expectOne(URL).flush(JSON.stringify(answer));
@@ -53,12 +59,13 @@ describe('PromosPage', () => {
   }
 
   it.each([
-    ['a number', 12],
-    ['its decimal text', '12'],
+    ['in the address', () => '12'],
+    ['handed over as a number', () => void (navigationInput = { idPromo: 12 })],
+    ['handed over as text', () => void (navigationInput = { idPromo: '12' })],
   ])(
     'opens the promotion whose id is %s, once the list has loaded, and shows the list',
-    async (_n, id) => {
-      const fixture = await open(id);
+    async (_n, arrange: () => string | undefined) => {
+      const fixture = await open(arrange());
       await vi.waitFor(() => expect(navigation.forward).toHaveBeenCalledTimes(1));
       expect(navigation.forward).toHaveBeenCalledWith('/promo', {
         promo: expect.objectContaining({ id: 12, titulo: 'Tarde' }),
@@ -75,19 +82,18 @@ describe('PromosPage', () => {
     },
   );
 
-  it('takes the id from the navigation input too', async () => {
-    navigationInput = { idPromo: '3' };
-    await open();
-    await vi.waitFor(() =>
-      expect(navigation.forward).toHaveBeenCalledWith('/promo', {
-        promo: expect.objectContaining({ id: 3 }),
-      }),
-    );
+  it('the id in the address wins over the one handed over', async () => {
+    navigationInput = { idPromo: 12 };
+    await open('3');
+    await vi.waitFor(() => expect(navigation.forward).toHaveBeenCalledTimes(1));
+    expect(navigation.forward).toHaveBeenCalledWith('/promo', {
+      promo: expect.objectContaining({ id: 3 }),
+    });
   });
 
   it.each([
     ['without an id', undefined],
-    ['with an id the list does not hold', 99],
+    ['with an id the list does not hold', '99'],
     ['with a text that is not that id', '12a'],
   ])('opens no promotion %s', async (_n, id) => {
     await open(id);
@@ -97,8 +103,7 @@ describe('PromosPage', () => {
 
   it('a new id reaching the open list loads it afresh and opens that promotion', async () => {
     const fixture = await open();
-    fixture.componentRef.setInput('idPromo', '7');
-    fixture.detectChanges();
+    query.next(convertToParamMap({ idPromo: '7' }));
     http.expectOne(URL).flush(JSON.stringify([...LIST, { id: 7, titulo: 'Nueva' }]));
     await vi.waitFor(() =>
       expect(navigation.forward).toHaveBeenCalledWith('/promo', {
@@ -125,8 +130,8 @@ describe('PromosPage', () => {
   });
 
   it('does not pull back a customer who left before the list arrived', async () => {
+    query.next(convertToParamMap({ idPromo: '3' }));
     const fixture = TestBed.createComponent(PromosPage);
-    fixture.componentRef.setInput('idPromo', 3);
     fixture.detectChanges();
     fixture.componentInstance.ionViewWillLeave();
     http.expectOne(URL).flush(JSON.stringify(LIST));
@@ -144,8 +149,8 @@ describe('PromosPage', () => {
     ],
   ])('after %s shows the empty card', async (_n, answer, notice) => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    query.next(convertToParamMap({ idPromo: '3' }));
     const fixture = TestBed.createComponent(PromosPage);
-    fixture.componentRef.setInput('idPromo', 3);
     fixture.detectChanges();
     answer(http.expectOne(URL) as never);
     await (loading.during.mock.results[0].value as Promise<unknown>).catch(() => undefined);

@@ -1,12 +1,12 @@
 import {
   CUSTOM_ELEMENTS_SCHEMA,
   Component,
-  Input,
   OnDestroy,
   OnInit,
   inject,
   signal,
 } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineCardContent } from '@ionic/core/components/ion-card-content.js';
 import { defineCustomElement as defineCardHeader } from '@ionic/core/components/ion-card-header.js';
@@ -41,9 +41,9 @@ for (const define of [
  * loaded, with the list beneath it.
  *
  * `idPromo` comes as the query parameter (`/promos?idPromo=7`) or as the navigation input
- * (`NavigationService.root('/promos', { idPromo: 7 })`). Prefer the query: the address then
- * differs from the list already on screen, so a second id reaches the open list too, which
- * then loads afresh (the promotion may be new) and opens it.
+ * (`NavigationService.root('/promos', { idPromo: 7 })`); the query wins. Prefer the query:
+ * the address then differs from the list already on screen, so a second id reaches the open
+ * list too, which then loads afresh (the promotion may be new) and opens it.
  */
 @Component({
   selector: 'app-promos',
@@ -58,29 +58,31 @@ export class PromosPage implements OnInit, OnDestroy, ViewWillEnter, ViewWillLea
   private readonly loading = inject(LoadingService);
   private readonly alerts = inject(AlertService);
   private readonly translate = inject(TranslateService);
-
-  // A decorator input and no effect: signal inputs and effects would pull framework code
-  // into the start-up bundle.
-  @Input() set idPromo(id: PromoId | undefined) {
-    if (id === this.requested) return;
-    this.requested = id;
-    if (this.started) void this.load(id);
-  }
-  get idPromo(): PromoId | undefined {
-    return this.requested;
-  }
+  private readonly route = inject(ActivatedRoute);
 
   readonly promos = signal<Promo[]>([]);
   selectedPromo: Promo | null = null;
 
-  private requested: PromoId | undefined;
-  private started = false;
   private visible = true;
   private opening = false;
+  private stop?: () => void;
 
   ngOnInit(): void {
-    this.started = true;
-    void this.load(this.requested ?? this.navigation.input<PromoId>('idPromo'));
+    const handed = asPromoId(this.navigation.input('idPromo'));
+    let first = true;
+    let asked: string | null = null;
+    const subscription = this.route.queryParamMap.subscribe((query) => {
+      const id = query.get('idPromo');
+      if (first) {
+        first = false;
+        asked = id;
+        void this.load(id ?? handed);
+      } else if (id !== null && id !== asked) {
+        asked = id;
+        void this.load(id);
+      }
+    });
+    this.stop = () => subscription.unsubscribe();
   }
 
   ionViewWillEnter(): void {
@@ -93,6 +95,7 @@ export class PromosPage implements OnInit, OnDestroy, ViewWillEnter, ViewWillLea
 
   ngOnDestroy(): void {
     this.visible = false;
+    this.stop?.();
   }
 
   private async load(idPromo: PromoId | undefined): Promise<void> {
@@ -129,4 +132,9 @@ export class PromosPage implements OnInit, OnDestroy, ViewWillEnter, ViewWillLea
       this.opening = false;
     }
   }
+}
+
+/** An id as a push message or a caller may hand it: a number or a text, nothing else. */
+function asPromoId(value: unknown): PromoId | undefined {
+  return typeof value === 'number' || typeof value === 'string' ? value : undefined;
 }
