@@ -14,6 +14,8 @@ export class LanguageService {
   private readonly store = inject(KeyValueStore);
 
   private stored: string | null = null;
+  /** Counts language requests: only the latest may switch, whatever order catalogues arrive in. */
+  private requests = 0;
 
   get current(): string {
     return this.translate.getCurrentLang() ?? '';
@@ -46,8 +48,11 @@ export class LanguageService {
   private async use(code: string): Promise<void> {
     // A language without a catalogue shows the keys, as before any language was chosen.
     if (!(LANGUAGES as readonly string[]).includes(code)) return;
+    const request = ++this.requests;
     try {
       await firstValueFrom(this.translate.setFallbackLang(code));
+      // A flag tapped while this catalogue loaded has the last word.
+      if (request !== this.requests) return;
       await firstValueFrom(this.translate.use(code));
     } catch {
       console.error(`Catalogue "${code}" could not be loaded`);
