@@ -115,7 +115,9 @@ export class AppComponent implements OnDestroy {
   readonly selectedIndex = signal(0);
   showChat = false;
 
-  private singleCentreOpened = false;
+  private firstListShown = false;
+  /** One notice for failed loads until a load succeeds again. */
+  private failureTold = false;
   private readonly stops: Array<() => void> = [];
   private readonly timers: ReturnType<typeof setTimeout>[] = [];
 
@@ -140,6 +142,10 @@ export class AppComponent implements OnDestroy {
     }
     await this.language.applyStored();
     this.generatePages();
+    this.centro_service.setReloader(() => this.loadCentros());
+    // Last start's list, while the fresh one loads (which does not wait for its catalogue).
+    const kept = await this.centro_service.restoreKept();
+    if (kept) void this.showCentros(kept);
     this.stops.push(
       this.loginEvents.subscribe((event) => {
         // The realtime sign-in after a login arrives with the chat.
@@ -161,11 +167,14 @@ export class AppComponent implements OnDestroy {
         this.centro_service.longitude = pos.longitude;
         void this.loadCentros();
       });
+      this.later(FALLBACK_LOAD_DELAY, () => {
+        const c = this.centro_service;
+        if (!c.isLoading() && (c.centros().length === 0 || c.fromKept())) void this.loadCentros();
+      });
+    } else {
+      // No position is ever asked for off a device: nothing to wait for.
+      void this.loadCentros();
     }
-    this.later(FALLBACK_LOAD_DELAY, () => {
-      if (!this.centro_service.isLoading() && this.centro_service.centros().length === 0)
-        void this.loadCentros();
-    });
     await this.systemUi.hideSplash();
   }
 
@@ -179,17 +188,28 @@ export class AppComponent implements OnDestroy {
   async loadCentros(): Promise<void> {
     let centros: Centro[];
     try {
-      centros = await this.loading.during(key('Cargando centros'), () =>
-        this.centro_service.getAll(),
-      );
+      const load = () => this.centro_service.getAll();
+      // With centres on screen nothing waits for the answer: no blocking indicator.
+      centros = this.centro_service.centros().length
+        ? await load()
+        : await this.loading.during(key('Cargando centros'), load);
     } catch (error) {
       logFailure('Centre list', error);
-      void this.alerts.showAlert(
-        this.language.instant(key('No se han podido cargar los centros')),
-        'danger',
-      );
+      if (!this.failureTold) {
+        this.failureTold = true;
+        void this.alerts.showAlert(
+          this.language.instant(key('No se han podido cargar los centros')),
+          'danger',
+        );
+      }
       return;
     }
+    this.failureTold = false;
+    await this.showCentros(centros);
+  }
+
+  /** Theme, language, menu and, the first time, the single centre's screen for a list shown. */
+  private async showCentros(centros: Centro[]): Promise<void> {
     const first = centros[0];
     if (first) {
       if (first.primary_color) {
@@ -200,12 +220,11 @@ export class AppComponent implements OnDestroy {
     }
     if (centros.some((c) => c.chatActivo)) this.showChat = true;
     this.generatePages();
-    // A later load (the device position arriving late) refreshes the list but never
-    // takes the customer away from the screen they are on.
-    if (centros.length === 1 && !this.singleCentreOpened) {
-      this.singleCentreOpened = true;
-      await this.navigation.root('/centro', { centro: centros[0] });
-    }
+    // Only the first list shown decides: a later one (a kept list refreshed, the device
+    // position arriving late) never takes the customer away from the screen they are on.
+    if (this.firstListShown || centros.length === 0) return;
+    this.firstListShown = true;
+    if (centros.length === 1) await this.navigation.root('/centro', { centro: centros[0] });
   }
 
   generatePages(): void {

@@ -26,11 +26,14 @@ export class LanguageService {
     return String(this.translate.instant(key, params));
   }
 
-  /** At start: applies the stored choice, if any. */
+  /**
+   * At start: applies the stored choice, if any. Resolves once the choice is known, so that
+   * start-up need not wait for its catalogue; the texts follow when it arrives.
+   */
   async applyStored(): Promise<void> {
     // Unreadable storage means no choice was made; start-up goes on.
     this.stored = await this.store.get(LOCALE_KEY).catch(() => null);
-    if (this.stored) await this.use(this.stored);
+    if (this.stored) void this.use(this.stored);
   }
 
   /** After each centre load: the first centre's language, until the customer has chosen one. */
