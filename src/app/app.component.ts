@@ -1,4 +1,12 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, OnDestroy, inject, signal } from '@angular/core';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  Component,
+  DOCUMENT,
+  OnDestroy,
+  inject,
+  signal,
+} from '@angular/core';
+import { NavigationCancel, NavigationEnd, NavigationError, Router } from '@angular/router';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
@@ -10,20 +18,7 @@ import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-me
 import { defineCustomElement as defineSplitPane } from '@ionic/core/components/ion-split-pane.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
-import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import {
-  calendar,
-  cart,
-  chatbubbles,
-  home,
-  logIn,
-  logOut,
-  logoFacebook,
-  person,
-  star,
-} from 'ionicons/icons';
 import { IonRouterOutlet, MenuController } from './ionic/ionic-shell';
 import { key } from './core/i18n-key';
 import { AlertService } from './services/alert.service';
@@ -76,7 +71,6 @@ for (const define of [
   defineList,
   defineItem,
   defineLabel,
-  defineIcon,
 ]) {
   define();
 }
@@ -109,10 +103,14 @@ export class AppComponent implements OnDestroy {
   private readonly opener = inject(SystemOpener);
   private readonly menu = inject(MenuController);
   private readonly overlays = inject(OverlayService);
+  private readonly router = inject(Router);
+  private readonly document = inject(DOCUMENT);
 
   readonly flags = FLAGS;
   readonly pages = signal<MenuPage[]>([]);
   readonly selectedIndex = signal(0);
+  /** The entries' icons arrive after start-up; an icon drawn before would stay empty. */
+  readonly menuIcons = signal(false);
   showChat = false;
 
   private firstListShown = false;
@@ -122,9 +120,39 @@ export class AppComponent implements OnDestroy {
   private readonly timers: ReturnType<typeof setTimeout>[] = [];
 
   constructor() {
-    addIcons({ home, person, calendar, star, chatbubbles, logoFacebook, cart, logOut, logIn });
+    void import('./menu-icons').then(
+      (m) => (m.registerMenuIcons(), this.menuIcons.set(true)),
+      () => undefined, // without icons the entries still read well
+    );
     this.stops.push(this.device.onResume(() => void this.checkLogin()));
+    this.uncoverWhenDrawn();
     void this.start();
+  }
+
+  /** Takes index.html's first screen away once the first page is drawn beneath it. */
+  private uncoverWhenDrawn(): void {
+    const cover = this.document.getElementById('first-screen');
+    if (!cover) return;
+    const events = this.router.events.subscribe((e) => {
+      if (!(
+        e instanceof NavigationEnd ||
+        e instanceof NavigationCancel ||
+        e instanceof NavigationError
+      ))
+        return;
+      events.unsubscribe();
+      let frames = 0;
+      const check = () => {
+        const drawn = this.document.querySelector(
+          'ion-router-outlet > .ion-page:not(.ion-page-invisible)',
+        );
+        // A page that never shows must not leave the app covered.
+        if (drawn || ++frames > 120) cover.remove();
+        else requestAnimationFrame(check);
+      };
+      requestAnimationFrame(check);
+    });
+    this.stops.push(() => events.unsubscribe());
   }
 
   ngOnDestroy(): void {
