@@ -127,6 +127,8 @@ test.describe('offline', () => {
     await expect(page.getByTestId('centro-card')).toHaveCount(3);
     await expect(page.locator('ion-toast')).toHaveAttribute('color', 'danger');
     await expect(page.locator('ion-toast')).toContainText('No se han podido cargar los centros');
+    // Pictures are not kept: their cards show the plain background, not a broken picture.
+    await expect(page.locator('[data-testid="centro-card"] img.missing')).toHaveCount(3);
     await page.screenshot({ path: test.info().outputPath('offline.png') });
   });
 });

@@ -43,6 +43,11 @@ export class ListadoCentrosPage {
     void this.navigation.forward('/centro', { centro });
   }
 
+  /** Without network (or with a broken address) the card keeps its plain background and name. */
+  pictureMissing(event: Event): void {
+    (event.target as HTMLElement).classList.add('missing');
+  }
+
   async refresh(event: Event): Promise<void> {
     try {
       await this.centro_service.reload();
