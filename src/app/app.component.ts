@@ -216,7 +216,7 @@ export class AppComponent implements OnDestroy {
   async loadCentros(): Promise<void> {
     let centros: Centro[];
     try {
-      const load = () => this.centro_service.getAll();
+      const load = () => this.centro_service.takeEarlyOrGetAll();
       // With centres on screen nothing waits for the answer: no blocking indicator.
       centros = this.centro_service.centros().length
         ? await load()

@@ -75,6 +75,18 @@ describe('CentroService and ServicioService', () => {
     expect(centros.isLoading()).toBe(false);
   });
 
+  it('a request sent early is taken over by the start-up load, once', async () => {
+    const early = centros.requestEarly();
+    expect(centros.requestEarly()).toBe(early);
+    const taken = centros.takeEarlyOrGetAll();
+    http.expectOne(() => true).flush('[{"id":1}]');
+    expect(await taken).toBe(await early);
+    // Later loads (pull to refresh, a late position) ask the backend again.
+    const again = centros.takeEarlyOrGetAll();
+    http.expectOne(() => true).flush('[{"id":2}]');
+    expect((await again).map((c) => c.id)).toEqual([2]);
+  });
+
   describe('load state', () => {
     const ok = (body: string) => (r: { flush: (b: string, o?: object) => void }) => r.flush(body);
     const down = (r: { flush: (b: string, o?: object) => void }) =>

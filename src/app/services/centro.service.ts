@@ -33,6 +33,7 @@ export class CentroService {
   private readonly _fromKept = signal(false);
   private pending = 0;
   private reloader: (() => Promise<void>) | null = null;
+  private early: Promise<Centro[]> | null = null;
 
   /** The centres of the last successful load, in the backend's order. */
   readonly centros = this._centros.asReadonly();
@@ -73,6 +74,23 @@ export class CentroService {
       this.pending--;
       this._isLoading.set(this.pending > 0);
     }
+  }
+
+  /**
+   * Sends the list request ahead of the screens, where no position is waited for (off a
+   * device); the start-up load then takes it over instead of asking again.
+   */
+  requestEarly(): Promise<Centro[]> {
+    this.early ??= this.getAll();
+    this.early.catch(() => undefined); // its taker handles the failure
+    return this.early;
+  }
+
+  /** The request sent early, once; otherwise a new one. */
+  takeEarlyOrGetAll(): Promise<Centro[]> {
+    const early = this.early;
+    this.early = null;
+    return early ?? this.getAll();
   }
 
   /**
