@@ -1,11 +1,15 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { provideTranslateService } from '@ngx-translate/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CentroService } from '../../services/centro.service';
 import { NavigationService } from '../../services/navigation.service';
 import { backendTestProviders } from '../../testing/test-settings';
 import { ListadoCentrosPage } from './listado-centros.page';
+
+// The shell defines the content element in the app; the refresher looks for its scroller.
+defineContent();
 
 type Answer = (r: { flush: (b: string, o?: object) => void }) => void;
 const list: (body: string) => Answer = (body) => (r) => r.flush(body);
