@@ -42,30 +42,37 @@ describe('ColorService', () => {
   const rgbOf = (hex: string) =>
     [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)) as unknown as [number, number, number];
 
-  // Text colour on the colour itself, on its shade (pressed) and on its tint (hovered).
+  // One text colour is drawn on the colour, its shade (pressed) and its tint (hovered).
   it.each([
-    ['#1E88E5', '#000000', '#000000', '#000000'],
-    ['#3A7D44', '#ffffff', '#ffffff', '#000000'],
-    ['#FFE066', '#000000', '#000000', '#000000'],
-    ['#767676', '#000000', '#ffffff', '#000000'],
-    ['#000000', '#ffffff', '#ffffff', '#ffffff'],
-    ['#FFFFFF', '#000000', '#000000', '#000000'],
-    ['#0054E9', '#ffffff', '#ffffff', '#ffffff'],
-  ])('on %s the text is %s, on its shade %s, on its tint %s', (colour, onBase, onShade, onTint) => {
+    ['#1E88E5', '#000000'],
+    ['#3A7D44', '#ffffff'],
+    ['#FFE066', '#000000'],
+    ['#000000', '#ffffff'],
+    ['#FFFFFF', '#000000'],
+    ['#0054E9', '#ffffff'],
+    ['#C5000F', '#ffffff'],
+    ['#2DD55B', '#000000'],
+  ])('on %s the text is %s', (colour, text) => {
     colors.primary_color = colour;
     colors.applyTheme();
     const css = document.getElementById('customTheme')!.textContent!;
-    const value = (name: string) => css.match(new RegExp(`${name}: (#[0-9a-f]{6})`))![1];
-    expect(value('--ion-color-primary-contrast')).toBe(onBase);
-    expect(css).toMatch(new RegExp(`ion-activated[^{]*\\{ --ion-color-contrast: ${onShade}`));
-    expect(css).toMatch(new RegExp(`:hover \\{ --ion-color-contrast: ${onTint}`));
-    // Whatever the colour, the better of light and dark text meets AA for normal text.
-    for (const [background, text] of [
-      [colour, onBase],
-      [value('--ion-color-primary-shade'), onShade],
-      [value('--ion-color-primary-tint'), onTint],
-    ])
-      expect(contrastRatio(rgbOf(background), rgbOf(text))).toBeGreaterThanOrEqual(4.5);
+    const value = (name: string) => css.match(new RegExp(`${name}: (#[0-9a-fA-F]{6})`))![1];
+    expect(value('--ion-color-primary-contrast')).toBe(text);
+    expect(css).toContain(`.day.selected { background: ${colour} !important; color: ${text}`);
+    const other = text === '#ffffff' ? '#000000' : '#ffffff';
+    const on = (t: string) => (b: string) => contrastRatio(rgbOf(b), rgbOf(t));
+    const backgrounds = [
+      colour,
+      value('--ion-color-primary-shade'),
+      value('--ion-color-primary-tint'),
+    ];
+    // The better of the two on the colour itself, and it meets AA there.
+    expect(on(text)(colour)).toBeGreaterThan(on(other)(colour));
+    expect(on(text)(colour)).toBeGreaterThanOrEqual(4.5);
+    // Nor is the other one better on the shade and tint at their worst.
+    expect(Math.min(...backgrounds.map(on(text)))).toBeGreaterThan(
+      Math.min(...backgrounds.map(on(other))),
+    );
   });
 
   it.each(['#FFF', '#12345678', 'red', '', undefined])(

@@ -21,11 +21,15 @@ export function contrastRatio(a: Rgb, b: Rgb): number {
   return (hi + 0.05) / (lo + 0.05);
 }
 
-/** The text colour, light or dark, with the higher contrast on `background`. */
-export function textOn(background: Rgb): Rgb {
-  return contrastRatio(LIGHT_TEXT, background) >= contrastRatio(DARK_TEXT, background)
-    ? LIGHT_TEXT
-    : DARK_TEXT;
+/**
+ * The text colour, light or dark, for a colour and its shade and tint: Ionic draws one text
+ * colour on all three (pressed and hovered controls), so the one whose lowest contrast over
+ * them is higher. Away from the middle greys that is the one with the higher contrast on the
+ * colour itself.
+ */
+export function textOn(...backgrounds: Rgb[]): Rgb {
+  const worst = (text: Rgb) => Math.min(...backgrounds.map((b) => contrastRatio(text, b)));
+  return worst(LIGHT_TEXT) >= worst(DARK_TEXT) ? LIGHT_TEXT : DARK_TEXT;
 }
 
 const toHex = (parts: readonly number[]) =>
@@ -52,24 +56,22 @@ export class ColorService {
     const base = rgb.split(',').map(Number) as unknown as Rgb;
     const shade = base.map((c) => Math.round(c * 0.88)) as unknown as Rgb;
     const tint = base.map((c) => Math.round(c + (255 - c) * 0.1)) as unknown as Rgb;
-    // Each background gets the text that reads best on it (the header title, pressed and
-    // hovered buttons, the calendar's selected day).
-    const text = (background: Rgb) => toHex(textOn(background));
+    // Text on the colour: the header title, buttons (also pressed and hovered), the calendar's
+    // selected day.
+    const text = textOn(base, shade, tint);
     const css = `
 :root {
   --ion-color-primary: ${colour} !important;
   --ion-color-primary-rgb: ${rgb} !important;
-  --ion-color-primary-contrast: ${text(base)} !important;
-  --ion-color-primary-contrast-rgb: ${textOn(base).join(',')} !important;
+  --ion-color-primary-contrast: ${toHex(text)} !important;
+  --ion-color-primary-contrast-rgb: ${text.join(',')} !important;
   --ion-color-primary-shade: ${toHex(shade)} !important;
   --ion-color-primary-tint: ${toHex(tint)} !important;
 }
-.ion-color-primary.ion-activated, .ion-color-primary:active { --ion-color-contrast: ${text(shade)} !important; }
-.ion-color-primary:hover { --ion-color-contrast: ${text(tint)} !important; }
 ion-menu ion-item.selected { --background: rgba(${rgb},0.14) !important; }
 ion-menu ion-item.selected ion-icon { color: ${colour} !important; }
 ion-item.selected { --color: ${colour} !important; color: ${colour} !important; }
-.month-calendar .day.selected { background: ${colour} !important; color: ${text(base)} !important; }
+.month-calendar .day.selected { background: ${colour} !important; color: ${toHex(text)} !important; }
 `;
     let sheet = this.document.getElementById('customTheme') as HTMLStyleElement | null;
     if (!sheet) {
