@@ -35,6 +35,9 @@ test.describe('accessibility', () => {
     await page.goto('/');
     await page.getByTestId('centro-card').first().click();
     await expect(page.locator('app-centro ion-title')).not.toBeEmpty();
+    // Once the centre has loaded: its indicator fading out is not what the customer reads.
+    await expect(page.locator('app-centro [data-testid="servicio"]').first()).toBeVisible();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
     await expectAccessible(page);
   });
 });
