@@ -6,7 +6,12 @@ import {
   createComponent,
   inject,
 } from '@angular/core';
-import type { LoadingOptions, ModalOptions, ToastOptions } from '@ionic/core/components';
+import type {
+  AlertOptions,
+  LoadingOptions,
+  ModalOptions,
+  ToastOptions,
+} from '@ionic/core/components';
 
 /**
  * Toasts, loading indicators and modals through Ionic's core controllers. Each overlay's
@@ -25,6 +30,18 @@ export class OverlayService {
     defineCustomElement();
     const toast = await toastController.create(options);
     await toast.present();
+  }
+
+  /** Shows a dialog; the caller can close it early with `dismiss()`. */
+  async alert(options: AlertOptions): Promise<HTMLIonAlertElement> {
+    const [{ alertController }, { defineCustomElement }] = await Promise.all([
+      import('@ionic/core/components'),
+      import('@ionic/core/components/ion-alert.js'),
+    ]);
+    defineCustomElement();
+    const alert = await alertController.create(options);
+    await alert.present();
+    return alert;
   }
 
   async loading(options: LoadingOptions): Promise<HTMLIonLoadingElement> {

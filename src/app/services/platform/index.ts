@@ -1,8 +1,10 @@
-import { Provider } from '@angular/core';
+import { Provider, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { BrowserDeviceInfo, CapacitorDeviceInfo, DeviceInfo } from './device-info';
 import { BrowserKeyValueStore, CapacitorKeyValueStore, KeyValueStore } from './key-value-store';
 import { BrowserPositionService, CapacitorPositionService, PositionService } from './position';
+import { APP_SETTINGS } from '../../../settings/app-settings';
+import { DemoPayPalCheckout, PayPalCheckout, SdkPayPalCheckout } from './paypal';
 import { NoPushMessaging, PushMessaging } from './push-messaging';
 import { BrowserSystemOpener, CapacitorSystemOpener, SystemOpener } from './system-opener';
 import { BrowserSystemUi, CapacitorSystemUi, SystemUi } from './system-ui';
@@ -20,7 +22,24 @@ export function providePlatformAdapters(native = Capacitor.isNativePlatform()): 
     { provide: SystemOpener, useClass: native ? CapacitorSystemOpener : BrowserSystemOpener },
     // The device's push facility arrives with push notifications.
     { provide: PushMessaging, useClass: NoPushMessaging },
+    DemoPayPalCheckout,
+    SdkPayPalCheckout,
+    {
+      provide: PayPalCheckout,
+      useFactory: () =>
+        inject(APP_SETTINGS).PAYPAL_CHECKOUT === 'demo'
+          ? inject(DemoPayPalCheckout)
+          : inject(SdkPayPalCheckout),
+    },
   ];
 }
 
-export { DeviceInfo, KeyValueStore, PositionService, PushMessaging, SystemOpener, SystemUi };
+export {
+  DeviceInfo,
+  KeyValueStore,
+  PayPalCheckout,
+  PositionService,
+  PushMessaging,
+  SystemOpener,
+  SystemUi,
+};
