@@ -4,6 +4,8 @@ export class User {
   nombre?: string;
   apellidos?: string;
   email?: string;
+  /** The customer's token for private backend requests. */
+  jwtTokenAuthenticator?: string;
 
   getNombreCompleto(): string {
     return [this.nombre, this.apellidos].filter((p) => !!p).join(' ');
