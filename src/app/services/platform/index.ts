@@ -1,5 +1,10 @@
 import { Provider, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
+import {
+  BrowserCredentialStore,
+  CapacitorCredentialStore,
+  CredentialStore,
+} from './credential-store';
 import { BrowserDeviceInfo, CapacitorDeviceInfo, DeviceInfo } from './device-info';
 import { BrowserKeyValueStore, CapacitorKeyValueStore, KeyValueStore } from './key-value-store';
 import { BrowserPositionService, CapacitorPositionService, PositionService } from './position';
@@ -14,6 +19,10 @@ export function providePlatformAdapters(native = Capacitor.isNativePlatform()): 
   return [
     { provide: DeviceInfo, useClass: native ? CapacitorDeviceInfo : BrowserDeviceInfo },
     { provide: KeyValueStore, useClass: native ? CapacitorKeyValueStore : BrowserKeyValueStore },
+    {
+      provide: CredentialStore,
+      useClass: native ? CapacitorCredentialStore : BrowserCredentialStore,
+    },
     {
       provide: PositionService,
       useClass: native ? CapacitorPositionService : BrowserPositionService,
@@ -35,6 +44,7 @@ export function providePlatformAdapters(native = Capacitor.isNativePlatform()): 
 }
 
 export {
+  CredentialStore,
   DeviceInfo,
   KeyValueStore,
   PayPalCheckout,
