@@ -15,6 +15,20 @@ export const routes: Routes = [
     path: 'acceder',
     loadComponent: () => import('./pages/acceder/acceder.page').then((m) => m.AccederPage),
   },
+  {
+    path: 'confirmar-reserva',
+    loadComponent: () =>
+      import('./pages/confirmar-reserva/confirmar-reserva.page').then(
+        (m) => m.ConfirmarReservaPage,
+      ),
+  },
+  {
+    path: 'reserva-realizada',
+    loadComponent: () =>
+      import('./pages/reserva-realizada/reserva-realizada.page').then(
+        (m) => m.ReservaRealizadaPage,
+      ),
+  },
   // An address the app does not know (an old link, a screen not in this build) leads home.
   { path: '**', redirectTo: 'listado-centros' },
 ];

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { ReservaParaAcciones, accionesReserva, diffToReserva } from './acciones-reserva';
+import { EstadoReserva } from './reserva';
 
-const PENDIENTE = 1;
+const PENDIENTE = EstadoReserva.PENDIENTE;
 // A fixed local "now": Wednesday 10 June 2026, 12:00.
 const now = new Date(2026, 5, 10, 12, 0, 0);
 const at = (minutesFromNow: number) => {
@@ -70,17 +71,22 @@ describe('what a customer may do with a booking', () => {
       true,
       false,
     ],
-    ['completed, far ahead', booking(30 * 24 * 60, limit24, 2), false, false],
-    ['cancelled by the customer, far ahead', booking(30 * 24 * 60, limit24, 5), false, false],
+    ['completed, far ahead', booking(30 * 24 * 60, limit24, EstadoReserva.REALIZADA), false, false],
+    [
+      'cancelled by the customer, far ahead',
+      booking(30 * 24 * 60, limit24, EstadoReserva.ANULADA_POR_USUARIO),
+      false,
+      false,
+    ],
     ['no centre record', booking(30 * 24 * 60, null), false, false],
     ['no state', { ...at(30 * 24 * 60), centro: limit24 }, false, false],
     [
       'an unreadable date',
-      { fecha: 'mañana', horaInicio: '10:00', estado: { id: 1 }, centro: limit24 },
+      { fecha: 'mañana', horaInicio: '10:00', estado: { id: PENDIENTE }, centro: limit24 },
       false,
       false,
     ],
   ])('%s', (_case, reserva, modificar, cancelar) => {
-    expect(accionesReserva(reserva, PENDIENTE, now)).toEqual({ modificar, cancelar });
+    expect(accionesReserva(reserva, now)).toEqual({ modificar, cancelar });
   });
 });

@@ -1,8 +1,10 @@
+import { EstadoReserva } from './reserva';
+
 /** What the rules read of a stored booking. */
 export interface ReservaParaAcciones {
   fecha?: string;
   horaInicio?: string;
-  estado?: { id?: number | string } | null;
+  estado?: { id?: number } | null;
   centro?: { horasLimiteCancelarReservaOnline?: number; cancelarCita?: boolean } | null;
 }
 
@@ -38,12 +40,14 @@ export function diffToReserva(reserva: ReservaParaAcciones, now: Date = new Date
  */
 export function accionesReserva(
   reserva: ReservaParaAcciones,
-  pendiente: number | string,
   now: Date = new Date(),
 ): AccionesReserva {
   const limite = reserva.centro?.horasLimiteCancelarReservaOnline ?? 0;
   const diff = diffToReserva(reserva, now);
   const modificar =
-    !!reserva.centro && reserva.estado?.id === pendiente && Number.isFinite(diff) && diff >= limite;
+    !!reserva.centro &&
+    reserva.estado?.id === EstadoReserva.PENDIENTE &&
+    Number.isFinite(diff) &&
+    diff >= limite;
   return { modificar, cancelar: modificar && reserva.centro?.cancelarCita === true };
 }
