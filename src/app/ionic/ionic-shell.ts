@@ -18,11 +18,12 @@ import {
   ViewContainerRef,
   makeEnvironmentProviders,
 } from '@angular/core';
-import { ActivatedRoute, Router } from '@angular/router';
+import { ActivatedRoute, RouteReuseStrategy, Router } from '@angular/router';
 import {
   AngularDelegate,
   ConfigToken,
   IonRouterOutlet as CommonRouterOutlet,
+  IonicRouteStrategy,
   MenuController as CommonMenuController,
   provideComponentInputBinding,
 } from '@ionic/angular/common';
@@ -32,9 +33,12 @@ import { defineCustomElement as defineRouterOutlet } from '@ionic/core/component
 
 defineRouterOutlet();
 
+export { NavController } from '@ionic/angular/common';
+
 export function provideIonicShell(config: IonicConfig = {}): EnvironmentProviders {
   return makeEnvironmentProviders([
-    { provide: ConfigToken, useValue: config },
+    // Modal inputs go through `setInput`, so signal inputs receive them too.
+    { provide: ConfigToken, useValue: { useSetInputAPI: true, ...config } },
     {
       provide: APP_INITIALIZER,
       multi: true,
@@ -45,6 +49,8 @@ export function provideIonicShell(config: IonicConfig = {}): EnvironmentProvider
         initialize(config);
       },
     },
+    // Pages stay alive in the outlet's stack; the router must not reuse them itself.
+    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideComponentInputBinding(),
     AngularDelegate,
   ]);

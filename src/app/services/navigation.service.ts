@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { NavController } from '../ionic';
+import { NavController } from '../ionic/ionic-shell';
 
 /** Navigation that hands the new screen an input record. */
 @Injectable({ providedIn: 'root' })
