@@ -2,8 +2,8 @@ import { EstadoReserva } from './reserva';
 
 /** What the rules read of a stored booking. */
 export interface ReservaParaAcciones {
-  fecha?: string;
-  horaInicio?: string;
+  fecha?: string | null;
+  horaInicio?: string | null;
   estado?: { id?: number } | null;
   centro?: { horasLimiteCancelarReservaOnline?: number; cancelarCita?: boolean } | null;
 }

@@ -34,8 +34,7 @@ import { addIcons } from 'ionicons';
 import { card, checkmarkCircle } from 'ionicons/icons';
 import { map } from 'rxjs';
 import { key } from '../../core/i18n-key';
-import { BackButtonDirective, NavController } from '../../ionic';
-import { OverlayService } from '../../ionic/overlay.service';
+import { BackButtonDirective, ION_FORM_CONTROLS, NavController, OverlayService } from '../../ionic';
 import { Db2fecPipe } from '../../pipes/db2fec.pipe';
 import { AlertService } from '../../services/alert.service';
 import { logFailure } from '../../services/backend-client';
@@ -96,7 +95,7 @@ const hasText = (value: string | null | undefined) => !!value && value.trim() !=
   selector: 'app-confirmar-reserva',
   templateUrl: 'confirmar-reserva.page.html',
   styleUrl: 'confirmar-reserva.page.scss',
-  imports: [TranslatePipe, ReactiveFormsModule, Db2fecPipe, BackButtonDirective],
+  imports: [TranslatePipe, ReactiveFormsModule, ION_FORM_CONTROLS, Db2fecPipe, BackButtonDirective],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class ConfirmarReservaPage implements OnDestroy {
