@@ -83,6 +83,11 @@ export class ReservasPage implements ViewWillEnter {
     return accionesReserva(reserva);
   }
 
+  /** The backend's state text is a catalogue key; an unknown one shows as it comes. */
+  estadoTexto(reserva: Reserva): string {
+    return reserva.estado?.descripcion ?? '';
+  }
+
   canModificarReserva(reserva: Reserva): boolean {
     return this.acciones(reserva).modificar;
   }
