@@ -246,7 +246,7 @@ export class DemoPayPalCheckout extends PayPalCheckout {
         subHeader: `${unit.amount.value} ${unit.amount.currency_code}`,
         message: declinedBefore
           ? t(key('Tu pago ha sido rechazado. Elige otra forma de pago.'))
-          : `${unit.description ?? ''} (${unit.invoice_id ?? ''})`,
+          : (unit.description ?? ''),
         cssClass: 'demo-paypal-window',
         backdropDismiss: false,
         buttons: [
