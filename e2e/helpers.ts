@@ -100,3 +100,82 @@ export async function signIn(page: Page, email: string, password: string): Promi
   await page.getByTestId('login-submit').click();
   await expect(page.locator('app-login')).toHaveCount(0);
 }
+
+/** Opens a centre from the list by its name and waits for its services. */
+export async function openCentre(page: Page, name: string): Promise<void> {
+  await page.goto('/');
+  await page.getByTestId('centro-card').filter({ hasText: name }).click();
+  await expect(page).toHaveURL(/\/centro$/);
+  await expect(page.locator('app-centro [data-testid="servicio"]').first()).toBeVisible();
+}
+
+/** A service row of the centre screen, by its name. */
+export const servicioRow = (page: Page, name: string) =>
+  page.locator('app-centro [data-testid="servicio"]').filter({ hasText: name });
+
+/** Ticks (or unticks) a service on the centre screen. */
+export async function tickService(page: Page, name: string): Promise<void> {
+  await servicioRow(page, name).locator('ion-checkbox').click();
+}
+
+const ymdOf = (d: Date) => `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`;
+
+/**
+ * On the date screen: the free hours of today or of the first later day that has some,
+ * within two weeks. Returns that day as the calendar cells name it (y-m-d, no padding).
+ */
+export async function findFreeHours(page: Page): Promise<string> {
+  const calendar = page.locator('app-calendar');
+  const day = new Date();
+  for (let i = 0; i < 14; i++) {
+    if (i > 0) {
+      day.setDate(day.getDate() + 1);
+      let cell = calendar.locator(`button.day[data-date="${ymdOf(day)}"]`);
+      if ((await cell.count()) === 0) {
+        await calendar.getByTestId('next-month').click();
+        cell = calendar.locator(`button.day[data-date="${ymdOf(day)}"]`);
+      }
+      await cell.click();
+    }
+    const hours = calendar.getByTestId('hora');
+    await expect(hours.first().or(calendar.getByTestId('no-horas'))).toBeVisible();
+    if ((await hours.count()) > 0) return ymdOf(day);
+  }
+  throw new Error('no free hours within two weeks');
+}
+
+/**
+ * Books as far as the first free hour: opens the centre, ticks the services, takes the first
+ * employee available where the centre lets customers choose, and taps the first free hour of
+ * today or a later day. Returns the day and the hour tapped.
+ */
+export async function bookFirstFreeHour(
+  page: Page,
+  centre: string,
+  services: string[],
+): Promise<{ day: string; hora: string }> {
+  await openCentre(page, centre);
+  for (const s of services) await tickService(page, s);
+  await page.getByTestId('siguiente').click();
+  await expect(page).toHaveURL(/\/(select-empleado|calendar)$/);
+  if (page.url().endsWith('/select-empleado')) {
+    await page.getByTestId('primer-empleado').click();
+  }
+  await expect(page).toHaveURL(/\/calendar$/);
+  const day = await findFreeHours(page);
+  const first = page.locator('app-calendar').getByTestId('hora').first();
+  const hora = (await first.textContent())!.trim();
+  await first.click();
+  return { day, hora };
+}
+
+/** Drags across an element, as a finger swipes: negative `dx` is to the left. */
+export async function swipe(page: Page, selector: string, dx: number): Promise<void> {
+  const box = (await page.locator(selector).boundingBox())!;
+  const y = box.y + box.height / 2;
+  const x = dx < 0 ? box.x + box.width * 0.8 : box.x + box.width * 0.2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x + dx, y + 4, { steps: 6 });
+  await page.mouse.up();
+}

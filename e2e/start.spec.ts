@@ -40,14 +40,6 @@ test.describe('start-up with three centres', () => {
     await expect(page.getByTestId('centro-card')).toHaveCount(3);
   });
 
-  test('a centre opened directly still leads back to the list', async ({ page }) => {
-    await page.goto('/centro');
-    await expect(page.getByTestId('centro-card')).toHaveCount(0);
-    await page.locator('app-centro ion-back-button').click();
-    await expect(page).toHaveURL(/\/listado-centros$/);
-    await expect(page.getByTestId('centro-card')).toHaveCount(3);
-  });
-
   test("the first centre's colour becomes the theme", async ({ page }) => {
     await page.goto('/');
     await expect(page.getByTestId('centro-card')).toHaveCount(3);

@@ -13,6 +13,20 @@ export const routes: Routes = [
     loadComponent: () => import('./pages/centro/centro.page').then((m) => m.CentroPage),
   },
   {
+    path: 'detalle-centro',
+    loadComponent: () =>
+      import('./pages/detalle-centro/detalle-centro.page').then((m) => m.DetalleCentroPage),
+  },
+  {
+    path: 'select-empleado',
+    loadComponent: () =>
+      import('./pages/select-empleado/select-empleado.page').then((m) => m.SelectEmpleadoPage),
+  },
+  {
+    path: 'calendar',
+    loadComponent: () => import('./pages/calendar/calendar.page').then((m) => m.CalendarPage),
+  },
+  {
     path: 'acceder',
     loadComponent: () => import('./pages/acceder/acceder.page').then((m) => m.AccederPage),
   },
