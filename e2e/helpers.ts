@@ -121,15 +121,17 @@ export async function tickService(page: Page, name: string): Promise<void> {
 const ymdOf = (d: Date) => `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`;
 
 /**
- * On the date screen: the free hours of today or of the first later day that has some,
- * within two weeks. Returns that day as the calendar cells name it (y-m-d, no padding).
+ * On the date screen: the free hours of today (or of the day `fromDays` ahead) or of the first
+ * later day that has some, within two weeks. Returns that day as the calendar cells name it
+ * (y-m-d, no padding).
  */
-export async function findFreeHours(page: Page): Promise<string> {
+export async function findFreeHours(page: Page, fromDays = 0): Promise<string> {
   const calendar = page.locator('app-calendar');
   const day = new Date();
+  day.setDate(day.getDate() + fromDays);
   for (let i = 0; i < 14; i++) {
-    if (i > 0) {
-      day.setDate(day.getDate() + 1);
+    if (i > 0 || fromDays > 0) {
+      if (i > 0) day.setDate(day.getDate() + 1);
       let cell = calendar.locator(`button.day[data-date="${ymdOf(day)}"]`);
       if ((await cell.count()) === 0) {
         await calendar.getByTestId('next-month').click();

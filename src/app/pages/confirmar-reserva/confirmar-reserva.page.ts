@@ -36,6 +36,7 @@ import { map } from 'rxjs';
 import { key } from '../../core/i18n-key';
 import { BackButtonDirective, ION_FORM_CONTROLS, NavController, OverlayService } from '../../ionic';
 import { Db2fecPipe } from '../../pipes/db2fec.pipe';
+import { PrecioPipe } from '../../pipes/precio.pipe';
 import { AlertService } from '../../services/alert.service';
 import { logFailure } from '../../services/backend-client';
 import { LanguageService } from '../../services/language.service';
@@ -95,7 +96,14 @@ const hasText = (value: string | null | undefined) => !!value && value.trim() !=
   selector: 'app-confirmar-reserva',
   templateUrl: 'confirmar-reserva.page.html',
   styleUrl: 'confirmar-reserva.page.scss',
-  imports: [TranslatePipe, ReactiveFormsModule, ION_FORM_CONTROLS, Db2fecPipe, BackButtonDirective],
+  imports: [
+    TranslatePipe,
+    ReactiveFormsModule,
+    ION_FORM_CONTROLS,
+    Db2fecPipe,
+    PrecioPipe,
+    BackButtonDirective,
+  ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class ConfirmarReservaPage implements OnDestroy {
@@ -104,7 +112,7 @@ export class ConfirmarReservaPage implements OnDestroy {
   private readonly alerts = inject(AlertService);
   private readonly loading = inject(LoadingService);
   private readonly overlays = inject(OverlayService);
-  private readonly language = inject(LanguageService);
+  readonly language = inject(LanguageService);
   private readonly nav = inject(NavController);
   private readonly paypal = inject(PayPalCheckout);
   private readonly pedidos = inject(PedidosService);
@@ -148,7 +156,6 @@ export class ConfirmarReservaPage implements OnDestroy {
   readonly formValid = toSignal(this.pagoForm.statusChanges.pipe(map((s) => s === 'VALID')), {
     initialValue: this.pagoForm.valid,
   });
-  readonly precio = this.formatPrecio(this.total);
 
   private readonly paypalArea = viewChild<ElementRef<HTMLElement>>('paypalArea');
   private readonly telefonoInput = viewChild<ElementRef<HTMLIonInputElement>>('telefonoInput');
@@ -473,20 +480,5 @@ export class ConfirmarReservaPage implements OnDestroy {
     if (!this.closed) {
       void this.alerts.showAlert(this.language.instant(key('Se ha producido un error')), 'danger');
     }
-  }
-
-  private formatPrecio(amount: number): string {
-    const currency = this.reserva.centro?.divisa?.codigo;
-    try {
-      if (currency) {
-        return new Intl.NumberFormat(this.language.current || 'es', {
-          style: 'currency',
-          currency,
-        }).format(amount);
-      }
-    } catch {
-      // An unknown currency code: the amount alone, with the code as the backend sent it.
-    }
-    return `${amount.toFixed(2)}${currency ? ' ' + currency : ''}`;
   }
 }
