@@ -281,6 +281,7 @@ test.describe('confirming a booking', () => {
     await type(page, 'anio', '39');
     await type(page, 'cvv', '123');
     await expect(native(pay)).toBeEnabled();
+    await page.locator('input:focus').blur();
     await page.screenshot({ path: test.info().outputPath('confirmar-tarjeta.png') });
 
     // The backend fails once: the notice, and every entry is still there.
