@@ -151,11 +151,13 @@ describe('ConfirmarReservaPage', () => {
         { provide: UserService, useValue: userService },
         { provide: OverlayService, useValue: overlays },
         { provide: NavController, useValue: nav },
-        { provide: PayPalCheckout, useValue: paypal },
         { provide: LanguageService, useValue: { current: 'es', instant: (k: string) => k } },
         AlertService,
         LoadingService,
       ],
+    });
+    TestBed.overrideComponent(ConfirmarReservaPage, {
+      set: { providers: [{ provide: PayPalCheckout, useValue: paypal }] },
     });
     http = TestBed.inject(HttpTestingController);
     vi.spyOn(console, 'error').mockImplementation(() => undefined);

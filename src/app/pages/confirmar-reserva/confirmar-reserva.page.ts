@@ -42,7 +42,12 @@ import { logFailure } from '../../services/backend-client';
 import { LanguageService } from '../../services/language.service';
 import { LoadingService } from '../../services/loading.service';
 import { PedidosService } from '../../services/pedidos.service';
-import { PayPalButton, PayPalCapture, PayPalCheckout } from '../../services/platform/paypal';
+import {
+  PayPalButton,
+  PayPalCapture,
+  PayPalCheckout,
+  providePayPalCheckout,
+} from '../../services/platform/paypal';
 import { FormaPago, PagoTarjetaCredito } from '../../services/reserva';
 import { ReservaService } from '../../services/reserva.service';
 import { TokenPasarela, User } from '../../services/user';
@@ -104,6 +109,7 @@ const hasText = (value: string | null | undefined) => !!value && value.trim() !=
     PrecioPipe,
     BackButtonDirective,
   ],
+  providers: [providePayPalCheckout()],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class ConfirmarReservaPage implements OnDestroy {

@@ -1,4 +1,4 @@
-import { Provider, inject } from '@angular/core';
+import { Provider } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import {
   BrowserCredentialStore,
@@ -9,8 +9,6 @@ import { CapacitorFacebookLogin, FacebookLogin, NoFacebookLogin } from './facebo
 import { BrowserDeviceInfo, CapacitorDeviceInfo, DeviceInfo } from './device-info';
 import { BrowserKeyValueStore, CapacitorKeyValueStore, KeyValueStore } from './key-value-store';
 import { BrowserPositionService, CapacitorPositionService, PositionService } from './position';
-import { APP_SETTINGS } from '../../../settings/app-settings';
-import { DemoPayPalCheckout, PayPalCheckout, SdkPayPalCheckout } from './paypal';
 import { NoPushMessaging, PushMessaging } from './push-messaging';
 import { BrowserSystemOpener, CapacitorSystemOpener, SystemOpener } from './system-opener';
 import { BrowserSystemUi, CapacitorSystemUi, SystemUi } from './system-ui';
@@ -33,15 +31,6 @@ export function providePlatformAdapters(native = Capacitor.isNativePlatform()): 
     { provide: FacebookLogin, useClass: native ? CapacitorFacebookLogin : NoFacebookLogin },
     // The device's push facility arrives with push notifications.
     { provide: PushMessaging, useClass: NoPushMessaging },
-    DemoPayPalCheckout,
-    SdkPayPalCheckout,
-    {
-      provide: PayPalCheckout,
-      useFactory: () =>
-        inject(APP_SETTINGS).PAYPAL_CHECKOUT === 'demo'
-          ? inject(DemoPayPalCheckout)
-          : inject(SdkPayPalCheckout),
-    },
   ];
 }
 
@@ -49,7 +38,6 @@ export {
   CredentialStore,
   DeviceInfo,
   KeyValueStore,
-  PayPalCheckout,
   PositionService,
   PushMessaging,
   SystemOpener,

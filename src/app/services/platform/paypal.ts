@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Provider, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import type {
   CreateOrderRequestBody,
@@ -7,6 +7,7 @@ import type {
   PayPalNamespace,
   PayPalScriptOptions,
 } from '@paypal/paypal-js';
+import { APP_SETTINGS } from '../../../settings/app-settings';
 import { key } from '../../core/i18n-key';
 import { OverlayService } from '../../ionic/overlay.service';
 
@@ -285,6 +286,24 @@ export class DemoPayPalCheckout extends PayPalCheckout {
       },
     };
   }
+}
+
+/**
+ * The build's PayPal checkout, chosen by its `PAYPAL_CHECKOUT` setting. Provided by the screen
+ * that pays, so that none of this joins the start-up bundle.
+ */
+export function providePayPalCheckout(): Provider[] {
+  return [
+    DemoPayPalCheckout,
+    SdkPayPalCheckout,
+    {
+      provide: PayPalCheckout,
+      useFactory: () =>
+        inject(APP_SETTINGS).PAYPAL_CHECKOUT === 'demo'
+          ? inject(DemoPayPalCheckout)
+          : inject(SdkPayPalCheckout),
+    },
+  ];
 }
 
 function demoCapture(orderId: string): OrderResponseBody {
