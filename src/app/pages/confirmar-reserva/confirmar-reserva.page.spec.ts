@@ -217,6 +217,16 @@ describe('ConfirmarReservaPage', () => {
   describe('the saved card', () => {
     it('only the attempt that "Aceptar" starts uses it, with placeholders; a new card typed afterwards goes as typed', async () => {
       const page = setUp(paterna(), ana('600111222'));
+      // A price stored with the draft that differs from its services: the record keeps it as
+      // its amount, the body charges the services' total.
+      draft.precioReserva = 35;
+      const records: Array<PagoTarjetaCredito | null | undefined> = [];
+      const service = TestBed.inject(ReservaService);
+      const save = service.saveReserva.bind(service);
+      vi.spyOn(service, 'saveReserva').mockImplementation((r) => {
+        records.push(r.pagoTarjetaCredito && new PagoTarjetaCredito(r.pagoTarjetaCredito));
+        return save(r);
+      });
       tokenLookup.resolve(Object.assign(new TokenPasarela(), { token: 'tok', last4: '4242' }));
       await vi.waitFor(() => expect(alerts).toHaveLength(1));
       expect(alerts[0].header).toBe('Hemos encontrado una tarjeta guardada');
@@ -247,6 +257,11 @@ describe('ConfirmarReservaPage', () => {
       });
       answer(typed, true);
       await settled(page);
+      expect(records.map((r) => [r?.numero, r?.importe])).toEqual([
+        ['000000******4242', 35],
+        ['4242424242424242', 35],
+      ]);
+      expect(draft.pagoTarjetaCredito).toBeNull();
     });
 
     it.each<[string, (page: ConfirmarReservaPage) => Promise<TestRequest | null>]>([
