@@ -20,7 +20,21 @@ test.describe('centre screen', () => {
   }) => {
     await openCentre(page, 'Cita Russafa');
     await expect(page.getByTestId('centro-nombre')).toHaveText('Cita Russafa');
+    await expect(page.locator('app-centro swiper-slide img')).toHaveCount(3);
     await expect(page.locator('app-centro swiper-slide img').first()).toBeVisible();
+    // The slider plays by itself.
+    await expect
+      .poll(
+        () =>
+          page
+            .locator('app-centro swiper-container')
+            .evaluate(
+              (el) =>
+                (el as HTMLElement & { swiper?: { activeIndex: number } }).swiper?.activeIndex ?? 0,
+            ),
+        { timeout: 8000 },
+      )
+      .toBeGreaterThan(0);
     // A discounted service: the list price struck through above the price paid.
     const tinte = servicioRow(page, 'Tinte completo');
     await expect(tinte.locator('s.original')).toHaveText(/45,00\s€/);
@@ -54,12 +68,6 @@ test.describe('centre screen', () => {
     await page.screenshot({ path: test.info().outputPath('centro.png'), fullPage: false });
   });
 
-  test('opened by its address without a centre, it goes home', async ({ page }) => {
-    await page.goto('/centro');
-    await expect(page).toHaveURL(/\/listado-centros$/);
-    await expect(page.getByTestId('centro-card')).toHaveCount(3);
-  });
-
   test('a centre that cannot be loaded is told, and can be tried again', async ({ page }) => {
     await page.goto('/');
     await expect(page.getByTestId('centro-card')).toHaveCount(3);
@@ -73,6 +81,16 @@ test.describe('centre screen', () => {
     await expect(page.locator('app-centro [data-testid="servicio"]').first()).toBeVisible();
   });
 });
+
+for (const address of ['/detalle-centro', '/select-empleado', '/calendar']) {
+  test(`${address} opened by its address, with no centre or booking under way, goes home`, async ({
+    page,
+  }) => {
+    await page.goto(address);
+    await expect(page).toHaveURL(/\/listado-centros$/);
+    await expect(page.getByTestId('centro-card')).toHaveCount(3);
+  });
+}
 
 test.describe('the road to a free hour', () => {
   test('through the employee choice, the calendar and back with the selection cleared', async ({

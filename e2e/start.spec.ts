@@ -40,6 +40,33 @@ test.describe('start-up with three centres', () => {
     await expect(page.getByTestId('centro-card')).toHaveCount(3);
   });
 
+  test('the centre screen opened by its address, with no centre to show, leads home', async ({
+    page,
+  }) => {
+    await page.goto('/centro');
+    await expect(page).toHaveURL(/\/listado-centros$/);
+    await expect(page.getByTestId('centro-card')).toHaveCount(3);
+    await expect(page.locator('app-centro')).toHaveCount(0);
+  });
+
+  test('a reload keeps the centre on screen, and its back button then leads to the list', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    const second = page.getByTestId('centro-card').nth(1);
+    const name = (await second.locator('.name').textContent())!.trim();
+    await second.click();
+    await expect(page.locator('app-centro ion-title')).toHaveText(name);
+
+    await page.reload();
+    await expect(page).toHaveURL(/\/centro$/);
+    await expect(page.locator('app-centro ion-title')).toHaveText(name);
+    // Nothing is behind the centre in the app's own stack now: default-href, not history.
+    await page.locator('app-centro ion-back-button').click();
+    await expect(page).toHaveURL(/\/listado-centros$/);
+    await expect(page.getByTestId('centro-card')).toHaveCount(3);
+  });
+
   test("the first centre's colour becomes the theme", async ({ page }) => {
     await page.goto('/');
     await expect(page.getByTestId('centro-card')).toHaveCount(3);
@@ -136,5 +163,20 @@ test('with the backend down at start, the indicator closes and the customer is t
   await page.goto('/');
   await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 15_000 });
   await expect(page.locator('ion-toast')).toHaveAttribute('color', 'danger');
-  await expect(page.getByTestId('no-centros')).toBeVisible();
+  // A failure is not an empty business: the notice and a way to try again, no empty text.
+  await expect(page.getByTestId('centros-failed')).toBeVisible();
+  await expect(page.getByTestId('no-centros')).toHaveCount(0);
+});
+
+test('after a failed start, trying again shows the centres', async ({ page }) => {
+  let refuse = true;
+  await page.route('http://localhost:3000/**/public/centros/**', (route) =>
+    refuse ? route.abort('connectionrefused') : route.fallback(),
+  );
+  await page.goto('/');
+  await expect(page.getByTestId('centros-failed')).toBeVisible();
+  refuse = false;
+  await page.getByTestId('centros-retry').click();
+  await expect(page.getByTestId('centro-card')).toHaveCount(3);
+  await expect(page.getByTestId('centros-failed')).toHaveCount(0);
 });

@@ -136,4 +136,21 @@ describe('month calendar', () => {
     expect(host.titles.at(-1)).toBe('Enero de 2026');
     expect(host.days.at(-1)).toBe('2026-01-20');
   });
+
+  it('arrow keys move the focus between days; page keys change the month', async () => {
+    open(new Date(2026, 0, 20, 12));
+    const day20 = cell(2026, 1, 20);
+    expect(day20.tabIndex).toBe(0);
+    day20.focus();
+    day20.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowDown', bubbles: true }));
+    expect(document.activeElement).toBe(cell(2026, 1, 27));
+    expect(cell(2026, 1, 27).tabIndex).toBe(0);
+    expect(day20.tabIndex).toBe(-1);
+    cell(2026, 1, 27).dispatchEvent(
+      new KeyboardEvent('keydown', { key: 'PageDown', bubbles: true }),
+    );
+    await render();
+    expect(host.titles.at(-1)).toBe('Febrero de 2026');
+    expect(host.days.at(-1)).toBe('2026-02-20');
+  });
 });

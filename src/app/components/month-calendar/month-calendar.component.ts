@@ -166,6 +166,11 @@ export class MonthCalendarComponent implements OnInit {
   }
 
   onKeydown(event: KeyboardEvent, index: number): void {
+    if (event.key === 'PageUp' || event.key === 'PageDown') {
+      event.preventDefault();
+      this.move(event.key === 'PageUp' ? -1 : 1);
+      return;
+    }
     const step: Record<string, number> = {
       ArrowLeft: -1,
       ArrowRight: 1,

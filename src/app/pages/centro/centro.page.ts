@@ -20,7 +20,7 @@ import { defineCustomElement as defineSearchbar } from '@ionic/core/components/i
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowForward, call } from '../../core/icons';
-import { telAddress } from '../../core/addresses';
+import { telAddress } from '../../core/contact-addresses';
 import { key } from '../../core/i18n-key';
 import { BackButtonDirective } from '../../ionic';
 import { PrecioPipe } from '../../pipes/precio.pipe';

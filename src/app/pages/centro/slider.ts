@@ -19,7 +19,7 @@ export function startSlider(element: SliderElement): void {
     modules: [Autoplay],
     slidesPerView: 1,
     initialSlide: 0,
-    autoplay: { delay: 3500, disableOnInteraction: false, pauseOnMouseEnter: true },
+    autoplay: { delay: 3500, disableOnInteraction: false },
     loop: false,
     rewind: true,
   });

@@ -13,7 +13,12 @@ import { defineCustomElement as defineButtons } from '@ionic/core/components/ion
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { ellipse, ellipseOutline, location, mail, map } from '../../core/icons';
-import { androidDirections, iosDirections, mailtoAddress, telAddress } from '../../core/addresses';
+import {
+  androidDirections,
+  iosDirections,
+  mailtoAddress,
+  telAddress,
+} from '../../core/contact-addresses';
 import { key } from '../../core/i18n-key';
 import { BackButtonDirective } from '../../ionic';
 import { CapitalizePipe } from '../../pipes/capitalize.pipe';

@@ -1,9 +1,11 @@
+import { Injectable } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it, vi } from 'vitest';
 import { APP_SETTINGS } from '../../../settings/app-settings';
 import { testSettings } from '../../testing/test-settings';
 import { GoogleMapService, GoogleMapsLibraries } from './maps';
 
+@Injectable()
 class FakeLoaded extends GoogleMapService {
   readonly maps: Array<{ element: HTMLElement; options: Record<string, unknown> }> = [];
   readonly markers: Array<Record<string, unknown>> = [];

@@ -5,7 +5,7 @@ import {
   mailtoAddress,
   plainDecimal,
   telAddress,
-} from './addresses';
+} from './contact-addresses';
 
 describe('addresses handed to the phone', () => {
   it.each([
