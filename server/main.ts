@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { buildServer, DEFAULT_CORS_ORIGINS } from './app';
+import { buildServer, DEFAULT_CORS_ORIGINS, type ServerModule } from './app';
 import type { SeedKind } from './seed';
 
 /** The demo build's application token (src/settings/demo.ts). A demo default: never log it. */
@@ -21,6 +21,9 @@ if (seedKind !== 'demo' && seedKind !== 'single-centre') {
   process.exit(1);
 }
 
+/** Services hosted beside the booking API, each in its own scope (stand-ins of outside services join here). */
+const modules: ServerModule[] = [];
+
 const app = buildServer({
   dbPath: env['CITA_DB'] || path.join(__dirname, 'data', 'cita.db'),
   appToken: env['CITA_APP_TOKEN'] || DEMO_APP_TOKEN,
@@ -31,6 +34,7 @@ const app = buildServer({
     ? env['CITA_CORS_ORIGINS'].split(',').map((s) => s.trim()).filter(Boolean)
     : DEFAULT_CORS_ORIGINS,
   logger: env['CITA_LOG'] !== '0',
+  modules,
 });
 
 let closing = false;
