@@ -121,6 +121,10 @@ test.describe('the access dialog', () => {
       'No se han podido obtener sus datos de Facebook. Por favor, vuelva a intentarlo más tarde o acceda a través del formulario',
     );
     await expect(page.locator('ion-modal app-acceder')).toBeVisible();
+    // A full-screen dialog, on a tablet as on a phone.
+    const box = await page.locator('ion-modal app-acceder').boundingBox();
+    expect(box?.width).toBe(page.viewportSize()?.width);
+    expect(box?.height).toBe(page.viewportSize()?.height);
     await page.getByTestId('acceder-back').click();
     await expect(page.locator('ion-modal app-acceder')).toHaveCount(0);
     await expect(page).toHaveURL(/\/listado-centros$/);
