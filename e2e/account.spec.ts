@@ -54,6 +54,16 @@ test.describe('e-mail sign-in', () => {
     await fillField(page, 'password', 'wrong-password');
     await expect(page.locator('app-login .field-error')).toHaveCount(0);
     await expect(submit).toHaveAttribute('disabled');
+    // The consent text opens the privacy policy in the browser; only the box ticks.
+    const policy = page
+      .context()
+      .waitForEvent('request', (r) => r.url().includes('/empresa/privacy-policy/'));
+    await page.locator('app-login .consent-text').click();
+    expect((await policy).url()).toBe(
+      'http://localhost:3000/web/es/empresa/privacy-policy/cita-demo',
+    );
+    await expect(page.locator('app-login ion-checkbox')).not.toHaveClass(/checkbox-checked/);
+    await expect(submit).toHaveAttribute('disabled');
     await page.locator('app-login ion-checkbox').click();
     await expect(submit).not.toHaveAttribute('disabled');
     await submit.click();
