@@ -3,7 +3,8 @@
 // the standalone entry pulls every component into the start-up bundle.
 import assert from 'node:assert/strict';
 import { readFileSync, readdirSync, statSync } from 'node:fs';
-import { join, relative, sep } from 'node:path';
+import { existsSync } from 'node:fs';
+import { dirname, join, relative, resolve, sep } from 'node:path';
 import { test } from 'node:test';
 
 const ROOT = join(import.meta.dirname, '..');
@@ -66,4 +67,48 @@ test('no source imports @ionic/angular/standalone, nor @ionic/angular outside th
 test('the Ionic layer itself is scanned', () => {
   const shell = readFileSync(join(ROOT, LAYER, 'ionic-shell.ts'), 'utf8');
   assert.ok(ionicAngularImports(shell).includes('@ionic/angular/common'));
+});
+
+/**
+ * The files loaded at start-up: those reached from main.ts by static imports (not `import()`,
+ * nor `import type`, which leaves nothing in the bundle).
+ */
+function startupFiles(): Set<string> {
+  const seen = new Set<string>();
+  const visit = (file: string) => {
+    if (seen.has(file)) return;
+    seen.add(file);
+    const text = readFileSync(file, 'utf8').replace(/\/\/.*$/gm, '');
+    for (const m of text.matchAll(
+      /(?:^|;|\n)\s*(?:import|export)\s(?!type\s)[^;]*?from\s*['"](\.[^'"]+)['"]/g,
+    )) {
+      const base = resolve(dirname(file), m[1]);
+      const target = [`${base}.ts`, join(base, 'index.ts')].find((f) => existsSync(f));
+      if (target) visit(target);
+    }
+  };
+  visit(join(ROOT, 'src', 'main.ts'));
+  return seen;
+}
+
+test('start-up code takes the Ionic layer piece by piece, keeping Angular forms out of start-up', () => {
+  const startup = startupFiles();
+  // The walk itself works: the shell and its outlet are there, a lazily loaded page is not.
+  assert.ok(startup.has(join(ROOT, 'src', 'app', 'app.component.ts')));
+  assert.ok(startup.has(join(ROOT, LAYER, 'ionic-shell.ts')));
+  assert.ok(!startup.has(join(ROOT, 'src', 'app', 'pages', 'acceder', 'acceder.page.ts')));
+
+  const offenders = [...startup]
+    .filter(
+      (f) => f === join(ROOT, LAYER, 'index.ts') || f === join(ROOT, LAYER, 'value-accessors.ts'),
+    )
+    .map((f) => relative(ROOT, f));
+  assert.deepEqual(offenders, [], 'import the piece from its own file, not from the index');
+  const forms = [...startup].filter((f) =>
+    /from\s*['"]@angular\/forms['"]/.test(readFileSync(f, 'utf8')),
+  );
+  assert.deepEqual(
+    forms.map((f) => relative(ROOT, f)),
+    [],
+  );
 });

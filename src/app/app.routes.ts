@@ -1,5 +1,7 @@
 import { Routes } from '@angular/router';
 import { signedInGuard } from './pages/user/signed-in.guard';
+import { Centro } from './services/centro';
+import { requireInput } from './services/navigation.service';
 
 export const routes: Routes = [
   { path: '', redirectTo: 'listado-centros', pathMatch: 'full' },
@@ -10,6 +12,7 @@ export const routes: Routes = [
   },
   {
     path: 'centro',
+    canActivate: [requireInput('centro', Centro.copyOf)],
     loadComponent: () => import('./pages/centro/centro.page').then((m) => m.CentroPage),
   },
   {

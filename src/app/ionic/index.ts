@@ -28,7 +28,7 @@ export { IonModalToken } from '@ionic/angular/common';
 export { BackButtonDirective } from './back-button.directive';
 export { IonRouterOutlet, MenuController, NavController, provideIonicShell } from './ionic-shell';
 export { ModalController } from './modal-controller';
-export type { ModalCreateOptions } from './modal-controller';
+export type { ModalCreateOptions, ModalInputs } from './modal-controller';
 export { OverlayService } from './overlay.service';
 export {
   ION_FORM_CONTROLS,

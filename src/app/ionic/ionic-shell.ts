@@ -25,7 +25,6 @@ import {
   IonRouterOutlet as CommonRouterOutlet,
   IonicRouteStrategy,
   MenuController as CommonMenuController,
-  provideComponentInputBinding,
 } from '@ionic/angular/common';
 import type { IonicConfig } from '@ionic/core/components';
 import { initialize, menuController } from '@ionic/core/components';
@@ -51,7 +50,6 @@ export function provideIonicShell(config: IonicConfig = {}): EnvironmentProvider
     },
     // Pages stay alive in the outlet's stack; the router must not reuse them itself.
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideComponentInputBinding(),
     AngularDelegate,
   ]);
 }

@@ -1,6 +1,21 @@
-import { EnvironmentInjector, Injectable, Injector, Type, inject } from '@angular/core';
+import {
+  EnvironmentInjector,
+  Injectable,
+  InputSignalWithTransform,
+  Injector,
+  ModelSignal,
+  Type,
+  inject,
+} from '@angular/core';
 import { AngularDelegate } from '@ionic/angular/common';
 import type { ModalOptions } from '@ionic/core/components';
+
+/** The value an input takes: a signal input's write type, or the property's own type. */
+type InputValue<V> =
+  V extends InputSignalWithTransform<any, infer W> ? W : V extends ModelSignal<infer M> ? M : V;
+
+/** The inputs of component `C` by name; an unknown name does not compile. */
+export type ModalInputs<C> = { [K in keyof C]?: InputValue<C[K]> };
 
 /** What `ModalController.create` takes: an Angular component and its inputs. */
 export type ModalCreateOptions<C = unknown> = Omit<
@@ -9,7 +24,7 @@ export type ModalCreateOptions<C = unknown> = Omit<
 > & {
   component: Type<C>;
   /** Set as the component's inputs (signal inputs too); each key must be an input. */
-  componentProps?: Record<string, unknown>;
+  componentProps?: ModalInputs<C>;
   /** Parent of the page's injector, in place of the root one. */
   injector?: Injector;
 };

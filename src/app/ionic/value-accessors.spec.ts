@@ -111,3 +111,51 @@ describe('ION_FORM_CONTROLS', () => {
     expect(checkbox().disabled).toBe(false);
   });
 });
+
+@Component({
+  selector: 'app-test-every-control',
+  template: `<form [formGroup]="form">
+    <ion-textarea formControlName="textarea"></ion-textarea>
+    <ion-searchbar formControlName="searchbar"></ion-searchbar>
+    <ion-toggle formControlName="toggle"></ion-toggle>
+    <ion-select formControlName="select"></ion-select>
+    <ion-radio-group formControlName="radioGroup"></ion-radio-group>
+  </form>`,
+  imports: [ReactiveFormsModule, ION_FORM_CONTROLS],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+})
+class EveryControl {
+  readonly form = new FormGroup({
+    textarea: new FormControl('notas'),
+    searchbar: new FormControl('corte'),
+    toggle: new FormControl(true),
+    select: new FormControl<unknown>(2),
+    radioGroup: new FormControl<unknown>('tarjeta'),
+  });
+}
+
+describe('ION_FORM_CONTROLS on the other form elements', () => {
+  // Each element reports a change with the event it really sends; the elements stay undefined here.
+  it.each([
+    ['ion-textarea', 'textarea', 'value', 'notas', 'ionInput', 'otras notas'],
+    ['ion-searchbar', 'searchbar', 'value', 'corte', 'ionInput', 'tinte'],
+    ['ion-toggle', 'toggle', 'checked', true, 'ionChange', false],
+    ['ion-select', 'select', 'value', 2, 'ionChange', 3],
+    ['ion-radio-group', 'radioGroup', 'value', 'tarjeta', 'ionChange', 'paypal'],
+  ] as const)(
+    '%s shows the value and hands back a change',
+    (tag, name, prop, shown, event, typed) => {
+      const fixture = TestBed.createComponent(EveryControl);
+      fixture.detectChanges();
+      const form = fixture.componentInstance.form;
+      const el = fixture.nativeElement.querySelector(tag) as HTMLElement & Record<string, unknown>;
+      expect(el[prop]).toBe(shown);
+
+      el[prop] = typed;
+      el.dispatchEvent(new CustomEvent(event, { bubbles: true }));
+      expect(form.get(name)!.value).toBe(typed);
+      expect(form.get(name)!.dirty).toBe(true);
+      expect(form.dirty).toBe(true);
+    },
+  );
+});
