@@ -18,10 +18,15 @@ export interface AppSettings {
   readonly NAME: string;
   /** Firebase web configuration, handed unchanged to the Firebase initialisation. */
   readonly FIREBASE_REALTIME_DATABASE: Readonly<Record<string, string>>;
-  /** The app's id with Facebook; without it the build offers no Facebook sign-in on a phone. */
-  readonly FACEBOOK_APP_ID?: string;
   /** Google Maps key; without it the details screen shows the address instead of a map. */
   readonly MAPS_KEY?: string;
+  /** Phone builds: the Android application id and iOS bundle id (reverse domain). */
+  readonly APP_ID: string;
+  /** Phone builds: background of the app icon and of the splash behind the logo ("#rrggbb"). */
+  readonly SPLASH_COLOR?: string;
+  /** Facebook app id and client token for Facebook sign-in on the phone; without an id, none. */
+  readonly FACEBOOK_APP_ID?: string;
+  readonly FACEBOOK_CLIENT_TOKEN?: string;
 }
 
 export const APP_SETTINGS = new InjectionToken<AppSettings>('AppSettings');

@@ -43,7 +43,8 @@ type SocialLoginPlugin = typeof import('@capgo/capacitor-social-login').SocialLo
  */
 @Injectable()
 export class CapacitorFacebookLogin extends FacebookLogin {
-  private readonly appId = inject(APP_SETTINGS).FACEBOOK_APP_ID;
+  private readonly settings = inject(APP_SETTINGS);
+  private readonly appId = this.settings.FACEBOOK_APP_ID;
   /** Without an app id this build has no Facebook sign-in. */
   readonly available = !!this.appId;
   private ready: Promise<SocialLoginPlugin> | null = null;
@@ -51,7 +52,9 @@ export class CapacitorFacebookLogin extends FacebookLogin {
   private plugin(): Promise<SocialLoginPlugin> {
     this.ready ??= import('@capgo/capacitor-social-login')
       .then(async ({ SocialLogin }) => {
-        await SocialLogin.initialize({ facebook: { appId: this.appId ?? '' } });
+        await SocialLogin.initialize({
+          facebook: { appId: this.appId ?? '', clientToken: this.settings.FACEBOOK_CLIENT_TOKEN },
+        });
         return SocialLogin;
       })
       .catch((error: unknown) => {
