@@ -54,6 +54,16 @@ test.describe('e-mail sign-in', () => {
     await fillField(page, 'password', 'wrong-password');
     await expect(page.locator('app-login .field-error')).toHaveCount(0);
     await expect(submit).toHaveAttribute('disabled');
+    // The consent text opens the privacy policy in the browser; only the box ticks.
+    const policy = page
+      .context()
+      .waitForEvent('request', (r) => r.url().includes('/empresa/privacy-policy/'));
+    await page.locator('app-login .consent-text').click();
+    expect((await policy).url()).toBe(
+      'http://localhost:3000/web/es/empresa/privacy-policy/cita-demo',
+    );
+    await expect(page.locator('app-login ion-checkbox')).not.toHaveClass(/checkbox-checked/);
+    await expect(submit).toHaveAttribute('disabled');
     await page.locator('app-login ion-checkbox').click();
     await expect(submit).not.toHaveAttribute('disabled');
     await submit.click();
@@ -121,6 +131,10 @@ test.describe('the access dialog', () => {
       'No se han podido obtener sus datos de Facebook. Por favor, vuelva a intentarlo más tarde o acceda a través del formulario',
     );
     await expect(page.locator('ion-modal app-acceder')).toBeVisible();
+    // A full-screen dialog, on a tablet as on a phone.
+    const box = await page.locator('ion-modal app-acceder').boundingBox();
+    expect(box?.width).toBe(page.viewportSize()?.width);
+    expect(box?.height).toBe(page.viewportSize()?.height);
     await page.getByTestId('acceder-back').click();
     await expect(page.locator('ion-modal app-acceder')).toHaveCount(0);
     await expect(page).toHaveURL(/\/listado-centros$/);

@@ -89,9 +89,13 @@ export async function openAccessDialog(page: Page): Promise<void> {
 /**
  * Signs in with e-mail and password as a customer does: the access dialog (from the menu,
  * or the one already open), "inicia sesión con tu email", the form with the consent ticked.
- * Ends back on the screen that opened the dialog, signed in.
+ * Ends back on the screen that opened the dialog (the centre list on a fresh page), signed in.
  */
 export async function signIn(page: Page, email: string, password: string): Promise<void> {
+  if (page.url() === 'about:blank') {
+    await page.goto('/');
+    await expect(page.getByTestId('centro-card').first()).toBeVisible();
+  }
   await openAccessDialog(page);
   await page.getByTestId('acceder-login').click();
   await expect(page.locator('app-login')).toBeVisible();

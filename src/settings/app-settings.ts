@@ -30,7 +30,7 @@ export interface AppSettings {
   readonly APP_ID: string;
   /** Phone builds: background of the app icon and of the splash behind the logo ("#rrggbb"). */
   readonly SPLASH_COLOR?: string;
-  /** Facebook app id and client token for Facebook sign-in on the phone. */
+  /** Facebook app id and client token for Facebook sign-in on the phone; without an id, none. */
   readonly FACEBOOK_APP_ID?: string;
   readonly FACEBOOK_CLIENT_TOKEN?: string;
 }

@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, inject } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, ElementRef, inject } from '@angular/core';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -40,6 +40,7 @@ export class AccederPage implements ViewWillEnter {
   private readonly alerts = inject(AlertService);
   private readonly language = inject(LanguageService);
   private readonly settings = inject(APP_SETTINGS);
+  private readonly host = inject(ElementRef);
 
   constructor() {
     addIcons({ arrowBack, logoFacebook });
@@ -48,6 +49,11 @@ export class AccederPage implements ViewWillEnter {
   }
 
   ionViewWillEnter(): void {
+    // Full screen on tablets too, whoever opened it (Ionic draws a centred card there).
+    const modal = (this.host.nativeElement as HTMLElement).closest('ion-modal');
+    modal?.style.setProperty('--width', '100%');
+    modal?.style.setProperty('--height', '100%');
+    modal?.style.setProperty('--border-radius', '0');
     if (this.user_service.user() && this.user_service.isLogged()) void this.close();
   }
 

@@ -1,4 +1,5 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
+import { APP_SETTINGS } from '../../../settings/app-settings';
 
 export type FacebookLoginStatus = 'connected' | 'not_authorized' | 'unknown';
 
@@ -34,21 +35,45 @@ export class NoFacebookLogin extends FacebookLogin {
   }
 }
 
-const plugin = () => import('@capacitor-community/facebook-login').then((m) => m.FacebookLogin);
+type SocialLoginPlugin = typeof import('@capgo/capacitor-social-login').SocialLogin;
 
-/** The Capacitor plugin over Facebook's own Android and iOS SDKs. */
+/**
+ * Facebook's own Android and iOS SDKs through the social-login plugin, loaded on first use.
+ * The app is registered with Facebook in the native projects; the plugin is told the same id.
+ */
 @Injectable()
 export class CapacitorFacebookLogin extends FacebookLogin {
-  readonly available = true;
+  private readonly settings = inject(APP_SETTINGS);
+  private readonly appId = this.settings.FACEBOOK_APP_ID;
+  /** Without an app id this build has no Facebook sign-in. */
+  readonly available = !!this.appId;
+  private ready: Promise<SocialLoginPlugin> | null = null;
+
+  private plugin(): Promise<SocialLoginPlugin> {
+    this.ready ??= import('@capgo/capacitor-social-login')
+      .then(async ({ SocialLogin }) => {
+        await SocialLogin.initialize({
+          facebook: { appId: this.appId ?? '', clientToken: this.settings.FACEBOOK_CLIENT_TOKEN },
+        });
+        return SocialLogin;
+      })
+      .catch((error: unknown) => {
+        this.ready = null;
+        throw error;
+      });
+    return this.ready;
+  }
 
   async getLoginStatus(): Promise<FacebookLoginStatus> {
-    const { accessToken } = await (await plugin()).getCurrentAccessToken();
-    return accessToken && !accessToken.isExpired ? 'connected' : 'unknown';
+    const { isLoggedIn } = await (await this.plugin()).isLoggedIn({ provider: 'facebook' });
+    return isLoggedIn ? 'connected' : 'unknown';
   }
 
   async login(permissions: readonly string[]): Promise<FacebookLoginStatus> {
-    const { accessToken } = await (await plugin()).login({ permissions: [...permissions] });
-    return accessToken?.token ? 'connected' : 'not_authorized';
+    const { result } = await (
+      await this.plugin()
+    ).login({ provider: 'facebook', options: { permissions: [...permissions] } });
+    return result.accessToken?.token ? 'connected' : 'not_authorized';
   }
 
   /** The plugin asks the Graph API for the signed-in person ("/me") with a list of fields. */
@@ -56,10 +81,13 @@ export class CapacitorFacebookLogin extends FacebookLogin {
     const url = new URL(path, 'https://graph.invalid');
     if (url.pathname !== '/me') throw new Error('Only the profile request is supported');
     const fields = (url.searchParams.get('fields') ?? '').split(',').filter((f) => f);
-    return (await plugin()).getProfile<Record<string, unknown>>({ fields });
+    const { profile } = await (
+      await this.plugin()
+    ).providerSpecificCall({ call: 'facebook#getProfile', options: { fields } });
+    return profile as Record<string, unknown>;
   }
 
   async logout(): Promise<void> {
-    await (await plugin()).logout();
+    await (await this.plugin()).logout({ provider: 'facebook' });
   }
 }
