@@ -8,7 +8,7 @@ import { provideRouter } from '@angular/router';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { APP_SETTINGS } from '../settings/app-settings';
-import { settings } from '../settings';
+import { buildProviders, settings } from '../settings';
 import { routes } from './app.routes';
 import { provideIonicShell } from './ionic/ionic-shell';
 import { providePlatformAdapters } from './services/platform';
@@ -26,5 +26,6 @@ export const appConfig: ApplicationConfig = {
     }),
     { provide: APP_SETTINGS, useValue: settings },
     ...providePlatformAdapters(),
+    ...buildProviders,
   ],
 };

@@ -1,3 +1,6 @@
+import { Provider } from '@angular/core';
+import { DemoPushMessaging } from '../app/services/platform/demo-push-messaging';
+import { PushMessaging } from '../app/services/platform/push-messaging';
 import { AppSettings } from './app-settings';
 
 /** The demo business, served by the demo backend of `npm run backend`. */
@@ -21,3 +24,9 @@ export const settings: AppSettings = {
     appId: 'demo-app',
   },
 };
+
+/**
+ * What the demo build puts in place of device facilities: push messages come from the demo
+ * backend (`npm run demo:push`), in a browser as on a phone.
+ */
+export const buildProviders: Provider[] = [{ provide: PushMessaging, useClass: DemoPushMessaging }];

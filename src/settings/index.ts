@@ -1,3 +1,3 @@
-// The build's settings. A business build replaces this file with its own
-// settings file through `fileReplacements` in angular.json.
-export { settings } from './demo';
+// The build's settings and the providers only that build carries (none for a business).
+// A business build replaces this file with its own through `fileReplacements` in angular.json.
+export { buildProviders, settings } from './demo';

@@ -8,7 +8,8 @@ import {
 import { BrowserDeviceInfo, CapacitorDeviceInfo, DeviceInfo } from './device-info';
 import { BrowserKeyValueStore, CapacitorKeyValueStore, KeyValueStore } from './key-value-store';
 import { BrowserPositionService, CapacitorPositionService, PositionService } from './position';
-import { NoPushMessaging, PushMessaging } from './push-messaging';
+import { AppBadge, CapacitorAppBadge, NoAppBadge } from './badge';
+import { CapacitorPushMessaging, NoPushMessaging, PushMessaging } from './push-messaging';
 import { BrowserSystemOpener, CapacitorSystemOpener, SystemOpener } from './system-opener';
 import { BrowserSystemUi, CapacitorSystemUi, SystemUi } from './system-ui';
 
@@ -27,12 +28,13 @@ export function providePlatformAdapters(native = Capacitor.isNativePlatform()): 
     },
     { provide: SystemUi, useClass: native ? CapacitorSystemUi : BrowserSystemUi },
     { provide: SystemOpener, useClass: native ? CapacitorSystemOpener : BrowserSystemOpener },
-    // The device's push facility arrives with push notifications.
-    { provide: PushMessaging, useClass: NoPushMessaging },
+    { provide: PushMessaging, useClass: native ? CapacitorPushMessaging : NoPushMessaging },
+    { provide: AppBadge, useClass: native ? CapacitorAppBadge : NoAppBadge },
   ];
 }
 
 export {
+  AppBadge,
   CredentialStore,
   DeviceInfo,
   KeyValueStore,
