@@ -95,3 +95,52 @@ export async function expectAccessible(page: Page): Promise<void> {
   );
   expect(small, `touch targets under ${MIN_TARGET} px`).toEqual([]);
 }
+
+/** The demo backend's customers (server/README.md). */
+export const ANA = { email: 'ana@cita-demo.es', password: 'demo1234', nombre: 'Ana' } as const;
+export const PABLO = {
+  email: 'pablo@cita-demo.es',
+  password: 'demo1234',
+  nombre: 'Pablo',
+} as const;
+
+/** Types into an Ionic input found by its form field name. */
+export async function fillField(page: Page, field: string, value: string): Promise<void> {
+  // The screen on top is the last one in the stack; Ionic's scroll assist clones inputs.
+  const input = page
+    .locator(`ion-input[data-field="${field}"]:visible`)
+    .last()
+    .locator('input:not(.cloned-input)');
+  await input.fill(value);
+  await input.blur();
+}
+
+/** The access dialog: opened from the menu unless a screen (the date screen) opened it already. */
+export async function openAccessDialog(page: Page): Promise<void> {
+  const dialog = page.locator('ion-modal app-acceder');
+  if (!(await dialog.isVisible())) {
+    await openMenu(page);
+    await page.locator('ion-menu ion-item[data-menu="iniciar-sesion"]').click();
+  }
+  await expect(dialog).toBeVisible();
+}
+
+/**
+ * Signs in with e-mail and password as a customer does: the access dialog (from the menu,
+ * or the one already open), "inicia sesión con tu email", the form with the consent ticked.
+ * Ends back on the screen that opened the dialog (the centre list on a fresh page), signed in.
+ */
+export async function signIn(page: Page, email: string, password: string): Promise<void> {
+  if (page.url() === 'about:blank') {
+    await page.goto('/');
+    await expect(page.getByTestId('centro-card').first()).toBeVisible();
+  }
+  await openAccessDialog(page);
+  await page.getByTestId('acceder-login').click();
+  await expect(page.locator('app-login')).toBeVisible();
+  await fillField(page, 'email', email);
+  await fillField(page, 'password', password);
+  await page.locator('app-login ion-checkbox[data-field="checkPoliticaPrivacidad"]').click();
+  await page.getByTestId('login-submit').click();
+  await expect(page.locator('app-login')).toHaveCount(0);
+}

@@ -1,4 +1,5 @@
 import { Routes } from '@angular/router';
+import { signedInGuard } from './pages/user/signed-in.guard';
 import { Centro } from './services/centro';
 import { requireInput } from './services/navigation.service';
 
@@ -17,6 +18,27 @@ export const routes: Routes = [
   {
     path: 'acceder',
     loadComponent: () => import('./pages/acceder/acceder.page').then((m) => m.AccederPage),
+  },
+  {
+    path: 'login',
+    loadComponent: () => import('./pages/login/login.page').then((m) => m.LoginPage),
+  },
+  {
+    path: 'recuperar-password',
+    loadComponent: () =>
+      import('./pages/recuperar-password/recuperar-password.page').then(
+        (m) => m.RecuperarPasswordPage,
+      ),
+  },
+  {
+    path: 'registro',
+    loadComponent: () => import('./pages/registro/registro.page').then((m) => m.RegistroPage),
+  },
+  {
+    path: 'user',
+    canActivate: [signedInGuard],
+    loadComponent: () => import('./pages/user/user.page').then((m) => m.UserPage),
+    loadChildren: () => import('./pages/user/user.routes').then((m) => m.USER_ROUTES),
   },
   // An address the app does not know (an old link, a screen not in this build) leads home.
   { path: '**', redirectTo: 'listado-centros' },
