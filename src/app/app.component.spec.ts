@@ -13,12 +13,8 @@ import { NavigationService } from './services/navigation.service';
 import { CredentialStore } from './services/platform/credential-store';
 import { DeviceInfo } from './services/platform/device-info';
 import { Position, PositionService } from './services/platform/position';
-import {
-  NoPushMessaging,
-  PushInbox,
-  PushListener,
-  PushMessaging,
-} from './services/platform/push-messaging';
+import { PushInbox } from './services/platform/push-inbox';
+import { NoPushMessaging, PushListener, PushMessaging } from './services/platform/push-messaging';
 import { SystemOpener } from './services/platform/system-opener';
 import { SystemUi } from './services/platform/system-ui';
 import { backendTestProviders, testSettings } from './testing/test-settings';

@@ -1,6 +1,5 @@
 import { Provider } from '@angular/core';
-import { DemoPushMessaging } from '../app/services/platform/demo-push-messaging';
-import { PushMessaging } from '../app/services/platform/push-messaging';
+import { LazyPushMessaging, PushMessaging } from '../app/services/platform/push-messaging';
 import { AppSettings } from './app-settings';
 
 /** The demo business, served by the demo backend of `npm run backend`. */
@@ -29,4 +28,14 @@ export const settings: AppSettings = {
  * What the demo build puts in place of device facilities: push messages come from the demo
  * backend (`npm run demo:push`), in a browser as on a phone.
  */
-export const buildProviders: Provider[] = [{ provide: PushMessaging, useClass: DemoPushMessaging }];
+export const buildProviders: Provider[] = [
+  {
+    provide: PushMessaging,
+    useFactory: () =>
+      new LazyPushMessaging(() =>
+        import('../app/services/platform/demo-push-messaging').then(
+          (m) => new m.DemoPushMessaging(settings.api.base_url),
+        ),
+      ),
+  },
+];

@@ -3,7 +3,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FirebaseService } from './firebase.service';
 import { NotificationEventService } from './notification-event.service';
 import { AppBadge } from './platform/badge';
-import { PushInbox, PushListener, PushMessaging } from './platform/push-messaging';
+import { PushInbox } from './platform/push-inbox';
+import { PushListener, PushMessaging } from './platform/push-messaging';
 import { Sexo } from './sexo';
 import { User } from './user';
 

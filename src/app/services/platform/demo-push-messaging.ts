@@ -1,7 +1,6 @@
-import { Injectable, inject } from '@angular/core';
-import { APP_SETTINGS } from '../../../settings/app-settings';
 import { asObject } from '../../core/json';
-import { PushErrorListener, PushInbox, PushListener, PushMessaging } from './push-messaging';
+import { PushInbox } from './push-inbox';
+import { PushErrorListener, PushListener, PushMessaging } from './push-messaging';
 
 /** Where the demo backend takes the topics of a browser: beside its API, as a WebSocket. */
 export function demoPushAddress(baseUrl: string): string {
@@ -15,14 +14,19 @@ export function demoPushAddress(baseUrl: string): string {
  * WebSocket, and `npm run demo:push` sends a message to the browsers subscribed to a topic.
  * Topics live as long as the connection, as the app subscribes them again at every start.
  */
-@Injectable()
 export class DemoPushMessaging extends PushMessaging {
   readonly available = true;
-  private readonly address = demoPushAddress(inject(APP_SETTINGS).api.base_url);
+  private readonly address: string;
   private readonly inbox = new PushInbox();
   private readonly topics = new Set<string>();
   private readonly token = 'demo-' + crypto.randomUUID();
   private socket: Promise<WebSocket> | null = null;
+
+  /** `baseUrl`: the backend's API address, as in the settings. */
+  constructor(baseUrl: string) {
+    super();
+    this.address = demoPushAddress(baseUrl);
+  }
 
   async getToken(): Promise<string | null> {
     try {

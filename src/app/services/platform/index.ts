@@ -10,7 +10,7 @@ import { BrowserDeviceInfo, CapacitorDeviceInfo, DeviceInfo } from './device-inf
 import { BrowserKeyValueStore, CapacitorKeyValueStore, KeyValueStore } from './key-value-store';
 import { BrowserPositionService, CapacitorPositionService, PositionService } from './position';
 import { AppBadge, CapacitorAppBadge, NoAppBadge } from './badge';
-import { CapacitorPushMessaging, NoPushMessaging, PushMessaging } from './push-messaging';
+import { LazyPushMessaging, NoPushMessaging, PushMessaging } from './push-messaging';
 import { BrowserSystemOpener, CapacitorSystemOpener, SystemOpener } from './system-opener';
 import { BrowserSystemUi, CapacitorSystemUi, SystemUi } from './system-ui';
 
@@ -30,7 +30,15 @@ export function providePlatformAdapters(native = Capacitor.isNativePlatform()): 
     { provide: SystemUi, useClass: native ? CapacitorSystemUi : BrowserSystemUi },
     { provide: SystemOpener, useClass: native ? CapacitorSystemOpener : BrowserSystemOpener },
     { provide: FacebookLogin, useClass: native ? CapacitorFacebookLogin : NoFacebookLogin },
-    { provide: PushMessaging, useClass: native ? CapacitorPushMessaging : NoPushMessaging },
+    {
+      provide: PushMessaging,
+      useFactory: () =>
+        native
+          ? new LazyPushMessaging(() =>
+              import('./capacitor-push-messaging').then((m) => new m.CapacitorPushMessaging()),
+            )
+          : new NoPushMessaging(),
+    },
     { provide: AppBadge, useClass: native ? CapacitorAppBadge : NoAppBadge },
   ];
 }

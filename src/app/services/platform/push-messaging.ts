@@ -1,6 +1,4 @@
 import { Injectable } from '@angular/core';
-import type { PluginListenerHandle } from '@capacitor/core';
-import { asObject } from '../../core/json';
 
 export type PushListener = (data: Record<string, unknown>) => void;
 export type PushErrorListener = (error: unknown) => void;
@@ -31,90 +29,31 @@ export class NoPushMessaging extends PushMessaging {
 }
 
 /**
- * Holds messages and stream errors until someone listens: the platform's channels do not
- * replay, and a message may arrive before the app is ready to route it.
+ * An adapter whose code loads on first need, which is at once: the start-up bundle stays
+ * small, and messages that arrive meanwhile wait in the adapter itself.
  */
-export class PushInbox {
-  private held: Array<{ data: Record<string, unknown> } | { error: unknown }> = [];
-  private listener: PushListener | null = null;
-  private onError: PushErrorListener | null = null;
-
-  deliver(data: Record<string, unknown>): void {
-    if (this.listener) this.listener(data);
-    else this.held.push({ data });
-  }
-
-  fail(error: unknown): void {
-    if (this.onError) this.onError(error);
-    else this.held.push({ error });
-  }
-
-  listen(listener: PushListener, onError: PushErrorListener): void {
-    this.listener = listener;
-    this.onError = onError;
-    const held = this.held;
-    this.held = [];
-    for (const item of held) {
-      if ('data' in item) listener(item.data);
-      else onError(item.error);
-    }
-  }
-}
-
-type MessagingPlugin = typeof import('@capacitor-firebase/messaging').FirebaseMessaging;
-
-/**
- * Firebase Cloud Messaging on the phone. The listeners start with the adapter, at app start,
- * so that the tap on a notification that launched the app is not lost.
- */
-@Injectable()
-export class CapacitorPushMessaging extends PushMessaging {
+export class LazyPushMessaging extends PushMessaging {
   readonly available = true;
-  private readonly inbox = new PushInbox();
-  private readonly plugin: Promise<MessagingPlugin> = import('@capacitor-firebase/messaging').then(
-    (m) => m.FirebaseMessaging,
-  );
+  private readonly adapter: Promise<PushMessaging>;
 
-  constructor() {
+  constructor(load: () => Promise<PushMessaging>) {
     super();
-    void this.listen();
+    this.adapter = load();
   }
 
   async getToken(): Promise<string | null> {
-    const messaging = await this.plugin;
-    const { receive } = await messaging.requestPermissions();
-    if (receive !== 'granted') return null;
-    const { token } = await messaging.getToken();
-    return token || null;
+    return (await this.adapter).getToken();
   }
 
   async subscribe(topic: string): Promise<void> {
-    await (await this.plugin).subscribeToTopic({ topic });
+    return (await this.adapter).subscribe(topic);
   }
 
   async unsubscribe(topic: string): Promise<void> {
-    await (await this.plugin).unsubscribeFromTopic({ topic });
+    return (await this.adapter).unsubscribe(topic);
   }
 
   onMessage(listener: PushListener, onError: PushErrorListener): void {
-    this.inbox.listen(listener, onError);
-  }
-
-  private async listen(): Promise<PluginListenerHandle[] | void> {
-    try {
-      const messaging = await this.plugin;
-      return await Promise.all([
-        // Received while the app is open.
-        messaging.addListener('notificationReceived', ({ notification }) =>
-          this.inbox.deliver(asObject(notification?.data) ?? {}),
-        ),
-        // Tapped in the notification tray, also when the tap started the app.
-        messaging.addListener('notificationActionPerformed', ({ notification }) =>
-          this.inbox.deliver(asObject(notification?.data) ?? {}),
-        ),
-      ]);
-    } catch (error) {
-      this.inbox.fail(error);
-    }
+    void this.adapter.then((adapter) => adapter.onMessage(listener, onError), onError);
   }
 }
