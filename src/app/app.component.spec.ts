@@ -8,7 +8,6 @@ import { OverlayService } from './ionic/overlay.service';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AlertButton, AlertOptions } from '@ionic/core/components';
 import { AppComponent, FALLBACK_LOAD_DELAY, PUSH_SETUP_DELAY } from './app.component';
-import { OverlayService } from './ionic/overlay.service';
 import { AlertService } from './services/alert.service';
 import { LanguageService } from './services/language.service';
 import { NavigationService } from './services/navigation.service';
@@ -372,13 +371,13 @@ describe('AppComponent start-up', () => {
       }
     }
     let push: FakePush;
-    const overlays = { alert: vi.fn(async (_o: AlertOptions) => ({})), modal: vi.fn() };
+    const alert = vi.fn(async (_o: AlertOptions) => ({}));
 
     function startWithPush(): AppComponent {
       push = new FakePush();
       return start(false, [
         { provide: PushMessaging, useValue: push },
-        { provide: OverlayService, useValue: overlays },
+        { provide: OverlayService, useValue: { ...overlays, alert } },
       ]);
     }
 
@@ -389,7 +388,7 @@ describe('AppComponent start-up', () => {
       await vi.advanceTimersByTimeAsync(0);
     }
 
-    const dialog = () => overlays.alert.mock.calls[0]?.[0];
+    const dialog = () => alert.mock.calls[0]?.[0];
     const firstButton = () => (dialog()!.buttons![0] as AlertButton).handler!(undefined);
 
     it('sets push up in a browser build that has it, and subscribes "promo" only with a token', async () => {
@@ -417,11 +416,11 @@ describe('AppComponent start-up', () => {
       });
       await pastSetUp();
       // The session restore has not answered yet: no dialog, whose button would find nobody.
-      expect(overlays.alert).not.toHaveBeenCalled();
+      expect(alert).not.toHaveBeenCalled();
       http
         .expectOne((r) => r.url.includes('public/user/login'))
         .flush({ id: 42, email: 'ana@cita-demo.es' });
-      await vi.waitFor(() => expect(overlays.alert).toHaveBeenCalledTimes(1));
+      await vi.waitFor(() => expect(alert).toHaveBeenCalledTimes(1));
       expect(dialog()).toEqual(
         expect.objectContaining({ header: 'Cita Russafa', message: 'Mañana a las 10:00' }),
       );
@@ -441,7 +440,7 @@ describe('AppComponent start-up', () => {
       const openAcceder = vi.spyOn(shell, 'openAcceder').mockResolvedValue();
       await pastSetUp();
       push.inbox.deliver({ click_action: 'reservas', body: 'Tu cita ha cambiado' });
-      await vi.waitFor(() => expect(overlays.alert).toHaveBeenCalledTimes(1));
+      await vi.waitFor(() => expect(alert).toHaveBeenCalledTimes(1));
       // No title in the message: the dialog still has one.
       expect(dialog()!.header).toBe('Reservas');
       firstButton();
@@ -471,7 +470,7 @@ describe('AppComponent start-up', () => {
       await vi.advanceTimersByTimeAsync(0);
       if (navigated) expect(navigation.root).toHaveBeenCalledWith(...navigated);
       else expect(navigation.root).not.toHaveBeenCalled();
-      expect(overlays.alert).not.toHaveBeenCalled();
+      expect(alert).not.toHaveBeenCalled();
     });
   });
 });
