@@ -85,11 +85,14 @@ test.describe('push messages', () => {
     await expect(page).toHaveURL(/\/user\/reservas$/);
     await expect(page.locator('app-reservas')).toBeVisible();
 
-    // The second button only closes.
-    await push(page, `user${lucia.id}`, { click_action: 'reservas', title: 'Otra', body: 'x' });
+    // Markup in a message is shown as text, never run; the second button only closes.
+    const markup = '<img src="x" onerror="document.body.dataset.xss=1"><b>Hoy</b> a las 10:00';
+    await push(page, `user${lucia.id}`, { click_action: 'reservas', title: 'Otra', body: markup });
+    await expect(dialog(page).locator('.alert-message')).toHaveText(markup);
     await buttons.last().click();
     await expect(dialog(page)).toHaveCount(0);
     await expect(page).toHaveURL(/\/user\/reservas$/);
+    await expect(page.locator('body')).not.toHaveAttribute('data-xss');
   });
 
   test('a promotion message opens that promotion, with the list beneath it', async ({ page }) => {
