@@ -18,8 +18,6 @@ export interface AppSettings {
   readonly NAME: string;
   /** Firebase web configuration, handed unchanged to the Firebase initialisation. */
   readonly FIREBASE_REALTIME_DATABASE: Readonly<Record<string, string>>;
-  /** The app's id with Facebook; without it the build offers no Facebook sign-in on a phone. */
-  readonly FACEBOOK_APP_ID?: string;
   /** Google Maps key; without it the details screen shows the address instead of a map. */
   readonly MAPS_KEY?: string;
   /** Phone builds: the Android application id and iOS bundle id (reverse domain). */

@@ -1,5 +1,3 @@
-import { Provider } from '@angular/core';
-import { LazyPushMessaging, PushMessaging } from '../app/services/platform/push-messaging';
 import { AppSettings } from './app-settings';
 
 /** The demo business, served by the demo backend of `npm run backend`. */
@@ -25,19 +23,3 @@ export const settings: AppSettings = {
     appId: 'demo-app',
   },
 };
-
-/**
- * What the demo build puts in place of device facilities: push messages come from the demo
- * backend (`npm run demo:push`), in a browser as on a phone.
- */
-export const buildProviders: Provider[] = [
-  {
-    provide: PushMessaging,
-    useFactory: () =>
-      new LazyPushMessaging(() =>
-        import('../app/services/platform/demo-push-messaging').then(
-          (m) => new m.DemoPushMessaging(settings.api.base_url),
-        ),
-      ),
-  },
-];
