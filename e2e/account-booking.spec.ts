@@ -1,6 +1,6 @@
 import { bookFirstFreeHour, expect, fillField, test } from './helpers';
 
-test('register from the date screen dialog, come back signed in, tap the hour and go on', async ({
+test('register from the date screen dialog, come back signed in, tap the hour, reach the confirmation', async ({
   page,
   backend,
 }, testInfo) => {
@@ -24,9 +24,8 @@ test('register from the date screen dialog, come back signed in, tap the hour an
   await expect(page.locator('ion-modal app-acceder')).toHaveCount(0);
   expect(backend.requests.filter((p) => p.endsWith('/public/user'))).toHaveLength(1);
 
-  // Signed in now: the same hour leads on towards the confirmation, not to the dialog again.
-  // (Until the confirmation screen is in the build its address leads home.)
+  // Signed in now: the same hour leads to the confirmation, not to the dialog again.
   await page.locator('app-calendar').getByTestId('hora').filter({ hasText: hora }).first().click();
-  await expect(page).not.toHaveURL(/\/calendar$/);
+  await expect(page).toHaveURL(/\/confirmar-reserva$/);
   await expect(page.locator('ion-modal app-acceder')).toHaveCount(0);
 });

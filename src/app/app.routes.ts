@@ -8,8 +8,6 @@ export const routes: Routes = [
     loadComponent: () =>
       import('./pages/listado-centros/listado-centros.page').then((m) => m.ListadoCentrosPage),
   },
-  // The centre screens go home by themselves when they have no centre. A route guard cannot do
-  // it: the back button's return to a screen still in the stack carries no navigation input.
   {
     path: 'centro',
     loadComponent: () => import('./pages/centro/centro.page').then((m) => m.CentroPage),
@@ -31,6 +29,20 @@ export const routes: Routes = [
   {
     path: 'acceder',
     loadComponent: () => import('./pages/acceder/acceder.page').then((m) => m.AccederPage),
+  },
+  {
+    path: 'confirmar-reserva',
+    loadComponent: () =>
+      import('./pages/confirmar-reserva/confirmar-reserva.page').then(
+        (m) => m.ConfirmarReservaPage,
+      ),
+  },
+  {
+    path: 'reserva-realizada',
+    loadComponent: () =>
+      import('./pages/reserva-realizada/reserva-realizada.page').then(
+        (m) => m.ReservaRealizadaPage,
+      ),
   },
   {
     path: 'login',
