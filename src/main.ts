@@ -1,5 +1,6 @@
 import { isDevMode } from '@angular/core';
 import { createApplication } from '@angular/platform-browser';
+import { Router } from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
 import { Capacitor } from '@capacitor/core';
 import { AppComponent } from './app/app.component';
@@ -43,6 +44,9 @@ async function start(): Promise<void> {
       );
   await new Promise((next) => setTimeout(next));
   app.bootstrap(AppComponent);
+  // The first page's route in a task of its own: the shell's first render is long enough.
+  await new Promise((next) => setTimeout(next));
+  app.injector.get(Router).initialNavigation();
 }
 
 start().catch((err) => console.error(err));

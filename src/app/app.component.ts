@@ -130,7 +130,8 @@ export class AppComponent implements OnDestroy {
     );
     this.stops.push(this.device.onResume(() => void this.checkLogin()));
     this.uncoverWhenDrawn();
-    void this.start();
+    // The shell's first render is a long task already: the start-up work gets one of its own.
+    this.later(0, () => this.start());
   }
 
   /** Takes index.html's first screen away once the first page is drawn beneath it. */

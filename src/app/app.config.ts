@@ -5,7 +5,7 @@ import {
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { provideRouter } from '@angular/router';
+import { provideRouter, withDisabledInitialNavigation } from '@angular/router';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { APP_SETTINGS } from '../settings/app-settings';
@@ -20,7 +20,8 @@ export const appConfig: ApplicationConfig = {
     provideZonelessChangeDetection(),
     // One look on every platform; iOS mode would also put an untranslated "Back" on back buttons.
     provideIonicShell({ mode: 'md' }),
-    provideRouter(routes),
+    // main.ts starts the first navigation in a task after the shell's first render.
+    provideRouter(routes, withDisabledInitialNavigation()),
     provideHttpClient(withFetch()),
     provideTranslateService({
       loader: provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json' }),
