@@ -10,6 +10,7 @@ import { Clientes, type ClienteRow } from './clientes';
 import { hashPasswordSync, safeEqual, verifyCustomerToken } from './auth';
 import { DEMO_PASSWORD } from './seed';
 import { HttpError, bad, notFound, parseId, q1, qList } from './util';
+import { FIREBASE_CLIENT_HEADERS, registerFirebase } from './firebase';
 
 export interface ServerOptions {
   /** SQLite file; created, migrated and (when new) seeded. */
@@ -91,6 +92,19 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   const clientes = new Clientes(db, cat, opts.jwtSecret, publicUrl, (m) => app.log.info(m));
 
   app.decorateRequest('cliente', null);
+  app.decorate(
+    'realtime',
+    registerFirebase(app, {
+      secret: opts.jwtSecret,
+      dbPath: opts.dbPath,
+      projectId: 'cita-demo',
+      centreOf: (id) => {
+        const c = cat.centro(id);
+        return c && { id: c.id, descripcion: c.descripcion, chatActivo: c.chat_app_activo === 1 };
+      },
+      customerExists: (id) => clientes.byId(id) !== undefined,
+    }),
+  );
   app.addHook('onClose', async () => db.close());
 
   // Method, route pattern and status only: never the address as sent (its query may hold a password).
@@ -127,7 +141,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   app.register(cors, {
     origin: opts.corsOrigins,
     methods: ['GET', 'POST', 'PUT', 'OPTIONS'],
-    allowedHeaders: ['Authorization', 'Content-Type'],
+    allowedHeaders: ['Authorization', 'Content-Type', ...FIREBASE_CLIENT_HEADERS],
     maxAge: 600,
   });
 
