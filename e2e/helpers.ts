@@ -1,4 +1,5 @@
 import { Page, Route, expect, test as base } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
 import { BACKENDS, BUILD_BACKEND } from './ports';
 
 type Backend = keyof typeof BACKENDS;
@@ -55,3 +56,42 @@ export async function openMenu(page: Page): Promise<void> {
 }
 
 export const menuEntries = (page: Page) => page.locator('ion-menu ion-item[data-menu] ion-label');
+
+const WCAG_22_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
+/** What a finger taps; their size is measured on the host, whatever its shadow root draws. */
+const TAPPABLE =
+  'button, a[href], [role="button"], ion-button, ion-back-button, ion-menu-button, ' +
+  'ion-item[button], ion-item[href], ion-checkbox, ion-toggle, ion-radio, ion-select, ion-tab-button, ion-fab-button';
+const MIN_TARGET = 44;
+
+/**
+ * Runs axe over what the page shows (WCAG 2.2 A and AA rules) and fails on every serious or
+ * critical violation, naming the rule and the elements; then checks that every visible
+ * control is at least 44 by 44 px, larger than the 24 px that WCAG AA asks.
+ */
+export async function expectAccessible(page: Page): Promise<void> {
+  const { violations } = await new AxeBuilder({ page }).withTags(WCAG_22_AA).analyze();
+  const blocking = violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map(
+      (v) =>
+        `${v.id} (${v.impact}): ${v.help}\n  ${v.nodes.map((n) => n.target.join(' > ')).join('\n  ')}`,
+    );
+  expect(blocking, 'accessibility violations').toEqual([]);
+
+  const small = await page.evaluate(
+    ({ selector, min }) =>
+      [...document.querySelectorAll<HTMLElement>(selector)]
+        .filter((el) => el.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true }))
+        // Inside a hidden page of the stack or under an open overlay: not reachable now.
+        .filter((el) => !el.closest('[aria-hidden="true"], .ion-page-hidden'))
+        .map((el) => ({ el, box: el.getBoundingClientRect() }))
+        .filter(({ box }) => box.width > 0 && (box.width < min || box.height < min))
+        .map(({ el, box }) => {
+          const name = el.getAttribute('aria-label') ?? el.textContent?.trim().slice(0, 30) ?? '';
+          return `${el.tagName.toLowerCase()} "${name}": ${Math.round(box.width)}x${Math.round(box.height)}`;
+        }),
+    { selector: TAPPABLE, min: MIN_TARGET },
+  );
+  expect(small, `touch targets under ${MIN_TARGET} px`).toEqual([]);
+}

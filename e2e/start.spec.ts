@@ -40,9 +40,28 @@ test.describe('start-up with three centres', () => {
     await expect(page.getByTestId('centro-card')).toHaveCount(3);
   });
 
-  test('a centre opened directly still leads back to the list', async ({ page }) => {
+  test('the centre screen opened by its address, with no centre to show, leads home', async ({
+    page,
+  }) => {
     await page.goto('/centro');
-    await expect(page.getByTestId('centro-card')).toHaveCount(0);
+    await expect(page).toHaveURL(/\/listado-centros$/);
+    await expect(page.getByTestId('centro-card')).toHaveCount(3);
+    await expect(page.locator('app-centro')).toHaveCount(0);
+  });
+
+  test('a reload keeps the centre on screen, and its back button then leads to the list', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    const second = page.getByTestId('centro-card').nth(1);
+    const name = (await second.locator('.name').textContent())!.trim();
+    await second.click();
+    await expect(page.locator('app-centro ion-title')).toHaveText(name);
+
+    await page.reload();
+    await expect(page).toHaveURL(/\/centro$/);
+    await expect(page.locator('app-centro ion-title')).toHaveText(name);
+    // Nothing is behind the centre in the app's own stack now: default-href, not history.
     await page.locator('app-centro ion-back-button').click();
     await expect(page).toHaveURL(/\/listado-centros$/);
     await expect(page.getByTestId('centro-card')).toHaveCount(3);

@@ -1,16 +1,21 @@
 import path from 'node:path';
-import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
-import { openDatabase, isEmpty } from './db';
+import { openDatabase, isEmpty, type DB } from './db';
 import { seed, type SeedKind } from './seed';
 import { Catalogue } from './catalogue';
+import { Agenda } from './agenda';
 import { Reservas } from './reservas';
-import { Clientes, type ClienteRow } from './clientes';
+import { Clientes } from './clientes';
 import { hashPasswordSync, safeEqual, verifyCustomerToken } from './auth';
 import { DEMO_PASSWORD } from './seed';
-import { HttpError, bad, notFound, parseId, q1, qList } from './util';
-import { FIREBASE_CLIENT_HEADERS, registerFirebase } from './firebase';
+import { HttpError } from './util';
+import type { ApiArea } from './routes/api';
+import { catalogueRoutes } from './routes/catalogue';
+import { bookingRoutes } from './routes/bookings';
+import { customerRoutes } from './routes/customers';
+import { pageRoutes } from './routes/pages';
 
 export interface ServerOptions {
   /** SQLite file; created, migrated and (when new) seeded. */
@@ -28,28 +33,47 @@ export interface ServerOptions {
   logStream?: NodeJS.WritableStream;
   /** The server's clock (tests fix it); defaults to the real time. */
   now?: () => Date;
+  /** Further services hosted beside the booking API, registered after it (see `ServerModule`). */
+  modules?: ServerModule[];
+  /** Request headers that CORS allows beyond `Authorization` and `Content-Type` (those the modules' clients send). */
+  corsHeaders?: string[];
 }
+
+/** What the server hands to a module hosted beside the booking API. */
+export interface ServerContext {
+  db: DB;
+  /** The database file: a module may keep its own files beside it. */
+  dbPath: string;
+  catalogue: Catalogue;
+  clientes: Clientes;
+  reservas: Reservas;
+  /** HS256 secret of customer tokens (also the root of the realtime custom-token key). */
+  jwtSecret: string;
+  publicUrl: string;
+  clock: () => Date;
+}
+
+/**
+ * A service hosted beside the booking API (for example stand-ins of outside
+ * services the app talks to). It gets a scope of its own: its hooks and routes
+ * do not reach the API's, and the server's CORS, error answers and request log
+ * apply to it as to every route.
+ */
+export type ServerModule = (app: FastifyInstance, ctx: ServerContext) => void | Promise<void>;
 
 export const DEFAULT_CORS_ORIGINS = [
   'http://localhost:8100',
   'http://localhost:4310',
   'http://127.0.0.1:8100',
   'http://127.0.0.1:4310',
-  'capacitor://localhost',
+  'https://localhost', // Capacitor's Android web view
+  'capacitor://localhost', // Capacitor's iOS web view
   'ionic://localhost',
   'http://localhost',
 ];
 
 /** Largest request body accepted (a booking body with card data is well under 2 KiB). */
 export const BODY_LIMIT = 16 * 1024;
-
-declare module 'fastify' {
-  interface FastifyRequest {
-    cliente: ClienteRow | null;
-  }
-}
-
-type Q = Record<string, unknown>;
 
 /** Fastify's own request lines are off (they would carry the address); the onResponse hook logs instead. */
 class QuietLogController extends LogController {
@@ -88,23 +112,12 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   });
 
   const cat = new Catalogue(db, publicUrl);
-  const reservas = new Reservas(db, cat, clock);
+  const agenda = new Agenda(db, cat);
+  const reservas = new Reservas(db, cat, agenda, clock);
   const clientes = new Clientes(db, cat, opts.jwtSecret, publicUrl, (m) => app.log.info(m));
+  const areas: ApiArea[] = [catalogueRoutes(cat), bookingRoutes({ cat, agenda, reservas, clock }), customerRoutes(clientes)];
 
   app.decorateRequest('cliente', null);
-  app.decorate(
-    'realtime',
-    registerFirebase(app, {
-      secret: opts.jwtSecret,
-      dbPath: opts.dbPath,
-      projectId: 'cita-demo',
-      centreOf: (id) => {
-        const c = cat.centro(id);
-        return c && { id: c.id, descripcion: c.descripcion, chatActivo: c.chat_app_activo === 1 };
-      },
-      customerExists: (id) => clientes.byId(id) !== undefined,
-    }),
-  );
   app.addHook('onClose', async () => db.close());
 
   // Method, route pattern and status only: never the address as sent (its query may hold a password).
@@ -141,7 +154,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   app.register(cors, {
     origin: opts.corsOrigins,
     methods: ['GET', 'POST', 'PUT', 'OPTIONS'],
-    allowedHeaders: ['Authorization', 'Content-Type', ...FIREBASE_CLIENT_HEADERS],
+    allowedHeaders: ['Authorization', 'Content-Type', ...(opts.corsHeaders ?? [])],
     maxAge: 600,
   });
 
@@ -162,101 +175,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
       pub.addHook('onRequest', async (req) => {
         if (!safeEqual(req.headers.authorization ?? '', expected)) throw new HttpError(401, 'unauthorised');
       });
-
-      const empresaBySlug = (slug: string) => {
-        const e = cat.empresaBySlug(slug);
-        if (!e) throw notFound('unknown company');
-        return e;
-      };
-
-      pub.get('/centros/:slug', async (req) => {
-        const { slug } = req.params as { slug: string };
-        const q = req.query as Q;
-        const e = empresaBySlug(slug);
-        const lat = coord(q1(q['latitude'], 'latitude'), 'latitude', 90);
-        const lng = coord(q1(q['longitude'], 'longitude'), 'longitude', 180);
-        let centros = cat.centros(e.id);
-        if (lat !== null && lng !== null) {
-          const d = new Map(centros.map((c) => [c.id, distanceKm(lat, lng, c.latitud, c.longitud)]));
-          centros = [...centros].sort((a, b) => d.get(a.id)! - d.get(b.id)! || a.id - b.id);
-        }
-        return centros.map((c) => cat.centroJson(c));
-      });
-
-      pub.get('/centro/:slug', async (req) => {
-        const c = cat.centroBySlug((req.params as { slug: string }).slug);
-        if (!c) throw notFound('unknown centre');
-        return cat.centroJson(c, true);
-      });
-
-      pub.get('/centro/:slug/redes_sociales', async (req) => {
-        const e = cat.empresaById(parseId((req.params as { slug: string }).slug, 'empresa'));
-        if (!e) throw notFound('unknown company');
-        const out: Record<string, string> = {};
-        for (const r of db.prepare('SELECT red, url FROM red_social WHERE empresa_id = ? ORDER BY red').all(e.id) as {
-          red: string;
-          url: string;
-        }[]) {
-          out[r.red] = r.url;
-        }
-        return out;
-      });
-
-      pub.get('/servicio', async (req) => {
-        const q = req.query as Q;
-        const c = cat.centro(parseId(q1(q['idInstalacion'], 'idInstalacion'), 'idInstalacion'));
-        if (!c) throw notFound('unknown centre');
-        const ids = qList(q['servicios[]']).map((x) => parseId(x, 'servicios[]'));
-        if (ids.length > 50) throw bad('too many services');
-        const all = cat.servicios(c.id);
-        if (ids.length === 0) return all.map((s) => cat.servicioJson(s));
-        // In the order asked; ids that are not (or no longer) services of the centre are left out.
-        return [...new Set(ids)]
-          .map((id) => all.find((s) => s.id === id))
-          .filter((s) => s !== undefined)
-          .map((s) => cat.servicioJson(s));
-      });
-
-      pub.get('/servicios/:id/calendario', async (req) => {
-        const q = req.query as Q;
-        const first = parseId((req.params as { id: string }).id, 'service id');
-        const fecha = q1(q['fecha'], 'fecha');
-        if (!fecha || !/^\d{4}-\d{2}-\d{2}$/.test(fecha) || !isRealDay(fecha)) throw bad('fecha must be YYYY-MM-DD');
-        const centro = cat.centro(parseId(q1(q['centro'], 'centro'), 'centro'));
-        if (!centro) throw notFound('unknown centre');
-        const ids = [first, ...qList(q['servicios[]']).map((x) => parseId(x, 'servicios[]'))];
-        const agenda = reservas.agendaOf;
-        const servicios = agenda.serviciosDeCentro(centro, ids);
-        const empRaw = q1(q['empleado'], 'empleado');
-        let empleado: number | null = null;
-        if (empRaw !== undefined && empRaw !== '' && empRaw !== 'null') {
-          empleado = parseId(empRaw, 'empleado');
-          if (!cat.empleados(centro.id).some((e) => e.id === empleado)) throw notFound('unknown employee for this centre');
-        }
-        return agenda.freeHours({ centro, servicios, empleado, fecha, now: clock() });
-      });
-
-      pub.get('/user/login', async (req) => clientes.login(req.query as Q));
-
-      pub.get('/user/password/recuperar', async (req) => {
-        clientes.recover(req.query as Q);
-        return { ok: true };
-      });
-
-      pub.get('/user/:email', async (req) => clientes.lookup((req.params as { email: string }).email, req.query as Q));
-
-      pub.post('/user', async (req, reply) => {
-        reply.code(201);
-        return clientes.register(req.body);
-      });
-
-      pub.get('/promosapp/:slug', async (req) => {
-        const e = empresaBySlug((req.params as { slug: string }).slug);
-        const rows = db
-          .prepare('SELECT id, titulo, detalle, fecha FROM promo WHERE empresa_id = ? ORDER BY fecha DESC, id DESC')
-          .all(e.id) as { id: number; titulo: string; detalle: string; fecha: string }[];
-        return rows.map((r) => ({ ...r, detalle: r.detalle.replaceAll('{{PUBLIC_URL}}', publicUrl) }));
-      });
+      for (const a of areas) a.public?.(pub);
     },
     { prefix: '/api/v1/public' },
   );
@@ -273,72 +192,16 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
         }
         req.cliente = c;
       });
-      const me = (req: FastifyRequest) => req.cliente!;
-
-      priv.get('/reservas', async (req) => {
-        const empresa = parseId(q1((req.query as Q)['empresa'], 'empresa'), 'empresa');
-        if (!cat.empresaById(empresa)) throw notFound('unknown company');
-        if (empresa !== me(req).empresa_id) return [];
-        return reservas.list(me(req).id, empresa);
-      });
-
-      priv.post('/reserva', async (req, reply: FastifyReply) => {
-        const { status, reserva } = reservas.create(me(req).id, me(req).empresa_id, req.body);
-        reply.code(status);
-        return reserva;
-      });
-
-      priv.put('/reserva', async (req) => reservas.update(me(req).id, me(req).empresa_id, req.body));
-
-      priv.put('/reserva/cancelar', async (req) => reservas.cancel(me(req).id, me(req).empresa_id, req.body));
-
-      priv.put('/user', async (req) => clientes.update(me(req), req.body));
-
-      priv.get('/token-pasarela', async (req) => {
-        const centro = parseId(q1((req.query as Q)['idCentro'], 'idCentro'), 'idCentro');
-        const saved = reservas.savedCard(me(req).id, centro);
-        if (!saved) throw notFound('no saved card');
-        return { token: saved.token, last4: saved.last4 };
-      });
+      for (const a of areas) a.private?.(priv);
     },
     { prefix: '/api/v1/private' },
   );
 
-  // ------------------------------------------------------------- pages the app opens in a browser
-  const page = (title: string, body: string) =>
-    `<!doctype html><html lang="es"><meta charset="utf-8"><meta name="viewport" content="width=device-width">` +
-    `<title>${title}</title><body style="font-family:sans-serif;max-width:40em;margin:2em auto;padding:0 1em">` +
-    `<h1>${title}</h1>${body}</body></html>`;
-  const html = (reply: FastifyReply, s: string) =>
-    reply.type('text/html; charset=utf-8').header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'").send(s);
-  app.get('/web/:lang/empresa/privacy-policy/:slug', async (req, reply) =>
-    html(reply, page('Política de privacidad', '<p>Cita Demo trata tus datos solo para gestionar tus reservas. Es una página de demostración.</p>')),
-  );
-  app.get('/shop/', async (req, reply) =>
-    html(reply, page('Tienda online', '<p>Tienda de demostración de Cita Demo.</p>')),
-  );
+  app.register(async (pages) => pageRoutes(pages));
+
+  // ------------------------------------------------------------- services hosted beside the API
+  const ctx: ServerContext = { db, dbPath: opts.dbPath, catalogue: cat, clientes, reservas, jwtSecret: opts.jwtSecret, publicUrl, clock };
+  for (const m of opts.modules ?? []) app.register(async (scope) => m(scope, ctx));
 
   return app;
-}
-
-function coord(v: string | undefined, name: string, max: number): number | null {
-  if (v === undefined || v === '') return null;
-  if (!/^-?\d+(\.\d+)?(e-?\d+)?$/i.test(v)) throw bad(`${name} must be a number`);
-  const n = Number(v);
-  if (!Number.isFinite(n) || Math.abs(n) > max) throw bad(`${name} is out of range`);
-  return n;
-}
-
-function isRealDay(v: string): boolean {
-  const [y, m, d] = v.split('-').map(Number);
-  const date = new Date(y, m - 1, d);
-  return date.getFullYear() === y && date.getMonth() === m - 1 && date.getDate() === d;
-}
-
-/** Great-circle distance (haversine). */
-export function distanceKm(lat1: number, lng1: number, lat2: number, lng2: number): number {
-  const r = (x: number) => (x * Math.PI) / 180;
-  const a =
-    Math.sin(r(lat2 - lat1) / 2) ** 2 + Math.cos(r(lat1)) * Math.cos(r(lat2)) * Math.sin(r(lng2 - lng1) / 2) ** 2;
-  return 2 * 6371 * Math.asin(Math.sqrt(a));
 }

@@ -61,14 +61,19 @@ export interface Franja {
 }
 
 /**
- * Read side of the catalogue (business, centres, services, employees, hours).
+ * Read side of the catalogue (business, centres, services, employees, hours,
+ * social networks, promotions).
  * The catalogue has no write endpoint, so the JSON of each centre is built once
  * and kept; answers get a fresh copy.
  */
 export class Catalogue {
   private readonly centroJsonCache = new Map<number, Record<string, unknown>>();
   private readonly servicioJsonCache = new Map<number, Record<string, unknown>>();
-  /** Catalogue rows never change while the server runs (no endpoint writes them). */
+  /**
+   * Catalogue rows never change while the server runs (no endpoint writes them).
+   * Only what exists is kept (a row, a non-empty list), so the memo is bounded by
+   * the catalogue and not by the ids that requests name.
+   */
   private readonly memo = new Map<string, unknown>();
   private readonly st;
 
@@ -93,6 +98,8 @@ export class Catalogue {
          WHERE se.servicio_id = ? ORDER BY e.id`,
       ),
       categoria: db.prepare('SELECT id, descripcion FROM categoria WHERE id = ?'),
+      redesSociales: db.prepare('SELECT red, url FROM red_social WHERE empresa_id = ? ORDER BY red'),
+      promos: db.prepare('SELECT id, titulo, detalle, fecha FROM promo WHERE empresa_id = ? ORDER BY fecha DESC, id DESC'),
     };
   }
 
@@ -120,8 +127,15 @@ export class Catalogue {
     return this.st.city.get(id) as { id: number; nombre: string } | undefined;
   }
   private cached<T>(key: string, load: () => T): T {
-    if (!this.memo.has(key)) this.memo.set(key, load());
-    return this.memo.get(key) as T;
+    if (this.memo.has(key)) return this.memo.get(key) as T;
+    const v = load();
+    if (v !== undefined && !(Array.isArray(v) && v.length === 0)) this.memo.set(key, v);
+    return v;
+  }
+
+  /** Entries held by the memo (for the checks that it stays bounded). */
+  get memoSize(): number {
+    return this.memo.size;
   }
   servicio(id: number): ServicioRow | undefined {
     return this.cached(`s${id}`, () => this.st.servicioById.get(id) as ServicioRow | undefined);
@@ -137,6 +151,19 @@ export class Catalogue {
   }
   franjas(centroId: number, dia: number): Franja[] {
     return this.cached(`f${centroId}-${dia}`, () => this.st.horarioDia.all(centroId, dia) as Franja[]);
+  }
+
+  /** The business's social network addresses, by network name (a network without a row is left out). */
+  redesSociales(empresaId: number): Record<string, string> {
+    const out: Record<string, string> = {};
+    for (const r of this.st.redesSociales.all(empresaId) as { red: string; url: string }[]) out[r.red] = r.url;
+    return out;
+  }
+
+  /** Promotions, newest first; their HTML names pictures relative to this server. */
+  promos(empresaId: number): { id: number; titulo: string; detalle: string; fecha: string }[] {
+    const rows = this.st.promos.all(empresaId) as { id: number; titulo: string; detalle: string; fecha: string }[];
+    return rows.map((r) => ({ ...r, detalle: r.detalle.replaceAll('{{PUBLIC_URL}}', this.publicUrl) }));
   }
 
   empleadoJson(e: EmpleadoRow) {

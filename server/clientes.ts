@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import type { DB } from './db';
 import type { Catalogue } from './catalogue';
 import { hashPassword, newLoginSecret, safeEqual, signCustomerToken, signFirebaseToken, verifyPassword } from './auth';
+import { AttemptLimiter } from './throttle';
 import { HttpError, asObject, bad, isEmail, notFound, parseId, str } from './util';
 
 export interface ClienteRow {
@@ -20,16 +21,30 @@ export interface ClienteRow {
   puntos: number;
 }
 
+/** The columns a customer may change in their own record. */
+const PROFILE_COLUMNS = ['nombre', 'apellidos', 'email', 'telefono', 'city_id', 'sexo', 'origen'] as const;
+type ProfileColumn = (typeof PROFILE_COLUMNS)[number];
+
+/** Recovery mails per address within the life of a recovery link. */
+export const RECOVERY_MAILS_PER_WINDOW = 3;
+export const RECOVERY_WINDOW_MS = 3600_000;
+
 const MIN_PASSWORD = 6;
 const MAX_PASSWORD = 200;
 
 /** Sign-in attempts: after this many failures for one address within the window, 429. */
-const MAX_FAILURES = 10;
-const FAILURE_WINDOW_MS = 15 * 60 * 1000;
+export const MAX_FAILURES = 10;
+export const FAILURE_WINDOW_MS = 15 * 60 * 1000;
+/** Addresses whose failures are counted at once; beyond it the oldest counters go. */
+export const MAX_COUNTED_ADDRESSES = 10_000;
 
 export class Clientes {
   private readonly st;
-  private readonly failures = new Map<string, { n: number; since: number }>();
+  private readonly failures = new AttemptLimiter({
+    limit: MAX_FAILURES,
+    windowMs: FAILURE_WINDOW_MS,
+    maxKeys: MAX_COUNTED_ADDRESSES,
+  });
   private dummyHash: Promise<string> | null = null;
 
   constructor(
@@ -46,6 +61,14 @@ export class Clientes {
         telefono, city_id, sexo, origen) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`),
       outbox: db.prepare('INSERT INTO outbox (destinatario, asunto, cuerpo) VALUES (?, ?, ?)'),
       recovery: db.prepare('INSERT INTO recuperacion (token_hash, cliente_id, caduca) VALUES (?, ?, ?)'),
+      recoveriesLive: db.prepare('SELECT COUNT(*) AS n FROM recuperacion WHERE cliente_id = ? AND caduca > ?'),
+      // Each column is written only when flagged, from its value at the time of writing; a new
+      // password hash also rotates the login secret and bumps the token version.
+      update: db.prepare(
+        `UPDATE cliente SET ${PROFILE_COLUMNS.map((c) => `${c} = CASE WHEN @set_${c} THEN @${c} ELSE ${c} END`).join(', ')},
+         password_hash = COALESCE(@password_hash, password_hash), login_secret = COALESCE(@login_secret, login_secret),
+         token_version = token_version + (@password_hash IS NOT NULL) WHERE id = @id`,
+      ),
     };
   }
 
@@ -62,8 +85,14 @@ export class Clientes {
 
   /** Everything the owner of the account may see, with fresh tokens. */
   fullJson(c: ClienteRow): Record<string, unknown> {
+    const city = c.city_id === null ? undefined : this.cat.city(c.city_id);
     return {
-      ...this.publicJson(c),
+      id: c.id,
+      nombre: c.nombre,
+      apellidos: c.apellidos,
+      email: c.email,
+      ciudad: city ? { id: city.id, nombre: city.nombre } : null,
+      sexo: c.sexo ? { id: c.sexo } : null,
       password: c.login_secret,
       telefono: c.telefono,
       origen: c.origen,
@@ -75,17 +104,13 @@ export class Clientes {
     };
   }
 
-  /** What anyone holding the application token may learn from an e-mail address. */
+  /**
+   * What anyone holding the application token (every build carries it) may learn
+   * from an e-mail address: only what the app's lookups read (whether the account
+   * exists, its id for the push topic, the name for the welcome).
+   */
   publicJson(c: ClienteRow): Record<string, unknown> {
-    const city = c.city_id === null ? undefined : this.cat.city(c.city_id);
-    return {
-      id: c.id,
-      nombre: c.nombre,
-      apellidos: c.apellidos,
-      email: c.email,
-      ciudad: city ? { id: city.id, nombre: city.nombre } : null,
-      sexo: c.sexo ? { id: c.sexo } : null,
-    };
+    return { id: c.id, nombre: c.nombre, email: c.email };
   }
 
   lookup(email: string, query: Record<string, unknown>): Record<string, unknown> {
@@ -104,11 +129,8 @@ export class Clientes {
     // The login secret is long and random: it is not throttled, so a locked-out address still restores its session.
     if (c && safeEqual(password, c.login_secret)) return this.fullJson(c);
     const key = `${e.id}:${email.toLowerCase()}`;
-    const now = Date.now();
-    const f = this.failures.get(key);
-    if (f && now - f.since < FAILURE_WINDOW_MS && f.n >= MAX_FAILURES) {
-      throw new HttpError(429, 'too many failed sign-ins, try again later');
-    }
+    // Counted before the check: requests sent together must not all get past the limit while scrypt runs.
+    if (!this.failures.take(key, Date.now())) throw new HttpError(429, 'too many failed sign-ins, try again later');
     let ok = false;
     if (c) ok = await verifyPassword(password, c.password_hash);
     else {
@@ -116,14 +138,8 @@ export class Clientes {
       this.dummyHash ??= hashPassword('not-a-password');
       await verifyPassword(password, await this.dummyHash);
     }
-    if (!ok || !c) {
-      const cur = f && now - f.since < FAILURE_WINDOW_MS ? f : { n: 0, since: now };
-      cur.n++;
-      this.failures.set(key, cur);
-      if (this.failures.size > 10_000) this.failures.clear();
-      throw new HttpError(401, 'wrong e-mail or password');
-    }
-    this.failures.delete(key);
+    if (!ok || !c) throw new HttpError(401, 'wrong e-mail or password');
+    this.failures.reset(key);
     return this.fullJson(this.byId(c.id)!);
   }
 
@@ -177,7 +193,12 @@ export class Clientes {
     }
   }
 
-  /** PUT private/user: changes the signed-in customer's own record. */
+  /**
+   * PUT private/user: changes the signed-in customer's own record. Only the
+   * fields whose value differs from the record the request was signed in with
+   * are written, in one transaction after the slow password hash, so two
+   * changes sent together (a password and a phone number) both stay.
+   */
   async update(me: ClienteRow, body: unknown): Promise<Record<string, unknown>> {
     const b = asObject(body);
     if (b['id'] !== undefined && b['id'] !== null && parseId(b['id'], 'id') !== me.id) {
@@ -187,47 +208,56 @@ export class Clientes {
       const e = this.cat.empresaBySlug(str(b['slugCentral'], 'slugCentral', 100));
       if (!e || e.id !== me.empresa_id) throw bad('slugCentral does not name your company');
     }
-    const next = { ...me };
-    if (b['nombre'] !== undefined) next.nombre = str(b['nombre'], 'nombre', 100, { required: true }).trim();
-    if (b['apellidos'] !== undefined) next.apellidos = str(b['apellidos'], 'apellidos', 150).trim();
-    if (b['telefono'] !== undefined) next.telefono = str(b['telefono'], 'telefono', 30).trim();
-    if (b['ciudad'] !== undefined) next.city_id = this.parseCiudad(b['ciudad']);
-    if (b['sexo'] !== undefined) next.sexo = this.parseSexo(b['sexo']);
-    if (b['origen'] !== undefined) next.origen = str(b['origen'], 'origen', 8);
+    const changes: Partial<Record<ProfileColumn, string | number | null>> = {};
+    const set = <K extends ProfileColumn>(col: K, value: ClienteRow[K]) => {
+      if (value !== me[col]) changes[col] = value;
+    };
+    if (b['nombre'] !== undefined) set('nombre', str(b['nombre'], 'nombre', 100, { required: true }).trim());
+    if (b['apellidos'] !== undefined) set('apellidos', str(b['apellidos'], 'apellidos', 150).trim());
+    if (b['telefono'] !== undefined) set('telefono', str(b['telefono'], 'telefono', 30).trim());
+    if (b['ciudad'] !== undefined) set('city_id', this.parseCiudad(b['ciudad']));
+    if (b['sexo'] !== undefined) set('sexo', this.parseSexo(b['sexo']));
+    if (b['origen'] !== undefined) set('origen', str(b['origen'], 'origen', 8));
     if (b['email'] !== undefined) {
       const email = str(b['email'], 'email', 254, { required: true }).trim();
       if (!isEmail(email)) throw bad('email is not an e-mail address');
-      if (email.toLowerCase() !== me.email.toLowerCase()) {
-        const other = this.st.byEmail.get(me.empresa_id, email) as ClienteRow | undefined;
-        if (other && other.id !== me.id) throw new HttpError(409, 'an account with this e-mail already exists');
-      }
-      next.email = email;
+      set('email', email);
     }
     // A new password only from `password`; `passwordUser` (the login secret the app sends back) is ignored.
     const pw = b['password'];
-    if (pw !== undefined && pw !== null && pw !== '') {
-      next.password_hash = await hashPassword(this.parsePassword(pw));
-      next.login_secret = newLoginSecret();
-      next.token_version = me.token_version + 1; // older customer tokens stop working
-    }
-    try {
-      this.db
-        .prepare(
-          `UPDATE cliente SET nombre = ?, apellidos = ?, email = ?, telefono = ?, city_id = ?, sexo = ?, origen = ?,
-           password_hash = ?, login_secret = ?, token_version = ? WHERE id = ?`,
-        )
-        .run(next.nombre, next.apellidos, next.email, next.telefono, next.city_id, next.sexo, next.origen,
-          next.password_hash, next.login_secret, next.token_version, me.id);
-    } catch (err) {
-      if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
-        throw new HttpError(409, 'an account with this e-mail already exists');
+    const newPassword = pw !== undefined && pw !== null && pw !== '' ? this.parsePassword(pw) : null;
+    const hash = newPassword === null ? null : await hashPassword(newPassword);
+
+    if (Object.keys(changes).length > 0 || hash !== null) {
+      const params: Record<string, string | number | null> = { id: me.id, password_hash: hash, login_secret: hash && newLoginSecret() };
+      for (const col of PROFILE_COLUMNS) {
+        params[`set_${col}`] = col in changes ? 1 : 0;
+        params[col] = changes[col] ?? null;
       }
-      throw err;
+      try {
+        this.db
+          .transaction(() => {
+            if (changes.email !== undefined) {
+              const other = this.st.byEmail.get(me.empresa_id, changes.email) as ClienteRow | undefined;
+              if (other && other.id !== me.id) throw new HttpError(409, 'an account with this e-mail already exists');
+            }
+            this.st.update.run(params);
+          })
+          .immediate();
+      } catch (err) {
+        if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
+          throw new HttpError(409, 'an account with this e-mail already exists');
+        }
+        throw err;
+      }
     }
     return this.fullJson(this.byId(me.id)!);
   }
 
-  /** Queues a recovery mail when the address has an account; says nothing either way. */
+  /**
+   * Queues a recovery mail when the address has an account and has not had its
+   * share of mails in the window; the caller's answer is the same in every case.
+   */
   recover(query: Record<string, unknown>): void {
     const e = this.empresa(query['empresa']);
     const email = str(query['usuario'], 'usuario', 254, { required: true }).trim();
@@ -235,15 +265,26 @@ export class Clientes {
     if (!c) return;
     const token = crypto.randomBytes(24).toString('base64url');
     const hash = crypto.createHash('sha256').update(token).digest('hex');
-    this.db.transaction(() => {
-      this.st.recovery.run(hash, c.id, Date.now() + 3600_000);
-      this.st.outbox.run(
-        c.email,
-        `${e.nombre}: recupera tu contraseña`,
-        `Hola ${c.nombre},\n\nPara elegir una contraseña nueva abre este enlace (válido una hora):\n` +
-          `${this.publicUrl}/web/es/recuperar-password?token=${token}\n\nSi no lo has pedido tú, ignora este correo.`,
-      );
-    })();
+    const now = Date.now();
+    // Each link lives one window; the links still alive count against the address's limit.
+    const queued = this.db
+      .transaction(() => {
+        const live = (this.st.recoveriesLive.get(c.id, now) as { n: number }).n;
+        if (live >= RECOVERY_MAILS_PER_WINDOW) return false;
+        this.st.recovery.run(hash, c.id, now + RECOVERY_WINDOW_MS);
+        this.st.outbox.run(
+          c.email,
+          `${e.nombre}: recupera tu contraseña`,
+          `Hola ${c.nombre},\n\nPara elegir una contraseña nueva abre este enlace (válido una hora):\n` +
+            `${this.publicUrl}/web/es/recuperar-password?token=${token}\n\nSi no lo has pedido tú, ignora este correo.`,
+        );
+        return true;
+      })
+      .immediate();
+    if (!queued) {
+      this.log('recovery mail not queued: limit reached');
+      return;
+    }
     this.log('recovery mail queued');
   }
 }

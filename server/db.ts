@@ -175,6 +175,8 @@ const MIGRATIONS: string[] = [
     PRIMARY KEY (empresa_id, red)
   );
   `,
+  // Recovery links are counted per customer while they live.
+  `CREATE INDEX recuperacion_cliente ON recuperacion(cliente_id, caduca);`,
 ];
 
 export function openDatabase(file: string): DB {

@@ -1,6 +1,7 @@
 import path from 'node:path';
-import { buildServer, DEFAULT_CORS_ORIGINS } from './app';
+import { buildServer, DEFAULT_CORS_ORIGINS, type ServerModule } from './app';
 import type { SeedKind } from './seed';
+import { FIREBASE_CLIENT_HEADERS, FirebaseStandIns } from './firebase';
 
 import { DEMO_APP_TOKEN, DEMO_JWT_SECRET } from './defaults';
 
@@ -19,6 +20,9 @@ if (seedKind !== 'demo' && seedKind !== 'single-centre') {
   process.exit(1);
 }
 
+/** Services hosted beside the booking API, each in its own scope (stand-ins of outside services join here). */
+const modules: ServerModule[] = [new FirebaseStandIns().module];
+
 const app = buildServer({
   dbPath: env['CITA_DB'] || path.join(__dirname, 'data', 'cita.db'),
   appToken: env['CITA_APP_TOKEN'] || DEMO_APP_TOKEN,
@@ -29,6 +33,8 @@ const app = buildServer({
     ? env['CITA_CORS_ORIGINS'].split(',').map((s) => s.trim()).filter(Boolean)
     : DEFAULT_CORS_ORIGINS,
   logger: env['CITA_LOG'] !== '0',
+  modules,
+  corsHeaders: FIREBASE_CLIENT_HEADERS,
 });
 
 let closing = false;

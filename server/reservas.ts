@@ -1,6 +1,6 @@
 import type { DB } from './db';
 import type { Catalogue, CentroRow, ServicioRow } from './catalogue';
-import { Agenda } from './agenda';
+import type { Agenda } from './agenda';
 import { chargeNewCard, declined } from './gateway';
 import {
   HttpError,
@@ -111,15 +111,15 @@ function parseBooking(body: unknown, forUpdate: boolean): BookingInput {
 }
 
 export class Reservas {
-  private readonly agenda: Agenda;
   private readonly st;
 
   constructor(
     private readonly db: DB,
     private readonly cat: Catalogue,
+    /** The agenda every store and change is checked against. */
+    private readonly agenda: Agenda,
     private readonly clock: () => Date,
   ) {
-    this.agenda = new Agenda(db, cat);
     this.st = {
       byCodigo: db.prepare('SELECT * FROM reserva WHERE cliente_id = ? AND codigo_pedido = ?'),
       byId: db.prepare('SELECT * FROM reserva WHERE id = ?'),
@@ -142,10 +142,6 @@ export class Reservas {
       cargo: db.prepare('INSERT INTO cargo (reserva_id, token, last4, importe) VALUES (?, ?, ?, ?)'),
       refund: db.prepare("UPDATE cargo SET estado = 'reembolsado' WHERE reserva_id = ? AND estado = 'cobrado'"),
     };
-  }
-
-  get agendaOf(): Agenda {
-    return this.agenda;
   }
 
   savedCard(cliente: number, centro: number): { token: string; last4: string } | undefined {
@@ -283,6 +279,9 @@ export class Reservas {
         if (!same) throw new HttpError(409, 'the services of a paid booking cannot change');
         precio = r.precio;
         sin = r.precio_sin_descuento;
+      } else if (centro.widget_pago_reserva === 1 && precio > r.precio) {
+        // A change takes no payment, so it may not make an unpaid booking dearer where booking means paying.
+        throw new HttpError(409, 'a change cannot raise the price at a centre that takes payment; book the services anew');
       }
       const { empleado, fin } = this.agenda.pickEmpleado({
         centro,

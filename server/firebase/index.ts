@@ -1,5 +1,6 @@
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import type { ServerContext, ServerModule } from '../app';
 import { derivedKey, safeEqual } from '../auth';
 import { HttpError, asObject, bad, notFound, parseId, str } from '../util';
 import { answerCustomers, MAX_CENTRE_MESSAGE, writeCentreMessage, type ChatCentre } from './centre';
@@ -8,13 +9,6 @@ import { RealtimeDatabase } from './realtime';
 import { registerStorage } from './storage';
 
 export { RealtimeDatabase } from './realtime';
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    /** The Realtime Database stand-in (tests and the centre's side read and write it). */
-    realtime: RealtimeDatabase;
-  }
-}
 
 /** Request headers that the Firebase SDK sends to the Authentication and Storage stand-ins. */
 export const FIREBASE_CLIENT_HEADERS = [
@@ -27,62 +21,65 @@ export const FIREBASE_CLIENT_HEADERS = [
   'X-Goog-Upload-Protocol',
 ];
 
-export interface FirebaseOptions {
-  /** The backend's secret; every key of the stand-ins is derived from it. */
-  secret: string;
-  /** The backend's database file: the realtime data and the pictures are kept beside it. */
-  dbPath: string;
-  /** The demo build's Firebase project. */
-  projectId: string;
-  centreOf(id: number): ChatCentre | undefined;
-  customerExists(id: number): boolean;
-}
-
 /** The key of the by-hand centre message (`npm run centre-message`), derived from the backend's secret. */
-export const centreConsoleKey = (secret: string) => derivedKey(secret, 'centre-console').toString('base64url');
+export const centreConsoleKey = (secret: string) =>
+  derivedKey(secret, 'centre-console').toString('base64url');
 
 /**
  * The Firebase stand-ins that the unchanged SDK talks to through its emulator
  * connections, on the backend's own port: the Realtime Database ("/.ws"),
  * Authentication's custom-token sign-in and Storage's picture upload; and the
- * demo centre's side of the chat.
+ * demo centre's side of the chat. `realtime` is set once the module is registered.
  */
-export function registerFirebase(app: FastifyInstance, opts: FirebaseOptions): RealtimeDatabase {
-  const keys = new IdentityKeys(opts.secret);
-  const base = path.resolve(opts.dbPath);
-  const realtime = new RealtimeDatabase({
-    authSecret: keys.idToken,
-    dataFile: `${base}-realtime.json`,
-    log: (m) => app.log.warn(m),
-  });
-  realtime.attach(app.server);
-  const stopReplies = answerCustomers(realtime, opts.centreOf, (m) => app.log.warn(m));
-  app.addHook('preClose', async () => {
-    stopReplies();
-    await realtime.close();
-  });
+export class FirebaseStandIns {
+  realtime!: RealtimeDatabase;
 
-  app.register(async (scope) => {
-    scope.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 8 * 1024 }, (_req, body, done) =>
-      done(null, body),
-    );
-    registerIdentity(scope, keys, opts.projectId);
-  });
-  registerStorage(app, keys, `${base}-storage`);
+  constructor(private readonly projectId = 'cita-demo') {}
 
-  const expected = `Bearer ${centreConsoleKey(opts.secret)}`;
-  app.post('/demo/chat/mensaje-centro', async (req) => {
-    if (!safeEqual(req.headers.authorization ?? '', expected)) throw new HttpError(401, 'unauthorised');
-    const b = asObject(req.body);
-    const centre = opts.centreOf(parseId(b['centro'], 'centro'));
-    if (!centre) throw notFound('unknown centre');
-    if (!centre.chatActivo) throw bad('this centre has no chat');
-    const uid = parseId(b['usuario'], 'usuario');
-    if (!opts.customerExists(uid)) throw notFound('unknown customer');
-    const text = str(b['mensaje'], 'mensaje', MAX_CENTRE_MESSAGE, { required: true }).replace(/\s*[\r\n]+\s*/g, ' ').trim();
-    writeCentreMessage(realtime, centre, uid, text);
-    return { ok: true };
-  });
+  readonly module: ServerModule = (app: FastifyInstance, ctx: ServerContext) => {
+    const keys = new IdentityKeys(ctx.jwtSecret);
+    const base = path.resolve(ctx.dbPath);
+    const centreOf = (id: number): ChatCentre | undefined => {
+      const c = ctx.catalogue.centro(id);
+      return c && { id: c.id, descripcion: c.descripcion, chatActivo: c.chat_app_activo === 1 };
+    };
+    const realtime = (this.realtime = new RealtimeDatabase({
+      authSecret: keys.idToken,
+      dataFile: `${base}-realtime.json`,
+      log: (m) => app.log.warn(m),
+    }));
+    realtime.attach(app.server);
+    const stopReplies = answerCustomers(realtime, centreOf, (m) => app.log.warn(m));
+    app.addHook('preClose', async () => {
+      stopReplies();
+      await realtime.close();
+    });
 
-  return realtime;
+    app.register(async (scope) => {
+      scope.addContentTypeParser(
+        'application/x-www-form-urlencoded',
+        { parseAs: 'string', bodyLimit: 8 * 1024 },
+        (_req, body, done) => done(null, body),
+      );
+      registerIdentity(scope, keys, this.projectId);
+    });
+    registerStorage(app, keys, `${base}-storage`);
+
+    const expected = `Bearer ${centreConsoleKey(ctx.jwtSecret)}`;
+    app.post('/demo/chat/mensaje-centro', async (req) => {
+      if (!safeEqual(req.headers.authorization ?? '', expected))
+        throw new HttpError(401, 'unauthorised');
+      const b = asObject(req.body);
+      const centre = centreOf(parseId(b['centro'], 'centro'));
+      if (!centre) throw notFound('unknown centre');
+      if (!centre.chatActivo) throw bad('this centre has no chat');
+      const uid = parseId(b['usuario'], 'usuario');
+      if (!ctx.clientes.byId(uid)) throw notFound('unknown customer');
+      const text = str(b['mensaje'], 'mensaje', MAX_CENTRE_MESSAGE, { required: true })
+        .replace(/\s*[\r\n]+\s*/g, ' ')
+        .trim();
+      writeCentreMessage(realtime, centre, uid, text);
+      return { ok: true };
+    });
+  };
 }

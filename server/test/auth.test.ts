@@ -73,14 +73,23 @@ test("a customer cannot read or change another customer's data", async () => {
   assert.equal(still.body.nombre, 'Ana');
 });
 
-test('CORS: preflight from the app origin allows the Authorization header; other origins get no grant', async () => {
-  const pre = await fetch(`${s.url}/api/v1/public/centros/cita-demo`, {
-    method: 'OPTIONS',
-    headers: { origin: 'http://localhost:8100', 'access-control-request-method': 'GET', 'access-control-request-headers': 'authorization' },
-  });
-  assert.ok(pre.status === 204 || pre.status === 200);
-  assert.equal(pre.headers.get('access-control-allow-origin'), 'http://localhost:8100');
-  assert.match(pre.headers.get('access-control-allow-headers') ?? '', /authorization/i);
+test('CORS: preflights from the app origins allow the Authorization header; other origins get no grant', async () => {
+  // The dev server, and the web views of Capacitor's Android (https) and iOS (capacitor) builds.
+  for (const [origin, method, headers] of [
+    ['http://localhost:8100', 'GET', 'authorization'],
+    ['https://localhost', 'GET', 'authorization'],
+    ['https://localhost', 'PUT', 'authorization,content-type'],
+    ['capacitor://localhost', 'POST', 'authorization,content-type'],
+  ]) {
+    const pre = await fetch(`${s.url}/api/v1/private/reserva`, {
+      method: 'OPTIONS',
+      headers: { origin, 'access-control-request-method': method, 'access-control-request-headers': headers },
+    });
+    assert.ok(pre.status === 204 || pre.status === 200, `${origin} ${method}`);
+    assert.equal(pre.headers.get('access-control-allow-origin'), origin);
+    assert.match(pre.headers.get('access-control-allow-methods') ?? '', new RegExp(method));
+    for (const h of headers.split(',')) assert.match(pre.headers.get('access-control-allow-headers') ?? '', new RegExp(h, 'i'));
+  }
   for (const origin of ['capacitor://localhost', 'http://localhost', 'http://127.0.0.1:4310']) {
     const r = await s.req('GET', PUBLIC, { headers: { origin } });
     assert.equal(r.headers.get('access-control-allow-origin'), origin);

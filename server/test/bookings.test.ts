@@ -19,7 +19,7 @@ const put = (body: unknown, auth = tok) => s.req('PUT', '/api/v1/private/reserva
 const cancel = (id: number, auth = tok) => s.req('PUT', '/api/v1/private/reserva/cancelar', { auth, body: { idReserva: id } });
 const list = async (auth = tok) => (await s.req('GET', '/api/v1/private/reservas?empresa=57', { auth })).body as any[];
 const free = async (service: number, fecha: string, centro = 101, extra = '') =>
-  ((await s.req('GET', `/api/v1/public/servicios/${service}/calendario?fecha=${fecha}&centro=${centro}&servicios[]=${service}${extra}`)).body as any[]);
+  ((await s.req('GET', `/api/v1/public/servicios/${service}/calendario?fecha=${fecha}&centro=${centro}&servicios%5B%5D=${service}${extra}`)).body as any[]);
 
 const BOOKING_KEYS = [
   'id', 'titulo', 'instalacion', 'empleado', 'fecha', 'hora_inicio', 'hora_fin', 'duracion', 'servicio', 'servicios',

@@ -1,6 +1,9 @@
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
+import path from 'node:path';
 import { startServer, type TestServer } from './helpers';
+import { openDatabase } from '../db';
+import { Catalogue } from '../catalogue';
 
 let s: TestServer;
 before(async () => {
@@ -93,12 +96,12 @@ test('one centre with its services: categories whose name sort matters, discount
 });
 
 test('services by centre and ids, in the order asked', async () => {
-  const r = await s.req('GET', '/api/v1/public/servicio?idInstalacion=101&servicios[]=305&servicios[]=301&servicios[]=999');
+  const r = await s.req('GET', '/api/v1/public/servicio?idInstalacion=101&servicios%5B%5D=305&servicios%5B%5D=301&servicios%5B%5D=999');
   assert.equal(r.status, 200);
   assert.deepEqual((r.body as any[]).map((x) => x.id), [305, 301]);
-  const one = await s.req('GET', '/api/v1/public/servicio?idInstalacion=101&servicios[]=303');
+  const one = await s.req('GET', '/api/v1/public/servicio?idInstalacion=101&servicios%5B%5D=303');
   assert.deepEqual((one.body as any[]).map((x) => x.id), [303]);
-  assert.equal((await s.req('GET', '/api/v1/public/servicio?idInstalacion=9999&servicios[]=301')).status, 404);
+  assert.equal((await s.req('GET', '/api/v1/public/servicio?idInstalacion=9999&servicios%5B%5D=301')).status, 404);
   assert.equal((await s.req('GET', '/api/v1/public/servicio?idInstalacion=x')).status, 400);
 });
 
@@ -152,5 +155,27 @@ test('single-centre seed: the same business with one centre', async () => {
     assert.ok((res.body as any[]).every((b) => b.instalacion.id === 101));
   } finally {
     await one.close();
+  }
+});
+
+test('lookups of ids that do not exist leave nothing behind in the catalogue memo', () => {
+  const db = openDatabase(path.join(s.dir, 'cita.db'));
+  try {
+    const cat = new Catalogue(db, 'http://pictures.test:3000');
+    assert.equal(cat.servicio(301)?.descripcion, 'Corte y peinado');
+    assert.equal(cat.servicios(101).length > 0, true);
+    const held = cat.memoSize;
+    for (let id = 900_000; id < 920_000; id++) {
+      assert.equal(cat.servicio(id), undefined);
+      cat.servicios(id);
+      cat.empleados(id);
+      cat.empleadosDeServicio(id);
+      cat.franjas(id, 0);
+    }
+    assert.equal(cat.memoSize, held);
+    // What exists is still found, and found again from the memo.
+    assert.equal(cat.servicio(301), cat.servicio(301));
+  } finally {
+    db.close();
   }
 });

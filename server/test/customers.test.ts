@@ -80,10 +80,19 @@ test('repeated wrong passwords for one address are throttled, the login secret i
   assert.equal((await login('throttle@example.com', c.password)).status, 200);
 });
 
-test('lookup by e-mail: public fields only, 404 for an unknown address, special characters in one segment', async () => {
+test('parallel wrong passwords: only the first ten are checked, the rest are 429', async () => {
+  const c = await s.register('parallel@example.com');
+  const statuses = await Promise.all(Array.from({ length: 200 }, (_, i) => login('parallel@example.com', `wrong-${i}`).then((r) => r.status)));
+  const count = (st: number) => statuses.filter((x) => x === st).length;
+  assert.deepEqual({ 401: count(401), 429: count(429) }, { 401: 10, 429: 190 });
+  assert.equal((await login('parallel@example.com', 'secret123')).status, 429);
+  assert.equal((await login('parallel@example.com', c.password)).status, 200);
+});
+
+test('lookup by e-mail: id, name and e-mail only, 404 for an unknown address, special characters in one segment', async () => {
   const r = await lookup(DEMO_CUSTOMERS.ana);
   assert.equal(r.status, 200);
-  assert.deepEqual(Object.keys(r.body), ['id', 'nombre', 'apellidos', 'email', 'ciudad', 'sexo']);
+  assert.deepEqual(r.body, { id: 1, nombre: 'Ana', email: DEMO_CUSTOMERS.ana });
   assert.equal((await lookup('nobody@example.com')).status, 404);
   const odd = "o'neil+tag/x#1@example.com";
   await s.register(odd);
@@ -124,6 +133,23 @@ test('profile change: keeps the password without one, ignores passwordUser, rota
   assert.equal((await update(p.body.jwt_token_authenticator, { ...body, password: '12' })).status, 400);
 });
 
+test('a password change and a phone change sent together are both kept', async () => {
+  const c = await s.register('together@example.com', { telefono: '600000001' });
+  // Both as the app sends them: the whole form, each with the values it was opened with.
+  const form = { slugCentral: 'cita-demo', id: c.id, nombre: c.nombre, apellidos: c.apellidos, email: c.email, telefono: c.telefono, ciudad: 698, sexo: null, origen: 'i', passwordUser: c.password };
+  const [pw, phone] = await Promise.all([
+    update(c.jwt_token_authenticator, { ...form, password: 'changed-pass-1' }),
+    update(c.jwt_token_authenticator, { ...form, telefono: '699999999', nombre: 'Renamed' }),
+  ]);
+  assert.equal(pw.status, 200, JSON.stringify(pw.body));
+  assert.equal(phone.status, 200, JSON.stringify(phone.body));
+  const now = await login(c.email, 'changed-pass-1');
+  assert.equal(now.status, 200);
+  assert.equal(now.body.telefono, '699999999');
+  assert.equal(now.body.nombre, 'Renamed');
+  assert.equal((await login(c.email, 'secret123')).status, 401);
+});
+
 test('password recovery: 2xx for known and unknown addresses, a mail in the outbox only for the known one', async () => {
   const count = () => {
     const db = new Database(path.join(s.dir, 'cita.db'), { readonly: true });
@@ -143,4 +169,25 @@ test('password recovery: 2xx for known and unknown addresses, a mail in the outb
   const logs = s.logs.join('');
   assert.match(logs, /recovery mail queued/);
   assert.ok(!logs.includes(DEMO_CUSTOMERS.pablo));
+});
+
+test('password recovery: a few mails per address in an hour, whatever is asked, and the same answer every time', async () => {
+  const a = await s.register('many-mails@example.com');
+  const b = await s.register('other-mails@example.com');
+  const mails = (to: string) => {
+    const db = new Database(path.join(s.dir, 'cita.db'), { readonly: true });
+    const n = (db.prepare('SELECT COUNT(*) AS n FROM outbox WHERE destinatario = ?').get(to) as { n: number }).n;
+    db.close();
+    return n;
+  };
+  const ask = (email: string) => s.req('GET', `/api/v1/public/user/password/recuperar?usuario=${encodeURIComponent(email)}&empresa=57`);
+  const answers = await Promise.all([...Array.from({ length: 30 }, () => ask(a.email)), ask('nobody-at-all@example.com')]);
+  for (const r of answers) assert.deepEqual({ status: r.status, body: r.body }, { status: answers[0].status, body: answers[0].body });
+  assert.ok(answers[0].status >= 200 && answers[0].status < 300);
+  assert.equal(mails(a.email), 3);
+  assert.equal((await ask(a.email.toUpperCase())).status, answers[0].status);
+  assert.equal(mails(a.email), 3);
+  // Another address has its own allowance.
+  await ask(b.email);
+  assert.equal(mails(b.email), 1);
 });

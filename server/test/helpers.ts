@@ -25,6 +25,11 @@ export function fixedNow(): Date {
 /** `base` plus `days`, as YYYY-MM-DD. */
 export const dayOf = (base: Date, days: number) => ymd(new Date(base.getFullYear(), base.getMonth(), base.getDate() + days));
 
+/*
+ * Test queries are written as the app sends them: every name and value
+ * percent-encoded, so a list of services goes out as `servicios%5B%5D=7`.
+ */
+
 export interface TestServer {
   app: FastifyInstance;
   url: string;

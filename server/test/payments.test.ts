@@ -130,3 +130,53 @@ test('a paid booking moves but keeps its services and price', async () => {
   assert.equal(ok.body.precio_reserva, 30);
   assert.equal(ok.body.forma_pago.id, 1);
 });
+
+test('a change at a centre that takes payment cannot raise the price: refused, nothing stored or charged', async () => {
+  const slot = nextSlot();
+  const r = await post(bookingBody({ centro: 102, ...slot, servicios: [315] }));
+  assert.equal(r.status, 201, JSON.stringify(r.body));
+  const codigo = r.body.codigo_pedido as string;
+  const stored = () =>
+    db.prepare('SELECT fecha, inicio, empleado_id, precio, forma_pago FROM reserva WHERE id = ?').get(r.body.id);
+  const servicios = () => db.prepare('SELECT servicio_id FROM reserva_servicio WHERE reserva_id = ? ORDER BY pos').all(r.body.id);
+  const before = { row: stored(), servicios: servicios() };
+  const change = (extra: Partial<Parameters<typeof bookingBody>[0]>) =>
+    s.req('PUT', '/api/v1/private/reserva', {
+      auth: tok,
+      body: bookingBody({ id: r.body.id, centro: 102, ...slot, servicios: [312], codigoPedido: codigo, ...extra }),
+    });
+  const cases: [string, Partial<Parameters<typeof bookingBody>[0]>][] = [
+    ['no payment', {}],
+    ['a declined card', { formaPago: 1, precio: 68, card: { numero: '4000000000000002' } }],
+    ['a good card', { formaPago: 1, precio: 68, card: { numero: GOOD } }],
+    ['PayPal reported as paid', { formaPago: 2, precio: 68 }],
+    ['a dearer service added to the free one', { servicios: [315, 311] }],
+  ];
+  for (const [name, extra] of cases) {
+    const res = await change(extra);
+    assert.ok(res.status >= 400 && res.status < 500, `${name}: ${res.status}`);
+    assert.equal(typeof res.body.error, 'string', name);
+    assert.deepEqual({ row: stored(), servicios: servicios() }, before, name);
+    assert.equal(cargos(codigo), 0, name);
+  }
+  // Moving it, or swapping for another service that costs no more, is still a change.
+  const [h, m] = slot.hora.split(':').map(Number);
+  const later = `${String(h + (m === 45 ? 1 : 0)).padStart(2, '0')}:${String((m + 15) % 60).padStart(2, '0')}`;
+  const moved = await change({ servicios: [315], hora: later });
+  assert.equal(moved.status, 200, JSON.stringify(moved.body));
+  assert.equal(moved.body.precio_reserva, 0);
+  assert.equal(moved.body.forma_pago, null);
+});
+
+test('a centre that does not take payment lets a change of services set the new price', async () => {
+  const fecha = dayOf(s.now, 9);
+  const r = await post(bookingBody({ centro: 101, fecha, hora: '10:00', servicios: [307] }));
+  assert.equal(r.status, 201);
+  const m = await s.req('PUT', '/api/v1/private/reserva', {
+    auth: tok,
+    body: bookingBody({ id: r.body.id, centro: 101, fecha, hora: '10:00', servicios: [301], codigoPedido: r.body.codigo_pedido }),
+  });
+  assert.equal(m.status, 200, JSON.stringify(m.body));
+  assert.equal(m.body.precio_reserva, 28);
+  assert.equal(m.body.forma_pago, null);
+});

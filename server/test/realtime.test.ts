@@ -25,7 +25,7 @@ import {
 } from 'firebase/database';
 import { connectStorageEmulator, getDownloadURL, getStorage, ref as storageRef, uploadString, type FirebaseStorage } from 'firebase/storage';
 import { applyQuery } from '../firebase/query';
-import { centreConsoleKey } from '../firebase';
+import { centreConsoleKey, FIREBASE_CLIENT_HEADERS, FirebaseStandIns } from '../firebase';
 import { DEMO_REPLY } from '../firebase/centre';
 import { DEMO_CUSTOMERS, SECRET, startServer, type TestServer } from './helpers';
 
@@ -40,6 +40,14 @@ const until = async <T>(read: () => Promise<T>, ok: (v: T) => boolean, ms = 3000
     await new Promise((r) => setTimeout(r, 50));
   }
 };
+
+/** A test backend with the stand-ins; `realtime` is its database as the backend sees it. */
+async function startWithFirebase(dbPath?: string) {
+  const fb = new FirebaseStandIns();
+  const s = await startServer({ options: { modules: [fb.module], corsHeaders: FIREBASE_CLIENT_HEADERS, ...(dbPath ? { dbPath } : {}) } });
+  return Object.assign(s, { realtime: () => fb.realtime });
+}
+type FbServer = Awaited<ReturnType<typeof startWithFirebase>>;
 
 let appSeq = 0;
 interface Client {
@@ -75,11 +83,11 @@ async function dispose(c: Client): Promise<void> {
 }
 
 describe('Firebase stand-ins with the real SDK', () => {
-  let s: TestServer;
+  let s: FbServer;
   let ana: Client;
   let pablo: Client;
   before(async () => {
-    s = await startServer();
+    s = await startWithFirebase();
     ana = await client(s);
     pablo = await client(s, DEMO_CUSTOMERS.pablo);
   });
@@ -130,13 +138,13 @@ describe('Firebase stand-ins with the real SDK', () => {
     const other = ref(c.db, `chats/usuario/${c.uid}/centro/999`);
     await onDisconnect(other).set({ readUser: false });
     await onDisconnect(other).cancel();
-    assert.deepEqual(await s.app.realtime.value(`status/${c.uid}`).then((v: any) => v.online), true);
+    assert.deepEqual(await s.realtime().value(`status/${c.uid}`).then((v: any) => v.online), true);
     const before = Date.now();
     goOffline(c.db);
-    const after = (await until(() => s.app.realtime.value(`status/${c.uid}`), (v: any) => v?.online === false)) as any;
+    const after = (await until(() => s.realtime().value(`status/${c.uid}`), (v: any) => v?.online === false)) as any;
     assert.equal(after.online, false);
     assert.ok(after.timestamp >= before - 5 && after.timestamp <= Date.now());
-    assert.equal(await s.app.realtime.value(`chats/usuario/${c.uid}/centro/999`), null);
+    assert.equal(await s.realtime().value(`chats/usuario/${c.uid}/centro/999`), null);
     await dispose(c);
   });
 
@@ -152,16 +160,16 @@ describe('Firebase stand-ins with the real SDK', () => {
       push(ref(pablo.db, `messages/centro/${cid}/usuario/${pablo.uid}`), { name: 'Pablo', who: 'usuario', message: 'Hola', timestamp: serverTimestamp() });
     await Promise.all([send(101), send(101), send(103)]);
     const copy = (await until(
-      () => s.app.realtime.value(`messages/usuario/${pablo.uid}/centro/101`),
+      () => s.realtime().value(`messages/usuario/${pablo.uid}/centro/101`),
       (v) => !!v,
     )) as Record<string, any>;
     assert.deepEqual(Object.values(copy).map((m) => [m.who, m.message, m.name]), [['centro', DEMO_REPLY, 'Cita Russafa']]);
-    const summary = (await s.app.realtime.value(`chats/usuario/${pablo.uid}/centro/101`)) as any;
+    const summary = (await s.realtime().value(`chats/usuario/${pablo.uid}/centro/101`)) as any;
     assert.equal(summary.readUser, false);
     assert.equal(summary.idInstalacion, 101);
     assert.equal(summary.lastMessage, DEMO_REPLY);
     await new Promise((r) => setTimeout(r, 1000));
-    assert.equal(await s.app.realtime.value(`messages/usuario/${pablo.uid}/centro/103`), null);
+    assert.equal(await s.realtime().value(`messages/usuario/${pablo.uid}/centro/103`), null);
   });
 
   test('a centre message by hand needs the console key and a chat-active centre', async () => {
@@ -179,7 +187,7 @@ describe('Firebase stand-ins with the real SDK', () => {
       const r = await s.req('POST', '/demo/chat/mensaje-centro', { auth, body: b });
       assert.equal(r.status, status, JSON.stringify(b));
     }
-    const copy = (await s.app.realtime.value(`messages/usuario/${ana.uid}/centro/101`)) as Record<string, any>;
+    const copy = (await s.realtime().value(`messages/usuario/${ana.uid}/centro/101`)) as Record<string, any>;
     assert.ok(Object.values(copy).some((m) => m.who === 'centro' && m.message === 'Tu cita está lista'));
   });
 
@@ -212,8 +220,8 @@ describe('Firebase stand-ins with the real SDK', () => {
 });
 
 describe('Realtime Database wire protocol', () => {
-  let s: TestServer;
-  before(async () => (s = await startServer()));
+  let s: FbServer;
+  before(async () => (s = await startWithFirebase()));
   after(async () => s.close());
 
   /** A raw protocol client: what an SDK sends, and every data frame it receives. */
@@ -251,25 +259,25 @@ describe('Realtime Database wire protocol', () => {
     assert.equal((await c.reply(c.sendReq('q', { p, q, t: 7, h: '' }))).s, 'ok');
     const push1 = c.frames.filter((f) => f.d?.a === 'd');
     assert.equal(push1.at(-1).d.b.t, 7);
-    s.app.realtime.write(`chats/usuario/${login.id}/centro/101`, 'set', { readUser: false });
-    s.app.realtime.write(`chats/usuario/${login.id}/centro/102`, 'set', { readUser: true });
+    s.realtime().write(`chats/usuario/${login.id}/centro/101`, 'set', { readUser: false });
+    s.realtime().write(`chats/usuario/${login.id}/centro/102`, 'set', { readUser: true });
     const data = await until(async () => c.frames.filter((f) => f.d?.a === 'd'), (f) => f.length >= 3);
     assert.deepEqual(data.at(-1).d.b, { p: p.slice(1), d: { 101: { readUser: false } }, t: 7 });
     assert.equal((await c.reply(c.sendReq('n', { p, q, t: 7 }))).s, 'ok');
     const count = c.frames.length;
-    s.app.realtime.write(`chats/usuario/${login.id}/centro/103`, 'set', { readUser: false });
+    s.realtime().write(`chats/usuario/${login.id}/centro/103`, 'set', { readUser: false });
     await new Promise((r) => setTimeout(r, 150));
     assert.equal(c.frames.length, count);
     c.ws.close();
   });
 
   test('the data outlives a restart of the backend', async () => {
-    const first = await startServer();
+    const first = await startWithFirebase();
     const dbPath = path.join(first.dir, 'cita.db');
-    first.app.realtime.write('messages/usuario/1/centro/101/k1', 'set', { who: 'centro', message: 'Hola', timestamp: 1 });
+    first.realtime().write('messages/usuario/1/centro/101/k1', 'set', { who: 'centro', message: 'Hola', timestamp: 1 });
     await first.app.close();
-    const second = await startServer({ options: { dbPath } });
-    assert.deepEqual(await second.app.realtime.value('messages/usuario/1/centro/101'), { k1: { who: 'centro', message: 'Hola', timestamp: 1 } });
+    const second = await startWithFirebase(dbPath);
+    assert.deepEqual(await second.realtime().value('messages/usuario/1/centro/101'), { k1: { who: 'centro', message: 'Hola', timestamp: 1 } });
     await second.close();
     fs.rmSync(first.dir, { recursive: true, force: true });
   });

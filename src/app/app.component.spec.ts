@@ -7,6 +7,7 @@ import { AlertService } from './services/alert.service';
 import { LanguageService } from './services/language.service';
 import { LoadingService } from './services/loading.service';
 import { NavigationService } from './services/navigation.service';
+import { CredentialStore } from './services/platform/credential-store';
 import { DeviceInfo } from './services/platform/device-info';
 import { Position, PositionService } from './services/platform/position';
 import { NoPushMessaging, PushMessaging } from './services/platform/push-messaging';
@@ -36,6 +37,12 @@ describe('AppComponent start-up', () => {
   };
   const alerts = { showAlert: vi.fn(async () => undefined) };
   const loading = { during: vi.fn((_key: string, work: () => Promise<unknown>) => work()) };
+  const credentials = new Map<string, string>();
+  const credentialStore = {
+    get: async (k: string) => credentials.get(k) ?? null,
+    set: async (k: string, v: string) => void credentials.set(k, v),
+    remove: async (k: string) => void credentials.delete(k),
+  };
 
   function start(isDevice: boolean): AppComponent {
     TestBed.configureTestingModule({
@@ -63,6 +70,7 @@ describe('AppComponent start-up', () => {
         },
         { provide: SystemOpener, useValue: { open: vi.fn() } },
         { provide: PushMessaging, useClass: NoPushMessaging },
+        { provide: CredentialStore, useValue: credentialStore },
         { provide: NavigationService, useValue: navigation },
         { provide: LanguageService, useValue: language },
         { provide: AlertService, useValue: alerts },
@@ -78,6 +86,7 @@ describe('AppComponent start-up', () => {
   beforeEach(() => {
     vi.useFakeTimers();
     vi.clearAllMocks();
+    credentials.clear();
     document.getElementById('customTheme')?.remove();
   });
 
@@ -213,6 +222,44 @@ describe('AppComponent start-up', () => {
       expect(openAcceder).toHaveBeenCalledTimes(1);
       expect(navigation.root).not.toHaveBeenCalled();
       expect(shell.selectedIndex()).toBe(shell.pages().indexOf(entry));
+      await vi.advanceTimersByTimeAsync(FALLBACK_LOAD_DELAY);
+      http.expectOne(() => true).flush('[]');
+    });
+
+    it('follows the session: a stored session signs in at start, "Cerrar sesión" goes home, then signs out', async () => {
+      credentials.set('email', 'ana@cita-demo.es');
+      credentials.set('password', 'ls_secret');
+      const shell = start(false);
+      const visible = () =>
+        shell
+          .pages()
+          .filter((p) => p.visible)
+          .map((p) => p.id);
+      await vi.advanceTimersByTimeAsync(0);
+      http
+        .expectOne((r) => r.url.includes('public/user/login?'))
+        .flush({ id: 42, nombre: 'Ana', email: 'ana@cita-demo.es', password: 'ls_secret' });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(visible()).toEqual([
+        'home',
+        'perfil',
+        'reservas',
+        'promociones',
+        'redes-sociales',
+        'cerrar-sesion',
+      ]);
+
+      const goneHome = vi.mocked(navigation.root);
+      goneHome.mockImplementationOnce(async () => {
+        // Home is reached while the customer is still signed in.
+        expect(shell.user_service.isLogged()).toBe(true);
+        return true;
+      });
+      await shell.openPage(shell.pages().find((p) => p.id === 'cerrar-sesion')!);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(goneHome).toHaveBeenCalledWith('/listado-centros');
+      expect(visible()).toEqual(['home', 'promociones', 'redes-sociales', 'iniciar-sesion']);
+      expect(credentials.size).toBe(0);
       await vi.advanceTimersByTimeAsync(FALLBACK_LOAD_DELAY);
       http.expectOne(() => true).flush('[]');
     });

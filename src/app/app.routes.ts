@@ -1,4 +1,6 @@
 import { Routes } from '@angular/router';
+import { Centro } from './services/centro';
+import { requireInput } from './services/navigation.service';
 
 export const routes: Routes = [
   { path: '', redirectTo: 'listado-centros', pathMatch: 'full' },
@@ -9,6 +11,7 @@ export const routes: Routes = [
   },
   {
     path: 'centro',
+    canActivate: [requireInput('centro', Centro.copyOf)],
     loadComponent: () => import('./pages/centro/centro.page').then((m) => m.CentroPage),
   },
   {

@@ -1,13 +1,13 @@
 import { Directive, ElementRef, HostListener, inject } from '@angular/core';
-import { NavController } from '@ionic/angular/common';
 import { defineCustomElement } from '@ionic/core/components/ion-back-button.js';
-import { IonRouterOutlet } from './ionic-shell';
+import { IonRouterOutlet, NavController } from './ionic-shell';
 
 defineCustomElement();
 
 /**
- * Back navigation for <ion-back-button>: back through the outlet's stack, or to its
- * `default-href` when the screen was opened directly.
+ * Back navigation for <ion-back-button>, in Ionic's terms rather than the browser's history:
+ * it pops the stack of the outlet the page lives in (inside tabs, the tab's own stack), and
+ * goes back to `default-href` when that stack holds nothing behind the page (opened directly).
  */
 @Directive({ selector: 'ion-back-button' })
 export class BackButtonDirective {
@@ -17,9 +17,14 @@ export class BackButtonDirective {
 
   @HostListener('click', ['$event'])
   onClick(event: Event): void {
-    event.preventDefault();
-    const fallback = this.host.nativeElement.defaultHref;
-    if (this.outlet?.canGoBack()) void this.nav.back();
-    else if (fallback) void this.nav.navigateBack(fallback);
+    const { defaultHref, routerAnimation } = this.host.nativeElement;
+    if (this.outlet?.canGoBack()) {
+      this.nav.setDirection('back', undefined, undefined, routerAnimation);
+      void this.outlet.pop();
+      event.preventDefault();
+    } else if (defaultHref) {
+      void this.nav.navigateBack(defaultHref, { animation: routerAnimation });
+      event.preventDefault();
+    }
   }
 }

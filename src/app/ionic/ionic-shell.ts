@@ -18,13 +18,13 @@ import {
   ViewContainerRef,
   makeEnvironmentProviders,
 } from '@angular/core';
-import { ActivatedRoute, Router } from '@angular/router';
+import { ActivatedRoute, RouteReuseStrategy, Router } from '@angular/router';
 import {
   AngularDelegate,
   ConfigToken,
   IonRouterOutlet as CommonRouterOutlet,
+  IonicRouteStrategy,
   MenuController as CommonMenuController,
-  provideComponentInputBinding,
 } from '@ionic/angular/common';
 import type { IonicConfig } from '@ionic/core/components';
 import { initialize, menuController } from '@ionic/core/components';
@@ -32,9 +32,12 @@ import { defineCustomElement as defineRouterOutlet } from '@ionic/core/component
 
 defineRouterOutlet();
 
+export { NavController } from '@ionic/angular/common';
+
 export function provideIonicShell(config: IonicConfig = {}): EnvironmentProviders {
   return makeEnvironmentProviders([
-    { provide: ConfigToken, useValue: config },
+    // Modal inputs go through `setInput`, so signal inputs receive them too.
+    { provide: ConfigToken, useValue: { useSetInputAPI: true, ...config } },
     {
       provide: APP_INITIALIZER,
       multi: true,
@@ -45,7 +48,8 @@ export function provideIonicShell(config: IonicConfig = {}): EnvironmentProvider
         initialize(config);
       },
     },
-    provideComponentInputBinding(),
+    // Pages stay alive in the outlet's stack; the router must not reuse them itself.
+    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     AngularDelegate,
   ]);
 }

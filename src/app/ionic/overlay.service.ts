@@ -1,21 +1,20 @@
-import {
-  ApplicationRef,
-  EnvironmentInjector,
-  Injectable,
-  Type,
-  createComponent,
-  inject,
-} from '@angular/core';
-import type { LoadingOptions, ModalOptions, ToastOptions } from '@ionic/core/components';
+import { Injectable, Type, inject } from '@angular/core';
+import type {
+  ActionSheetOptions,
+  AlertOptions,
+  LoadingOptions,
+  ToastOptions,
+} from '@ionic/core/components';
+import { ModalController, ModalCreateOptions } from './modal-controller';
 
 /**
- * Toasts, loading indicators and modals through Ionic's core controllers. Each overlay's
- * code is loaded on first use, which keeps it out of the start-up bundle.
+ * Toasts, loading indicators, alerts, action sheets and modals through Ionic's core
+ * controllers. Each overlay's code is loaded on first use, which keeps it out of the
+ * start-up bundle.
  */
 @Injectable({ providedIn: 'root' })
 export class OverlayService {
-  private readonly appRef = inject(ApplicationRef);
-  private readonly injector = inject(EnvironmentInjector);
+  private readonly modals = inject(ModalController);
 
   async toast(options: ToastOptions): Promise<void> {
     const [{ toastController }, { defineCustomElement }] = await Promise.all([
@@ -36,32 +35,42 @@ export class OverlayService {
     return loadingController.create(options);
   }
 
-  /** Shows an Angular component as a modal screen; it is destroyed when the modal closes. */
-  async modal(
-    component: Type<unknown>,
-    options: Omit<ModalOptions, 'component'> = {},
-  ): Promise<HTMLIonModalElement> {
-    const [{ modalController }, { defineCustomElement }] = await Promise.all([
+  /** A dialog with a title, a message and buttons; already presented. */
+  async alert(options: AlertOptions): Promise<HTMLIonAlertElement> {
+    const [{ alertController }, { defineCustomElement }] = await Promise.all([
       import('@ionic/core/components'),
-      import('@ionic/core/components/ion-modal.js'),
+      import('@ionic/core/components/ion-alert.js'),
     ]);
     defineCustomElement();
-    const ref = createComponent(component, { environmentInjector: this.injector });
-    this.appRef.attachView(ref.hostView);
-    const element = ref.location.nativeElement as HTMLElement;
-    element.classList.add('ion-page');
-    const modal = await modalController.create({ ...options, component: element });
-    void modal.onDidDismiss().then(() => {
-      this.appRef.detachView(ref.hostView);
-      ref.destroy();
-    });
+    const alert = await alertController.create(options);
+    await alert.present();
+    return alert;
+  }
+
+  /** A sheet of actions from the bottom of the screen; already presented. */
+  async actionSheet(options: ActionSheetOptions): Promise<HTMLIonActionSheetElement> {
+    const [{ actionSheetController }, { defineCustomElement }] = await Promise.all([
+      import('@ionic/core/components'),
+      import('@ionic/core/components/ion-action-sheet.js'),
+    ]);
+    defineCustomElement();
+    const sheet = await actionSheetController.create(options);
+    await sheet.present();
+    return sheet;
+  }
+
+  /** Shows a component as a modal screen, already presented; it is destroyed when it closes. */
+  async modal<C>(
+    component: Type<C>,
+    options: Omit<ModalCreateOptions<C>, 'component'> = {},
+  ): Promise<HTMLIonModalElement> {
+    const modal = await this.modals.create({ ...options, component });
     await modal.present();
     return modal;
   }
 
   /** Closes the top modal; false when there is none. */
-  async dismissModal(): Promise<boolean> {
-    const { modalController } = await import('@ionic/core/components');
-    return modalController.dismiss().catch(() => false);
+  dismissModal(data?: unknown, role?: string): Promise<boolean> {
+    return this.modals.dismiss(data, role);
   }
 }

@@ -1,12 +1,35 @@
+import { Location } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
-import { Router } from '@angular/router';
-import { NavController } from '../ionic';
+import { CanActivateFn, Router } from '@angular/router';
+import { NavController } from '../ionic/ionic-shell';
 
-/** Navigation that hands the new screen an input record. */
+/**
+ * Turns the plain copy of a record (its fields without its class) back into the record. The
+ * copy may come from an older build, so it may lack fields: throwing on it is fine.
+ */
+export type Rebuild<T> = (copy: T) => T;
+
+/**
+ * Navigation that hands the new screen an input record.
+ *
+ * The contract: a screen is opened with `forward(url, { name: record })` or `root(...)` and
+ * reads its record with `input(name, rebuild)`. Within the app the screen gets the very
+ * record it was handed. After a reload, or the browser's back and forward buttons, only the
+ * plain copy that the history entry keeps is left (no class, no methods): `rebuild` (the
+ * record's copy build, such as `Centro.copyOf`) makes the record again, and a copy it cannot
+ * use gives undefined. A screen that needs the full record loads it by the key the copy still
+ * holds (a centre's slug, a promotion's id). Routes of screens that cannot work without their
+ * record guard them with `requireInput`, which leads home instead.
+ *
+ * Records travel in the history entry, so they must be plain data that the browser can clone:
+ * no functions, signals or elements. They are never taken from the address: component input
+ * binding is not used, so no query parameter can stand in for a record.
+ */
 @Injectable({ providedIn: 'root' })
 export class NavigationService {
   private readonly nav = inject(NavController);
   private readonly router = inject(Router);
+  private readonly location = inject(Location);
 
   forward(url: string, input?: Record<string, unknown>): Promise<boolean> {
     return this.nav.navigateForward(url, { state: input });
@@ -16,9 +39,37 @@ export class NavigationService {
     return this.nav.navigateRoot(url, { state: input });
   }
 
-  /** The input a screen was opened with; after a reload the browser's history keeps a plain copy. */
-  input<T = unknown>(name: string): T | undefined {
-    const state = this.router.currentNavigation()?.extras.state ?? history.state;
-    return (state as Record<string, unknown> | null)?.[name] as T | undefined;
+  /** The input as it came: the record itself, or its plain copy after a reload. */
+  input(name: string): unknown;
+  /** The input as a record, rebuilt from its plain copy where needed; undefined when there is none. */
+  input<T>(name: string, rebuild: Rebuild<T>): T | undefined;
+  input<T>(name: string, rebuild?: Rebuild<T>): unknown {
+    const state = this.router.currentNavigation()?.extras.state ?? this.location.getState();
+    const value: unknown = (state as Record<string, unknown> | null)?.[name];
+    if (!rebuild || value == null) return value ?? undefined;
+    if (!isPlain(value)) return value;
+    try {
+      return rebuild(value as T) ?? undefined;
+    } catch {
+      return undefined;
+    }
   }
+}
+
+/** Plain data, as a history entry gives it back; a record handed over in the app is a class instance. */
+function isPlain(value: unknown): boolean {
+  if (typeof value !== 'object' || value === null) return true;
+  const proto: unknown = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === Array.prototype || proto === null;
+}
+
+/**
+ * For routes whose screen needs its input record: without one that can be rebuilt (the
+ * address typed or bookmarked, a history entry from an older build) the route leads to
+ * `fallback` instead of showing an empty screen.
+ */
+export function requireInput<T>(name: string, rebuild: Rebuild<T>, fallback = '/'): CanActivateFn {
+  return () =>
+    inject(NavigationService).input(name, rebuild) !== undefined ||
+    inject(Router).parseUrl(fallback);
 }

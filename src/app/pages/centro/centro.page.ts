@@ -20,6 +20,6 @@ export class CentroPage {
   private readonly centro_service = inject(CentroService);
   private readonly navigation = inject(NavigationService);
 
-  readonly centro: Partial<Centro> | undefined = this.navigation.input<Centro>('centro');
+  readonly centro = this.navigation.input('centro', Centro.copyOf);
   readonly centroUnico = computed(() => this.centro_service.centros().length === 1);
 }

@@ -1,5 +1,10 @@
 import { Provider } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
+import {
+  BrowserCredentialStore,
+  CapacitorCredentialStore,
+  CredentialStore,
+} from './credential-store';
 import { BrowserDeviceInfo, CapacitorDeviceInfo, DeviceInfo } from './device-info';
 import { BrowserKeyValueStore, CapacitorKeyValueStore, KeyValueStore } from './key-value-store';
 import { BrowserPositionService, CapacitorPositionService, PositionService } from './position';
@@ -13,6 +18,10 @@ export function providePlatformAdapters(native = Capacitor.isNativePlatform()): 
     { provide: DeviceInfo, useClass: native ? CapacitorDeviceInfo : BrowserDeviceInfo },
     { provide: KeyValueStore, useClass: native ? CapacitorKeyValueStore : BrowserKeyValueStore },
     {
+      provide: CredentialStore,
+      useClass: native ? CapacitorCredentialStore : BrowserCredentialStore,
+    },
+    {
       provide: PositionService,
       useClass: native ? CapacitorPositionService : BrowserPositionService,
     },
@@ -23,4 +32,12 @@ export function providePlatformAdapters(native = Capacitor.isNativePlatform()): 
   ];
 }
 
-export { DeviceInfo, KeyValueStore, PositionService, PushMessaging, SystemOpener, SystemUi };
+export {
+  CredentialStore,
+  DeviceInfo,
+  KeyValueStore,
+  PositionService,
+  PushMessaging,
+  SystemOpener,
+  SystemUi,
+};
