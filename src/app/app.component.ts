@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, OnDestroy, inject, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, Injector, OnDestroy, inject, signal } from '@angular/core';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
@@ -102,6 +102,7 @@ export class AppComponent implements OnDestroy {
   private readonly loginEvents = inject(LoginEventService);
   private readonly notificationEvents = inject(NotificationEventService);
   private readonly firebase = inject(FirebaseService);
+  private readonly injector = inject(Injector);
   private readonly navigation = inject(NavigationService);
   private readonly device = inject(DeviceInfo);
   private readonly position = inject(PositionService);
@@ -142,13 +143,12 @@ export class AppComponent implements OnDestroy {
     this.generatePages();
     this.stops.push(
       this.loginEvents.subscribe((event) => {
-        // The realtime sign-in after a login arrives with the chat.
-        if (
-          event === 'login:successfully' ||
-          event === 'register:successfully' ||
-          event === 'logout:successfully'
-        ) {
+        if (event === 'login:successfully' || event === 'register:successfully') {
           this.generatePages();
+          void this.realtime().then((r) => r.afterLogin());
+        } else if (event === 'logout:successfully') {
+          this.generatePages();
+          void this.realtime().then((r) => r.signOut());
         }
       }),
     );
@@ -167,6 +167,13 @@ export class AppComponent implements OnDestroy {
         void this.loadCentros();
     });
     await this.systemUi.hideSplash();
+  }
+
+  /** The realtime session, loaded with the first login event so that it stays out of start-up. */
+  private realtime() {
+    return import('./services/realtime-session.service').then((m) =>
+      this.injector.get(m.RealtimeSessionService),
+    );
   }
 
   private later(ms: number, run: () => void | Promise<void>): void {

@@ -18,6 +18,18 @@ export const routes: Routes = [
     path: 'acceder',
     loadComponent: () => import('./pages/acceder/acceder.page').then((m) => m.AccederPage),
   },
+  {
+    path: 'chat',
+    canActivate: [requireInput('centro', Centro.copyOf)],
+    loadComponent: () => import('./pages/chat/chat.page').then((m) => m.ChatPage),
+  },
+  {
+    path: 'listado-centros-chat',
+    loadComponent: () =>
+      import('./pages/listado-centros-chat/listado-centros-chat.page').then(
+        (m) => m.ListadoCentrosChatPage,
+      ),
+  },
   // An address the app does not know (an old link, a screen not in this build) leads home.
   { path: '**', redirectTo: 'listado-centros' },
 ];

@@ -20,4 +20,6 @@ export const settings: AppSettings = {
     storageBucket: 'cita-demo.appspot.com',
     appId: 'demo-app',
   },
+  // The demo backend (npm run backend) hosts the Firebase stand-ins on its own port.
+  FIREBASE_EMULATORS: { host: 'localhost', port: 3000 },
 };
