@@ -5,6 +5,7 @@ import { DEMO_APP_TOKEN, DEMO_JWT_SECRET } from '../server/defaults';
 import { centreConsoleKey } from '../server/firebase';
 import { expect, expectAccessible, openMenu, test } from './helpers';
 import { BACKENDS } from './ports';
+import { storeCredentials } from './session';
 
 const BACKEND = `http://localhost:${BACKENDS.demo}`;
 const RUSSAFA = 101;
@@ -44,43 +45,13 @@ async function newCustomer(): Promise<Customer> {
 }
 
 /**
- * Signs the customer in as a returning customer: their credentials are put in the app's
- * credential store (sealed as the app seals them) and the app restores the session.
+ * Signs the customer in as a returning customer: their credentials go into the app's
+ * credential store and the app restores the session.
  */
 async function signIn(page: Page, c: Customer): Promise<void> {
   await page.goto('/');
   await expect(page.getByTestId('centro-card').first()).toBeVisible();
-  await page.evaluate(
-    async ({ email, password }) => {
-      const open = () =>
-        new Promise<IDBDatabase>((resolve, reject) => {
-          const req = indexedDB.open('cita-credentials', 1);
-          req.onupgradeneeded = () => {
-            req.result.createObjectStore('keys');
-            req.result.createObjectStore('entries');
-          };
-          req.onsuccess = () => resolve(req.result);
-          req.onerror = () => reject(req.error);
-        });
-      const done = (r: IDBRequest) => new Promise((ok, ko) => ((r.onsuccess = ok), (r.onerror = ko)));
-      const db = await open();
-      let key = await new Promise<CryptoKey | undefined>((ok) => {
-        const r = db.transaction('keys').objectStore('keys').get('aes');
-        r.onsuccess = () => ok(r.result);
-      });
-      if (!key) {
-        key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-        await done(db.transaction('keys', 'readwrite').objectStore('keys').put(key, 'aes'));
-      }
-      for (const [name, value] of [['email', email], ['password', password]]) {
-        const iv = crypto.getRandomValues(new Uint8Array(12));
-        const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(value));
-        await done(db.transaction('entries', 'readwrite').objectStore('entries').put({ iv, data }, name));
-      }
-      db.close();
-    },
-    { email: c.email, password: PASSWORD },
-  );
+  await storeCredentials(page, c.email, PASSWORD);
   await page.reload();
   await openMenu(page);
   await expect(page.locator('ion-menu ion-item[data-menu="chat"]')).toBeVisible();

@@ -1,6 +1,6 @@
 import { Pipe, PipeTransform, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
-import { formatDistanceToNow, type Locale } from 'date-fns';
+import { formatDistance, type Locale } from 'date-fns';
 import { enGB, es, it, pt } from 'date-fns/locale';
 
 const LOCALES: Record<string, Locale> = { es, en: enGB, it, pt };
@@ -17,7 +17,7 @@ export function relativeTime(value: number | Date | null | undefined, locale: Lo
   if (!Number.isFinite(time)) return '';
   // Server times a little ahead of this phone's clock still read as "just now", not as the future.
   const at = time > now && time - now < 60_000 ? now : time;
-  return formatDistanceToNow(at, { addSuffix: true, locale });
+  return formatDistance(at, now, { addSuffix: true, locale });
 }
 
 /**
