@@ -138,6 +138,8 @@ test.describe('chat with a centre', () => {
 
     await page.screenshot({ path: test.info().outputPath('chat.png') });
     await expectAccessible(page);
+    await page.setViewportSize({ width: 1024, height: 768 });
+    await page.screenshot({ path: test.info().outputPath('chat-tablet.png') });
   });
 
   test('the list marks an unread conversation until it is read; presence follows the page', async ({ page }) => {

@@ -28,6 +28,8 @@ interface Core {
 }
 
 const APP_NAME = 'cita-realtime';
+/** How long an upload or its download URL is retried before it counts as failed. */
+export const UPLOAD_RETRY_MS = 20_000;
 
 /**
  * The app's one connection to Firebase: Authentication (custom-token sign-in),
@@ -190,6 +192,9 @@ export class FirebaseRealtimeDatabaseService {
     this.storage ??= Promise.all([this.load(), import('firebase/storage')])
       .then(([core, sdk]) => {
         const storage = sdk.getStorage(core.app);
+        // The SDK keeps retrying a failed upload for ten minutes; the customer waits under an overlay.
+        storage.maxUploadRetryTime = UPLOAD_RETRY_MS;
+        storage.maxOperationRetryTime = UPLOAD_RETRY_MS;
         const emulators = this.settings.FIREBASE_EMULATORS;
         if (emulators) sdk.connectStorageEmulator(storage, emulators.host, emulators.port);
         return { storage, sdk };
