@@ -51,6 +51,9 @@ export default defineConfig({
   use: {
     baseURL: `http://localhost:${APP_PORT}`,
     trace: 'retain-on-failure',
+    // Requests a service worker makes are not seen by page.route, which sends the build's
+    // backend traffic to the test backends: only the offline test lets it run.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: chromium(),
       args: [

@@ -163,5 +163,20 @@ test('with the backend down at start, the indicator closes and the customer is t
   await page.goto('/');
   await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 15_000 });
   await expect(page.locator('ion-toast')).toHaveAttribute('color', 'danger');
-  await expect(page.getByTestId('no-centros')).toBeVisible();
+  // A failure is not an empty business: the notice and a way to try again, no empty text.
+  await expect(page.getByTestId('centros-failed')).toBeVisible();
+  await expect(page.getByTestId('no-centros')).toHaveCount(0);
+});
+
+test('after a failed start, trying again shows the centres', async ({ page }) => {
+  let refuse = true;
+  await page.route('http://localhost:3000/**/public/centros/**', (route) =>
+    refuse ? route.abort('connectionrefused') : route.fallback(),
+  );
+  await page.goto('/');
+  await expect(page.getByTestId('centros-failed')).toBeVisible();
+  refuse = false;
+  await page.getByTestId('centros-retry').click();
+  await expect(page.getByTestId('centro-card')).toHaveCount(3);
+  await expect(page.getByTestId('centros-failed')).toHaveCount(0);
 });

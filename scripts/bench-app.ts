@@ -1,28 +1,42 @@
 // App budgets: initial bundle (raw and gzip -9 of what index.html loads), lazy chunks, the time
-// from navigation to the first centre card, the backend requests made at start-up, and the time
-// to show a chat's 100 messages.
-// Starts its own backend on a temporary database; loopback only.
+// from navigation to the first centre card on a cold and a warm start, the backend requests
+// made at start-up, and Lighthouse's mobile figures for Cita beside a blank Ionic starter app
+// built in the same run, and the time to show a chat's 100 messages. Starts its own backend on a
+// temporary database; loopback only.
 import { chromium, devices } from '@playwright/test';
 import { ChildProcess, execSync, spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
+import {
+  createReadStream,
+  existsSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  statSync,
+} from 'node:fs';
+import { IncomingMessage, ServerResponse, createServer, request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { extname, join, normalize } from 'node:path';
+import { createGzip, gzipSync } from 'node:zlib';
 import WebSocket from 'ws';
 import { storeCredentials } from '../e2e/session';
 import { DEMO_APP_TOKEN, DEMO_JWT_SECRET } from '../server/defaults';
 import { centreConsoleKey } from '../server/firebase';
+import { buildBlankIonicApp } from './blank-ionic-app';
 
 const ROOT = join(__dirname, '..');
 const DIST = join(ROOT, 'dist', 'cita', 'browser');
 const BACKEND_PORT = 3320;
 const APP_PORT = 4320;
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 7);
+const LIGHTHOUSE_RUNS = Number(process.env['BENCH_LIGHTHOUSE_RUNS'] ?? 5);
 const BUILD_BACKEND = 'http://localhost:3000';
 
 const kb = (n: number) => (n / 1000).toFixed(1) + ' kB';
+const DIST_OF_CITA = DIST;
 
-function bundle(): void {
+function bundle(dist = DIST, label = 'initial bundle'): void {
+  const DIST = dist;
   const html = readFileSync(join(DIST, 'index.html'), 'utf8');
   const initial = new Set<string>();
   const visit = (file: string) => {
@@ -45,9 +59,10 @@ function bundle(): void {
     raw += data.length;
     gz += gzipSync(data, { level: 9 }).length;
   }
-  console.log(`initial bundle: ${initial.size} files, ${kb(raw)} raw, ${kb(gz)} gzip -9`);
+  console.log(`${label}: ${initial.size} files, ${kb(raw)} raw, ${kb(gz)} gzip -9`);
+  if (dist !== DIST_OF_CITA) return;
   const lazy = readdirSync(DIST)
-    .filter((f) => f.endsWith('.js') && !initial.has(f))
+    .filter((f) => f.endsWith('.js') && !initial.has(f) && !/worker/.test(f))
     .map((f) => ({ f, size: statSync(join(DIST, f)).size }))
     .sort((a, b) => b.size - a.size);
   const lazyTotal = lazy.reduce((s, x) => s + x.size, 0);
@@ -107,14 +122,16 @@ async function startup(): Promise<void> {
   try {
     await waitFor(`http://localhost:${BACKEND_PORT}/`);
     await waitFor(`http://localhost:${APP_PORT}/`);
-    const times: number[] = [];
+    const cold: number[] = [];
+    const warm: number[] = [];
     const requests: number[] = [];
     for (let run = 0; run < RUNS; run++) {
-      // A new context each run: nothing cached, like a first start.
-      const context = await browser.newContext({ ...devices['Pixel 7'] });
-      const page = await context.newPage();
+      // A new context each run: nothing cached, like a first start. The second start in the
+      // same context has the kept list and the browser's cache (service workers stay off:
+      // their requests would bypass the backend rerouting).
+      const context = await browser.newContext({ ...devices['Pixel 7'], serviceWorkers: 'block' });
       let count = 0;
-      await page.route(`${BUILD_BACKEND}/**`, async (route) => {
+      await context.route(`${BUILD_BACKEND}/**`, async (route) => {
         count++;
         const url = route
           .request()
@@ -122,26 +139,192 @@ async function startup(): Promise<void> {
           .replace(BUILD_BACKEND, `http://localhost:${BACKEND_PORT}`);
         await route.fulfill({ response: await route.fetch({ url }) });
       });
-      await page.goto(`http://localhost:${APP_PORT}/`);
-      await page.locator('[data-testid="centro-card"] img').first().waitFor();
-      times.push(await page.evaluate(() => performance.now()));
-      await page.waitForTimeout(1500);
-      requests.push(count);
+      for (const times of [cold, warm]) {
+        const page = await context.newPage();
+        await page.goto(`http://localhost:${APP_PORT}/`);
+        await page.locator('[data-testid="centro-card"] img').first().waitFor();
+        times.push(await page.evaluate(() => performance.now()));
+        await page.waitForTimeout(1500);
+        if (times === cold) requests.push(count);
+        await page.close();
+      }
       await context.close();
     }
-    console.log(
-      `first centre card: median ${median(times).toFixed(0)} ms over ${RUNS} runs (min ${Math.min(...times).toFixed(0)}, max ${Math.max(...times).toFixed(0)})`,
-    );
+    for (const [name, times] of [
+      ['cold start (empty storage)', cold],
+      ['warm start (kept list)', warm],
+    ] as const)
+      console.log(
+        `first centre card, ${name}: median ${median(times).toFixed(0)} ms over ${RUNS} runs (min ${Math.min(...times).toFixed(0)}, max ${Math.max(...times).toFixed(0)})`,
+      );
     console.log(
       `backend requests at start-up: median ${median(requests)} (${requests.join(', ')})`,
     );
   } finally {
     await browser.close();
-    backend.kill('SIGTERM');
-    app.kill('SIGTERM');
+    // The Lighthouse part reuses both ports.
+    await Promise.all(
+      [backend, app].map((p) => new Promise((done) => (p.once('exit', done), p.kill('SIGTERM')))),
+    );
     rmSync(data, { recursive: true, force: true });
   }
 }
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.ico': 'image/x-icon',
+};
+
+/**
+ * The production build served as a web server would (gzip, long-lived caching of hashed files)
+ * and, as the browser's proxy, the build's backend address sent to the bench backend.
+ */
+function serveWithCompression(port: number, root: () => string) {
+  const forward = (req: IncomingMessage, res: ServerResponse, target: URL) => {
+    const upstream = httpRequest(
+      {
+        host: 'localhost',
+        port: BACKEND_PORT,
+        method: req.method,
+        path: target.pathname + target.search,
+        headers: { ...req.headers, host: `localhost:${BACKEND_PORT}` },
+      },
+      (answer) => {
+        res.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.pipe(res);
+      },
+    );
+    upstream.on('error', () => res.writeHead(502).end());
+    req.pipe(upstream);
+  };
+  const server = createServer((req, res) => {
+    const target = new URL(req.url ?? '/', `http://localhost:${port}`);
+    if (target.port === BUILD_BACKEND.split(':')[2]) return forward(req, res, target);
+    const dir = root();
+    let file = normalize(join(dir, decodeURIComponent(target.pathname)));
+    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory())
+      file = join(dir, 'index.html');
+    const type = TYPES[extname(file)] ?? 'application/octet-stream';
+    const hashed = /-[A-Za-z0-9_-]{8}\.(js|css)$/.test(file);
+    const headers: Record<string, string> = {
+      'content-type': type,
+      'cache-control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
+    };
+    const compress =
+      /text|json|svg|manifest/.test(type) && /gzip/.test(String(req.headers['accept-encoding']));
+    if (compress) headers['content-encoding'] = 'gzip';
+    res.writeHead(200, headers);
+    const stream = createReadStream(file);
+    (compress ? stream.pipe(createGzip({ level: 6 })) : stream).pipe(res);
+  });
+  return new Promise<{ close: () => void }>((resolve) =>
+    server.listen(port, 'localhost', () => resolve({ close: () => server.close() })),
+  );
+}
+
+interface LighthouseFigures {
+  score: number;
+  fcp: number;
+  lcp: number;
+  cls: number;
+  tbt: number;
+}
+
+async function lighthouseRuns(url: string, runs: number): Promise<LighthouseFigures[]> {
+  const { default: lighthouse } = await import('lighthouse');
+  const { launch } = await import('chrome-launcher');
+  const executablePath =
+    process.env['CHROMIUM_PATH'] ??
+    execSync('command -v chromium', { shell: '/bin/sh' }).toString().trim();
+  const figures: LighthouseFigures[] = [];
+  for (let run = 0; run < runs; run++) {
+    const chrome = await launch({
+      chromePath: executablePath,
+      chromeFlags: [
+        '--headless=new',
+        '--no-sandbox',
+        '--disable-gpu',
+        '--no-first-run',
+        `--proxy-server=http://localhost:${APP_PORT}`,
+        // Loopback addresses go through the proxy too: the build's backend lives there.
+        '--proxy-bypass-list=<-loopback>',
+      ],
+    });
+    try {
+      const result = await lighthouse(url, {
+        port: chrome.port,
+        onlyCategories: ['performance'],
+        output: 'json',
+        logLevel: 'error',
+      });
+      const lhr = result!.lhr;
+      const audit = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
+      figures.push({
+        score: Math.round((lhr.categories['performance']?.score ?? 0) * 100),
+        fcp: audit('first-contentful-paint'),
+        lcp: audit('largest-contentful-paint'),
+        cls: audit('cumulative-layout-shift'),
+        tbt: audit('total-blocking-time'),
+      });
+    } finally {
+      chrome.kill();
+    }
+  }
+  return figures;
+}
+
+function medianFigures(runs: LighthouseFigures[]): LighthouseFigures {
+  const pick = (k: keyof LighthouseFigures) => median(runs.map((r) => r[k]));
+  return {
+    score: pick('score'),
+    fcp: pick('fcp'),
+    lcp: pick('lcp'),
+    cls: pick('cls'),
+    tbt: pick('tbt'),
+  };
+}
+
+async function lighthouseComparison(blankDist: string): Promise<void> {
+  const data = mkdtempSync(join(tmpdir(), 'cita-bench-lh-'));
+  const backend = start(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    PORT: String(BACKEND_PORT),
+    CITA_DB: join(data, 'bench.db'),
+    CITA_PUBLIC_URL: BUILD_BACKEND,
+    CITA_LOG: '0',
+    CITA_CORS_ORIGINS: `http://localhost:${APP_PORT}`,
+  });
+  let root = DIST;
+  const server = await serveWithCompression(APP_PORT, () => root);
+  try {
+    await waitFor(`http://localhost:${BACKEND_PORT}/`);
+    const url = `http://localhost:${APP_PORT}/`;
+    const cita = medianFigures(await lighthouseRuns(url, LIGHTHOUSE_RUNS));
+    root = blankDist;
+    const blank = medianFigures(await lighthouseRuns(url, LIGHTHOUSE_RUNS));
+    const line = (name: string, f: LighthouseFigures) =>
+      `${name}: score ${f.score}, FCP ${f.fcp.toFixed(0)} ms, LCP ${f.lcp.toFixed(0)} ms, CLS ${f.cls.toFixed(3)}, TBT ${f.tbt.toFixed(0)} ms`;
+    console.log(
+      `Lighthouse ${LIGHTHOUSE_VERSION}, mobile defaults, median of ${LIGHTHOUSE_RUNS} runs:`,
+    );
+    console.log('  ' + line('Cita', cita));
+    console.log('  ' + line('blank Ionic side-menu starter', blank));
+    console.log(`  LCP of Cita / LCP of the blank starter: ${(cita.lcp / blank.lcp).toFixed(2)}`);
+  } finally {
+    server.close();
+    backend.kill('SIGTERM');
+    rmSync(data, { recursive: true, force: true });
+  }
+}
+
+const LIGHTHOUSE_VERSION = JSON.parse(
+  readFileSync(join(ROOT, 'node_modules', 'lighthouse', 'package.json'), 'utf8'),
+).version;
 
 /**
  * The chat with 100 messages: the time from the arrival of their data (the last WebSocket
@@ -272,12 +455,20 @@ async function chatDisplay(): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  execSync('npx ng build', { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'] });
+  execSync('npm run build', { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'] });
   // `--only=chat` measures the chat alone (on its own ports).
   if (process.argv.includes('--only=chat')) return chatDisplay();
   bundle();
-  await startup();
-  await chatDisplay();
+  const blankDir = mkdtempSync(join(tmpdir(), 'cita-blank-ionic-'));
+  try {
+    const blankDist = buildBlankIonicApp(blankDir, ROOT);
+    bundle(blankDist, 'blank Ionic side-menu starter, initial bundle');
+    await startup();
+    await chatDisplay();
+    await lighthouseComparison(blankDist);
+  } finally {
+    rmSync(blankDir, { recursive: true, force: true });
+  }
 }
 
 main().catch((error) => {

@@ -41,7 +41,11 @@ function weekdays(from: number, count: number): string[] {
 
 // Centre 101, weekdays 09:00-14:00 and 16:00-20:00; service 307 lasts 15 min and all three employees perform it.
 const STARTS: string[] = [];
-for (const [a, b] of [[9 * 60, 14 * 60], [16 * 60, 20 * 60]]) for (let m = a; m < b; m += 15) STARTS.push(`${pad(Math.floor(m / 60))}:${pad(m % 60)}`);
+for (const [a, b] of [
+  [9 * 60, 14 * 60],
+  [16 * 60, 20 * 60],
+])
+  for (let m = a; m < b; m += 15) STARTS.push(`${pad(Math.floor(m / 60))}:${pad(m % 60)}`);
 const PER_DAY = STARTS.length * 3;
 
 async function main() {
@@ -63,22 +67,38 @@ async function main() {
     const r = await fetch(`${api}/public/user`, {
       method: 'POST',
       headers: { authorization: `Bearer ${TOKEN}`, 'content-type': 'application/json' },
-      body: JSON.stringify({ slugCentral: 'cita-demo', nombre: 'Bench', apellidos: String(i), email: `${tag}${i}@bench.example`, password: 'bench-pass', telefono: '600000000', ciudad: 698, sexo: null, origen: 'i' }),
+      body: JSON.stringify({
+        slugCentral: 'cita-demo',
+        nombre: 'Bench',
+        apellidos: String(i),
+        email: `${tag}${i}@bench.example`,
+        password: 'bench-pass',
+        telefono: '600000000',
+        ciudad: 698,
+        sexo: null,
+        origen: 'i',
+      }),
     });
     if (r.status !== 201) throw new Error(`register ${r.status}`);
     return ((await r.json()) as { jwt_token_authenticator: string }).jwt_token_authenticator;
   };
-  const customers = await Promise.all(Array.from({ length: CONNECTIONS }, (_, i) => register(i, 'load')));
+  const customers = await Promise.all(
+    Array.from({ length: CONNECTIONS }, (_, i) => register(i, 'load')),
+  );
 
   const summary = (name: string, r: any) => {
-    const codes = Object.entries(r.statusCodeStats ?? {}).map(([k, v]: [string, any]) => `${k}:${v.count}`).join(' ');
+    const codes = Object.entries(r.statusCodeStats ?? {})
+      .map(([k, v]: [string, any]) => `${k}:${v.count}`)
+      .join(' ');
     console.log(
       `${name.padEnd(44)} ${String(Math.round(r.requests.average)).padStart(6)} req/s   p50 ${r.latency.p50} ms   p99 ${r.latency.p99} ms   ` +
         `requests ${r.requests.total}   errors ${r.errors + r.timeouts}   status ${codes}`,
     );
   };
 
-  console.log(`demo backend on loopback, ${DURATION} s per run, ${CONNECTIONS} connections, node ${process.version}, ${os.cpus().length} CPUs (${os.cpus()[0]?.model ?? '?'})`);
+  console.log(
+    `demo backend on loopback, ${DURATION} s per run, ${CONNECTIONS} connections, node ${process.version}, ${os.cpus().length} CPUs (${os.cpus()[0]?.model ?? '?'})`,
+  );
 
   // 1. Free hours: two services, no employee asked, a weekday with seeded bookings nearby.
   const [hoursDay] = weekdays(1, 1);
@@ -109,11 +129,25 @@ async function main() {
             const n = i++;
             const fecha = days[Math.floor(n / PER_DAY) % days.length];
             const hora = STARTS[Math.floor((n % PER_DAY) / 3)];
-            req.headers = { authorization: `Bearer ${customers[n % customers.length]}`, 'content-type': 'application/json' };
+            req.headers = {
+              authorization: `Bearer ${customers[n % customers.length]}`,
+              'content-type': 'application/json',
+            };
             req.body = JSON.stringify({
-              id: null, centro: 101, fecha, hora, origen: 'i', servicios: [307], precioReserva: 0,
-              codigoPedido: `57B${n.toString(16).toUpperCase().padStart(4, '0')}-0000-8000`, empleado: null, empleadoAleatorio: true,
-              precioReservaSinDescuento: 0, descuento: 0, formaPago: null, usarTarjetaGuardada: 0,
+              id: null,
+              centro: 101,
+              fecha,
+              hora,
+              origen: 'i',
+              servicios: [307],
+              precioReserva: 0,
+              codigoPedido: `57B${n.toString(16).toUpperCase().padStart(4, '0')}-0000-8000`,
+              empleado: null,
+              empleadoAleatorio: true,
+              precioReservaSinDescuento: 0,
+              descuento: 0,
+              formaPago: null,
+              usarTarjetaGuardada: 0,
             });
             return req;
           },
@@ -124,9 +158,20 @@ async function main() {
 
   // 3. Idempotent replay of one stored booking.
   const replay = JSON.stringify({
-    id: null, centro: 101, fecha: weekdays(20, 1)[0], hora: '10:00', origen: 'i', servicios: [305], precioReserva: 40,
-    codigoPedido: '57REPL-AY00-8000', empleado: null, empleadoAleatorio: true, precioReservaSinDescuento: 40, descuento: 0,
-    formaPago: null, usarTarjetaGuardada: 0,
+    id: null,
+    centro: 101,
+    fecha: weekdays(20, 1)[0],
+    hora: '10:00',
+    origen: 'i',
+    servicios: [305],
+    precioReserva: 40,
+    codigoPedido: '57REPL-AY00-8000',
+    empleado: null,
+    empleadoAleatorio: true,
+    precioReservaSinDescuento: 40,
+    descuento: 0,
+    formaPago: null,
+    usarTarjetaGuardada: 0,
   });
   summary(
     'POST booking (replay of one order code)',
@@ -149,16 +194,32 @@ async function main() {
         method: 'POST',
         headers: { authorization: `Bearer ${t}`, 'content-type': 'application/json' },
         body: JSON.stringify({
-          id: null, centro: 101, fecha: raceDay, hora: '12:00', origen: 'i', servicios: [303], precioReserva: 15,
-          codigoPedido: `57RACE-${pad(k)}00-8000`, empleado: 202, empleadoAleatorio: false, precioReservaSinDescuento: 15,
-          descuento: 0, formaPago: null, usarTarjetaGuardada: 0,
+          id: null,
+          centro: 101,
+          fecha: raceDay,
+          hora: '12:00',
+          origen: 'i',
+          servicios: [303],
+          precioReserva: 15,
+          codigoPedido: `57RACE-${pad(k)}00-8000`,
+          empleado: 202,
+          empleadoAleatorio: false,
+          precioReservaSinDescuento: 15,
+          descuento: 0,
+          formaPago: null,
+          usarTarjetaGuardada: 0,
         }),
       }).then((r) => r.status),
     ),
   );
   const ok = statuses.filter((st) => st >= 200 && st < 300).length;
-  const byStatus = statuses.reduce<Record<number, number>>((a, st) => ((a[st] = (a[st] ?? 0) + 1), a), {});
-  console.log(`race: ${RACE} concurrent POSTs for one hour of one employee -> ${ok} x 2xx (${JSON.stringify(byStatus)})`);
+  const byStatus = statuses.reduce<Record<number, number>>(
+    (a, st) => ((a[st] = (a[st] ?? 0) + 1), a),
+    {},
+  );
+  console.log(
+    `race: ${RACE} concurrent POSTs for one hour of one employee -> ${ok} x 2xx (${JSON.stringify(byStatus)})`,
+  );
 
   await app.close();
   fs.rmSync(dir, { recursive: true, force: true });

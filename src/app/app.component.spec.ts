@@ -1,11 +1,13 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import { TranslateService } from '@ngx-translate/core';
+import { of } from 'rxjs';
 import { MenuController } from './ionic/ionic-shell';
+import { OverlayService } from './ionic/overlay.service';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppComponent, FALLBACK_LOAD_DELAY } from './app.component';
 import { AlertService } from './services/alert.service';
 import { LanguageService } from './services/language.service';
-import { LoadingService } from './services/loading.service';
 import { NavigationService } from './services/navigation.service';
 import { CredentialStore } from './services/platform/credential-store';
 import { DeviceInfo } from './services/platform/device-info';
@@ -13,6 +15,9 @@ import { Position, PositionService } from './services/platform/position';
 import { NoPushMessaging, PushMessaging } from './services/platform/push-messaging';
 import { SystemOpener } from './services/platform/system-opener';
 import { SystemUi } from './services/platform/system-ui';
+import { KEPT_CENTROS_KEY } from './services/centro.service';
+import { KeyValueStore } from './services/platform/key-value-store';
+import { MemoryKeyValueStore } from './testing/memory-store';
 import { backendTestProviders, testSettings } from './testing/test-settings';
 
 const CENTROS_URL = testSettings.api.base_url + 'public/centros/cita-demo';
@@ -36,7 +41,16 @@ describe('AppComponent start-up', () => {
     instant: (key: string) => key,
   };
   const alerts = { showAlert: vi.fn(async () => undefined) };
-  const loading = { during: vi.fn((_key: string, work: () => Promise<unknown>) => work()) };
+  // The real indicator service over overlays that record what is on screen.
+  const onScreen: string[] = [];
+  const overlays = {
+    loading: vi.fn(async ({ message }: { message: string }) => ({
+      present: async () => void onScreen.push(message),
+      dismiss: async () => (onScreen.splice(onScreen.indexOf(message), 1), true),
+      remove: () => undefined,
+    })),
+  };
+  let store: MemoryKeyValueStore;
   const credentials = new Map<string, string>();
   const credentialStore = {
     get: async (k: string) => credentials.get(k) ?? null,
@@ -48,6 +62,7 @@ describe('AppComponent start-up', () => {
     TestBed.configureTestingModule({
       providers: [
         ...backendTestProviders,
+        { provide: KeyValueStore, useValue: store },
         {
           provide: DeviceInfo,
           useValue: {
@@ -74,7 +89,8 @@ describe('AppComponent start-up', () => {
         { provide: NavigationService, useValue: navigation },
         { provide: LanguageService, useValue: language },
         { provide: AlertService, useValue: alerts },
-        { provide: LoadingService, useValue: loading },
+        { provide: OverlayService, useValue: overlays },
+        { provide: TranslateService, useValue: { get: (k: string) => of(k) } },
         { provide: MenuController, useValue: { close: vi.fn() } },
       ],
     });
@@ -86,6 +102,8 @@ describe('AppComponent start-up', () => {
   beforeEach(() => {
     vi.useFakeTimers();
     vi.clearAllMocks();
+    onScreen.length = 0;
+    store = new MemoryKeyValueStore();
     credentials.clear();
     document.getElementById('customTheme')?.remove();
   });
@@ -138,18 +156,20 @@ describe('AppComponent start-up', () => {
     expect(navigation.root).not.toHaveBeenCalled();
   });
 
-  it('off a device no position is asked for and the fallback load uses the default one', async () => {
+  it('off a device no position is asked for and the list is requested at once, at the default one', async () => {
     const ask = vi.fn();
     start(false);
     TestBed.inject(PositionService).getCurrentPosition = ask;
-    await vi.advanceTimersByTimeAsync(FALLBACK_LOAD_DELAY);
+    await vi.advanceTimersByTimeAsync(0);
     http.expectOne((r) => r.urlWithParams.includes('latitude=39.466117588880884')).flush('[]');
+    await vi.advanceTimersByTimeAsync(FALLBACK_LOAD_DELAY);
+    http.expectNone(() => true);
     expect(ask).not.toHaveBeenCalled();
   });
 
   it('an empty list breaks nothing: default theme and language stay, nothing is navigated', async () => {
     const shell = start(false);
-    await vi.advanceTimersByTimeAsync(FALLBACK_LOAD_DELAY);
+    await vi.advanceTimersByTimeAsync(0);
     http.expectOne(() => true).flush('[]');
     await vi.advanceTimersByTimeAsync(0);
     expect(navigation.root).not.toHaveBeenCalled();
@@ -161,13 +181,80 @@ describe('AppComponent start-up', () => {
   it('a failed load closes its indicator and tells the customer', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     start(false);
-    await vi.advanceTimersByTimeAsync(FALLBACK_LOAD_DELAY);
-    http.expectOne(() => true).flush('{}', { status: 503, statusText: 'down' });
     await vi.advanceTimersByTimeAsync(0);
-    expect(loading.during).toHaveBeenCalledWith('Cargando centros', expect.any(Function));
-    await expect(loading.during.mock.results[0].value).rejects.toBeTruthy();
+    const request = http.expectOne(() => true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(onScreen).toEqual(['Cargando centros...']);
+    request.flush('{}', { status: 503, statusText: 'down' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(onScreen).toEqual([]);
     expect(alerts.showAlert).toHaveBeenCalledWith('No se han podido cargar los centros', 'danger');
     expect(navigation.root).not.toHaveBeenCalled();
+  });
+
+  describe('with the list kept from the last start', () => {
+    const keep = (centros: object[], business = 'https://backend.test/api/v1/ 57 cita-demo') =>
+      store.data.set(KEPT_CENTROS_KEY, JSON.stringify({ business, centros }));
+
+    it('shows it at once with its colour and language, then refreshes it without an indicator', async () => {
+      keep([centre(1, { primary_color_widget: '#1E88E5' }), centre(2)]);
+      const shell = start(false);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(shell.centro_service.centros().map((c) => c.id)).toEqual([1, 2]);
+      expect(document.getElementById('customTheme')!.textContent).toContain('#1E88E5');
+      expect(language.applyCentreLocale).toHaveBeenCalledWith('it');
+
+      const request = http.expectOne(() => true);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(onScreen).toEqual([]);
+      request.flush(JSON.stringify([centre(2), centre(3)]));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(shell.centro_service.centros().map((c) => c.id)).toEqual([2, 3]);
+      expect(document.getElementById('customTheme')!.textContent).toContain('#3A7D44');
+      expect(navigation.root).not.toHaveBeenCalled();
+    });
+
+    it('a single centre is opened once, from the kept list, and not again for the fresh one', async () => {
+      keep([centre(1)]);
+      start(false);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(navigation.root).toHaveBeenCalledTimes(1);
+      expect(navigation.root).toHaveBeenCalledWith('/centro', {
+        centro: expect.objectContaining({ id: 1 }),
+      });
+      http.expectOne(() => true).flush(JSON.stringify([centre(1)]));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(navigation.root).toHaveBeenCalledTimes(1);
+    });
+
+    it('failed refreshes keep it on screen and tell the customer once', async () => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      keep([centre(1), centre(2)]);
+      const shell = start(true);
+      await vi.advanceTimersByTimeAsync(FALLBACK_LOAD_DELAY);
+      // On a device the kept list does not stop the fallback load.
+      http.expectOne(() => true).error(new ProgressEvent('error'));
+      await vi.advanceTimersByTimeAsync(0);
+      resolvePosition({ latitude: 40.4, longitude: -3.7 });
+      await vi.advanceTimersByTimeAsync(0);
+      http.expectOne(() => true).error(new ProgressEvent('error'));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(shell.centro_service.centros().map((c) => c.id)).toEqual([1, 2]);
+      expect(alerts.showAlert).toHaveBeenCalledTimes(1);
+      expect(onScreen).toEqual([]);
+    });
+
+    it("another business's list is never shown", async () => {
+      keep(
+        [centre(1, { primary_color_widget: '#1E88E5' })],
+        'https://backend.test/api/v1/ 58 otra',
+      );
+      const shell = start(false);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(shell.centro_service.centros()).toEqual([]);
+      expect(document.getElementById('customTheme')).toBeNull();
+      http.expectOne(() => true).flush('[]');
+    });
   });
 
   describe('menu', () => {
@@ -181,7 +268,6 @@ describe('AppComponent start-up', () => {
       await vi.advanceTimersByTimeAsync(0);
       expect(visible()).toEqual(['home', 'promociones', 'redes-sociales', 'iniciar-sesion']);
 
-      await vi.advanceTimersByTimeAsync(FALLBACK_LOAD_DELAY);
       http
         .expectOne(() => true)
         .flush(
@@ -222,7 +308,6 @@ describe('AppComponent start-up', () => {
       expect(openAcceder).toHaveBeenCalledTimes(1);
       expect(navigation.root).not.toHaveBeenCalled();
       expect(shell.selectedIndex()).toBe(shell.pages().indexOf(entry));
-      await vi.advanceTimersByTimeAsync(FALLBACK_LOAD_DELAY);
       http.expectOne(() => true).flush('[]');
     });
 

@@ -1,4 +1,13 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, Injector, OnDestroy, inject, signal } from '@angular/core';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  Component,
+  DOCUMENT,
+  Injector,
+  OnDestroy,
+  inject,
+  signal,
+} from '@angular/core';
+import { NavigationCancel, NavigationEnd, NavigationError, Router } from '@angular/router';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
@@ -10,20 +19,7 @@ import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-me
 import { defineCustomElement as defineSplitPane } from '@ionic/core/components/ion-split-pane.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
-import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import {
-  calendar,
-  cart,
-  chatbubbles,
-  home,
-  logIn,
-  logOut,
-  logoFacebook,
-  person,
-  star,
-} from 'ionicons/icons';
 import { IonRouterOutlet, MenuController } from './ionic/ionic-shell';
 import { key } from './core/i18n-key';
 import { AlertService } from './services/alert.service';
@@ -76,7 +72,6 @@ for (const define of [
   defineList,
   defineItem,
   defineLabel,
-  defineIcon,
 ]) {
   define();
 }
@@ -110,20 +105,56 @@ export class AppComponent implements OnDestroy {
   private readonly opener = inject(SystemOpener);
   private readonly menu = inject(MenuController);
   private readonly overlays = inject(OverlayService);
+  private readonly router = inject(Router);
+  private readonly document = inject(DOCUMENT);
 
   readonly flags = FLAGS;
   readonly pages = signal<MenuPage[]>([]);
   readonly selectedIndex = signal(0);
+  /** The entries' icons arrive after start-up; an icon drawn before would stay empty. */
+  readonly menuIcons = signal(false);
   showChat = false;
 
-  private singleCentreOpened = false;
+  private firstListShown = false;
+  /** One notice for failed loads until a load succeeds again. */
+  private failureTold = false;
   private readonly stops: Array<() => void> = [];
   private readonly timers: ReturnType<typeof setTimeout>[] = [];
 
   constructor() {
-    addIcons({ home, person, calendar, star, chatbubbles, logoFacebook, cart, logOut, logIn });
+    void import('./menu-icons').then(
+      (m) => (m.registerMenuIcons(), this.menuIcons.set(true)),
+      () => undefined, // without icons the entries still read well
+    );
     this.stops.push(this.device.onResume(() => void this.checkLogin()));
+    this.uncoverWhenDrawn();
     void this.start();
+  }
+
+  /** Takes index.html's first screen away once the first page is drawn beneath it. */
+  private uncoverWhenDrawn(): void {
+    const cover = this.document.getElementById('first-screen');
+    if (!cover) return;
+    const events = this.router.events.subscribe((e) => {
+      if (!(
+        e instanceof NavigationEnd ||
+        e instanceof NavigationCancel ||
+        e instanceof NavigationError
+      ))
+        return;
+      events.unsubscribe();
+      let frames = 0;
+      const check = () => {
+        const drawn = this.document.querySelector(
+          'ion-router-outlet > .ion-page:not(.ion-page-invisible)',
+        );
+        // A page that never shows must not leave the app covered.
+        if (drawn || ++frames > 120) cover.remove();
+        else requestAnimationFrame(check);
+      };
+      requestAnimationFrame(check);
+    });
+    this.stops.push(() => events.unsubscribe());
   }
 
   ngOnDestroy(): void {
@@ -141,6 +172,10 @@ export class AppComponent implements OnDestroy {
     }
     await this.language.applyStored();
     this.generatePages();
+    this.centro_service.setReloader(() => this.loadCentros());
+    // Last start's list, while the fresh one loads (which does not wait for its catalogue).
+    const kept = await this.centro_service.restoreKept();
+    if (kept) void this.showCentros(kept);
     this.stops.push(
       this.loginEvents.subscribe((event) => {
         if (event === 'login:successfully' || event === 'register:successfully') {
@@ -161,11 +196,14 @@ export class AppComponent implements OnDestroy {
         this.centro_service.longitude = pos.longitude;
         void this.loadCentros();
       });
+      this.later(FALLBACK_LOAD_DELAY, () => {
+        const c = this.centro_service;
+        if (!c.isLoading() && (c.centros().length === 0 || c.fromKept())) void this.loadCentros();
+      });
+    } else {
+      // No position is ever asked for off a device: nothing to wait for.
+      void this.loadCentros();
     }
-    this.later(FALLBACK_LOAD_DELAY, () => {
-      if (!this.centro_service.isLoading() && this.centro_service.centros().length === 0)
-        void this.loadCentros();
-    });
     await this.systemUi.hideSplash();
   }
 
@@ -186,17 +224,28 @@ export class AppComponent implements OnDestroy {
   async loadCentros(): Promise<void> {
     let centros: Centro[];
     try {
-      centros = await this.loading.during(key('Cargando centros'), () =>
-        this.centro_service.getAll(),
-      );
+      const load = () => this.centro_service.takeEarlyOrGetAll();
+      // With centres on screen nothing waits for the answer: no blocking indicator.
+      centros = this.centro_service.centros().length
+        ? await load()
+        : await this.loading.during(key('Cargando centros'), load);
     } catch (error) {
       logFailure('Centre list', error);
-      void this.alerts.showAlert(
-        this.language.instant(key('No se han podido cargar los centros')),
-        'danger',
-      );
+      if (!this.failureTold) {
+        this.failureTold = true;
+        void this.alerts.showAlert(
+          this.language.instant(key('No se han podido cargar los centros')),
+          'danger',
+        );
+      }
       return;
     }
+    this.failureTold = false;
+    await this.showCentros(centros);
+  }
+
+  /** Theme, language, menu and, the first time, the single centre's screen for a list shown. */
+  private async showCentros(centros: Centro[]): Promise<void> {
     const first = centros[0];
     if (first) {
       if (first.primary_color) {
@@ -207,12 +256,11 @@ export class AppComponent implements OnDestroy {
     }
     if (centros.some((c) => c.chatActivo)) this.showChat = true;
     this.generatePages();
-    // A later load (the device position arriving late) refreshes the list but never
-    // takes the customer away from the screen they are on.
-    if (centros.length === 1 && !this.singleCentreOpened) {
-      this.singleCentreOpened = true;
-      await this.navigation.root('/centro', { centro: centros[0] });
-    }
+    // Only the first list shown decides: a later one (a kept list refreshed, the device
+    // position arriving late) never takes the customer away from the screen they are on.
+    if (this.firstListShown || centros.length === 0) return;
+    this.firstListShown = true;
+    if (centros.length === 1) await this.navigation.root('/centro', { centro: centros[0] });
   }
 
   generatePages(): void {

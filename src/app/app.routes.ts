@@ -30,6 +30,19 @@ export const routes: Routes = [
         (m) => m.ListadoCentrosChatPage,
       ),
   },
+  {
+    path: 'promos',
+    loadComponent: () => import('./pages/promos/promos.page').then((m) => m.PromosPage),
+  },
+  {
+    path: 'promo',
+    loadComponent: () => import('./pages/promo/promo.page').then((m) => m.PromoPage),
+  },
+  {
+    path: 'redes-sociales',
+    loadComponent: () =>
+      import('./pages/redes-sociales/redes-sociales.page').then((m) => m.RedesSocialesPage),
+  },
   // An address the app does not know (an old link, a screen not in this build) leads home.
   { path: '**', redirectTo: 'listado-centros' },
 ];

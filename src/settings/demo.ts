@@ -12,6 +12,8 @@ export const settings: AppSettings = {
   SLUG: 'cita-demo',
   CITY_ID: 698,
   NAME: 'Cita Demo',
+  APP_ID: 'es.citademo.app',
+  SPLASH_COLOR: '#ffffff',
   FIREBASE_REALTIME_DATABASE: {
     apiKey: 'demo-api-key',
     authDomain: 'cita-demo.firebaseapp.com',

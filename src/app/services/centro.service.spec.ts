@@ -1,8 +1,10 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryKeyValueStore } from '../testing/memory-store';
 import { backendTestProviders, testSettings } from '../testing/test-settings';
-import { CentroService } from './centro.service';
+import { CentroService, KEPT_CENTROS_KEY } from './centro.service';
+import { KeyValueStore } from './platform/key-value-store';
 import { ServicioService } from './servicio.service';
 
 const BASE = testSettings.api.base_url;
@@ -71,6 +73,147 @@ describe('CentroService and ServicioService', () => {
     rb.flush('[]');
     await b;
     expect(centros.isLoading()).toBe(false);
+  });
+
+  it('a request sent early is taken over by the start-up load, once', async () => {
+    const early = centros.requestEarly();
+    expect(centros.requestEarly()).toBe(early);
+    const taken = centros.takeEarlyOrGetAll();
+    http.expectOne(() => true).flush('[{"id":1}]');
+    expect(await taken).toBe(await early);
+    // Later loads (pull to refresh, a late position) ask the backend again.
+    const again = centros.takeEarlyOrGetAll();
+    http.expectOne(() => true).flush('[{"id":2}]');
+    expect((await again).map((c) => c.id)).toEqual([2]);
+  });
+
+  describe('load state', () => {
+    const ok = (body: string) => (r: { flush: (b: string, o?: object) => void }) => r.flush(body);
+    const down = (r: { flush: (b: string, o?: object) => void }) =>
+      r.flush('', { status: 503, statusText: 'down' });
+    it.each([
+      ['no answer yet', [], 'not-loaded'],
+      ['an empty list', [ok('[]')], 'loaded'],
+      ['a failure', [down], 'failed'],
+      ['a failure, then a list', [down, ok('[{"id":1}]')], 'loaded'],
+      ['a list, then a failure', [ok('[{"id":1}]'), down], 'loaded'],
+    ] as const)('after %s it is %s', async (_name, answers, state) => {
+      for (const answer of answers) {
+        const load = centros.getAll().catch(() => undefined);
+        answer(http.expectOne(() => true) as never);
+        await load;
+      }
+      expect(centros.loadState()).toBe(state);
+    });
+  });
+
+  describe('the list kept from the last start', () => {
+    const fresh = '[{"id":1,"descripcion":"Ruzafa"},{"id":3,"descripcion":"Paterna"}]';
+    let store: MemoryKeyValueStore;
+
+    /** What this build keeps after the backend answered `body`. */
+    async function keptAfter(body: string): Promise<string> {
+      const load = centros.getAll();
+      http.expectOne(() => true).flush(body);
+      await load;
+      await vi.waitFor(() => expect(store.data.get(KEPT_CENTROS_KEY)).toBeDefined());
+      return store.data.get(KEPT_CENTROS_KEY)!;
+    }
+
+    /** A new start of the app on the same device. */
+    function restart(): CentroService {
+      TestBed.resetTestingModule();
+      TestBed.configureTestingModule({
+        providers: [...backendTestProviders, { provide: KeyValueStore, useValue: store }],
+      });
+      http = TestBed.inject(HttpTestingController);
+      return TestBed.inject(CentroService);
+    }
+
+    beforeEach(() => {
+      store = TestBed.inject(KeyValueStore) as MemoryKeyValueStore;
+    });
+
+    it('is shown before the answer and replaced by it', async () => {
+      await keptAfter('[{"id":1,"descripcion":"Ruzafa (antes)","primary_color_widget":"#1E88E5"}]');
+      const next = restart();
+      const shown = await next.restoreKept();
+      expect(shown!.map((c) => [c.descripcion, c.primary_color])).toEqual([
+        ['Ruzafa (antes)', '#1E88E5'],
+      ]);
+      expect(next.centros()).toBe(shown);
+      expect(next.fromKept()).toBe(true);
+      expect(next.loadState()).toBe('not-loaded');
+
+      const load = next.getAll();
+      http.expectOne(() => true).flush(fresh);
+      await load;
+      expect(next.centros().map((c) => c.descripcion)).toEqual(['Ruzafa', 'Paterna']);
+      expect(next.fromKept()).toBe(false);
+      await vi.waitFor(() =>
+        expect(JSON.parse(store.data.get(KEPT_CENTROS_KEY)!).centros).toEqual(JSON.parse(fresh)),
+      );
+    });
+
+    it('stays when the refresh fails', async () => {
+      await keptAfter(fresh);
+      const before = store.data.get(KEPT_CENTROS_KEY);
+      const next = restart();
+      const shown = await next.restoreKept();
+      const load = next.getAll();
+      http.expectOne(() => true).error(new ProgressEvent('error'));
+      await expect(load).rejects.toBeTruthy();
+      expect(next.centros()).toBe(shown);
+      expect(next.loadState()).toBe('failed');
+      expect(store.data.get(KEPT_CENTROS_KEY)).toBe(before);
+    });
+
+    it('never replaces a list the backend has already answered', async () => {
+      await keptAfter('[{"id":9,"descripcion":"Vieja"}]');
+      const next = restart();
+      const load = next.getAll();
+      http.expectOne(() => true).flush(fresh);
+      await load;
+      expect(await next.restoreKept()).toBeNull();
+      expect(next.centros().map((c) => c.id)).toEqual([1, 3]);
+    });
+
+    it.each([
+      ['another business', (k: Record<string, unknown>) => ({ ...k, business: 'x 58 otra' })],
+      [
+        'the same slug on another backend',
+        (k: Record<string, unknown>) => ({
+          ...k,
+          business: String(k['business']).replace(testSettings.api.base_url, 'https://o.test/'),
+        }),
+      ],
+      ['no business at all', (k: Record<string, unknown>) => ({ centros: k['centros'] })],
+      ['a list that is not one', (k: Record<string, unknown>) => ({ ...k, centros: {} })],
+      [
+        'only entries that are no centres',
+        (k: Record<string, unknown>) => ({ ...k, centros: [1] }),
+      ],
+    ])('is ignored when it is from %s', async (_name, change) => {
+      const kept = JSON.parse(await keptAfter(fresh));
+      store.data.set(KEPT_CENTROS_KEY, JSON.stringify(change(kept)));
+      const next = restart();
+      expect(await next.restoreKept()).toBeNull();
+      expect(next.centros()).toEqual([]);
+    });
+
+    it.each(['{not json', '"text"', 'null'])('is ignored when the store holds %s', async (raw) => {
+      store.data.set(KEPT_CENTROS_KEY, raw);
+      expect(await centros.restoreKept()).toBeNull();
+      expect(centros.centros()).toEqual([]);
+    });
+
+    it('an empty answer leaves nothing to show next time', async () => {
+      await keptAfter(fresh);
+      const load = centros.getAll();
+      http.expectOne(() => true).flush('[]');
+      await load;
+      await vi.waitFor(() => expect(store.data.has(KEPT_CENTROS_KEY)).toBe(false));
+    });
   });
 
   it('getOneBySlug asks for one centre by its slug as one segment', async () => {

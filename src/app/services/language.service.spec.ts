@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { TranslateLoader, TranslateService, provideTranslateService } from '@ngx-translate/core';
-import { firstValueFrom, of } from 'rxjs';
+import { Observable, Subject, firstValueFrom, of } from 'rxjs';
 import { beforeEach, describe, expect, it } from 'vitest';
 import ca from '../../assets/i18n/ca.json';
 import en from '../../assets/i18n/en.json';
@@ -12,9 +12,12 @@ import { KeyValueStore } from './platform/key-value-store';
 
 const catalogues: Record<string, Record<string, string>> = { es, ca, en, it: it_, pt };
 
+/** Languages whose catalogue arrives only when the test sends it. */
+const held = new Map<string, Subject<Record<string, string>>>();
+
 class CatalogueLoader implements TranslateLoader {
-  getTranslation(lang: string) {
-    return of(catalogues[lang] ?? {});
+  getTranslation(lang: string): Observable<Record<string, string>> {
+    return held.get(lang) ?? of(catalogues[lang] ?? {});
   }
 }
 
@@ -39,6 +42,7 @@ describe('languages', () => {
   let language: LanguageService;
 
   beforeEach(() => {
+    held.clear();
     store = new MemoryStore();
     TestBed.configureTestingModule({
       providers: [
@@ -100,6 +104,23 @@ describe('languages', () => {
       expect(language.current).toBe('en');
       expect(await lookup('Home')).toBe('Home');
       expect(await lookup('Menú')).toBe('Menu');
+    });
+
+    it.each([
+      ['the centre list', (l: LanguageService) => l.applyCentreLocale('it')],
+      ['an earlier flag', (l: LanguageService) => l.changeLocale('it')],
+    ])('a flag tapped while %s waits for its catalogue wins', async (_name, earlier) => {
+      const italian = new Subject<Record<string, string>>();
+      held.set('it', italian);
+      const first = earlier(language);
+      await language.changeLocale('es');
+      italian.next(it_);
+      italian.complete();
+      await first;
+      expect(language.current).toBe('es');
+      expect(translate.getFallbackLang()).toBe('es');
+      expect(await lookup('Cargando centros')).toBe('Cargando centros');
+      expect(store.data.get(LOCALE_KEY)).toBe('es');
     });
 
     it.each([undefined, '', 'fr'])(

@@ -14,6 +14,8 @@ export class LanguageService {
   private readonly store = inject(KeyValueStore);
 
   private stored: string | null = null;
+  /** Counts language requests: only the latest may switch, whatever order catalogues arrive in. */
+  private requests = 0;
 
   get current(): string {
     return this.translate.getCurrentLang() ?? '';
@@ -24,11 +26,14 @@ export class LanguageService {
     return String(this.translate.instant(key, params));
   }
 
-  /** At start: applies the stored choice, if any. */
+  /**
+   * At start: applies the stored choice, if any. Resolves once the choice is known, so that
+   * start-up need not wait for its catalogue; the texts follow when it arrives.
+   */
   async applyStored(): Promise<void> {
     // Unreadable storage means no choice was made; start-up goes on.
     this.stored = await this.store.get(LOCALE_KEY).catch(() => null);
-    if (this.stored) await this.use(this.stored);
+    if (this.stored) void this.use(this.stored);
   }
 
   /** After each centre load: the first centre's language, until the customer has chosen one. */
@@ -46,8 +51,11 @@ export class LanguageService {
   private async use(code: string): Promise<void> {
     // A language without a catalogue shows the keys, as before any language was chosen.
     if (!(LANGUAGES as readonly string[]).includes(code)) return;
+    const request = ++this.requests;
     try {
       await firstValueFrom(this.translate.setFallbackLang(code));
+      // A flag tapped while this catalogue loaded has the last word.
+      if (request !== this.requests) return;
       await firstValueFrom(this.translate.use(code));
     } catch {
       console.error(`Catalogue "${code}" could not be loaded`);

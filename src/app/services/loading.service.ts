@@ -9,21 +9,42 @@ export class LoadingService {
   private readonly overlays = inject(OverlayService);
   private readonly translate = inject(TranslateService);
 
-  /** Runs `work` under an indicator that closes whatever `work` does, even when it ends first. */
+  /**
+   * Runs `work` under an indicator. Both start at once: the work never waits for the
+   * indicator's code or its entrance. The indicator closes whatever `work` does, and is
+   * never left on screen when the work ends before it is up.
+   */
   async during<T>(key: string, work: () => Promise<T>, dots = '...'): Promise<T> {
-    const text = await firstValueFrom(this.translate.get(key)).catch(() => key);
-    let overlay: HTMLIonLoadingElement | null = null;
-    try {
-      overlay = await this.overlays.loading({ message: String(text) + dots });
-      await overlay.present();
-    } catch {
-      // Without an indicator the work still has to be done.
-      overlay = null;
-    }
+    const run = { ended: false };
+    const indicator = this.show(key, dots, run);
     try {
       return await work();
     } finally {
+      run.ended = true;
+      const overlay = await indicator;
       await overlay?.dismiss().catch(() => undefined);
+    }
+  }
+
+  private async show(
+    key: string,
+    dots: string,
+    run: { ended: boolean },
+  ): Promise<HTMLIonLoadingElement | null> {
+    try {
+      const text = await firstValueFrom(this.translate.get(key)).catch(() => key);
+      if (run.ended) return null;
+      const overlay = await this.overlays.loading({ message: String(text) + dots });
+      if (run.ended) {
+        // Created but not shown yet: it must not appear after the work is done.
+        overlay.remove();
+        return null;
+      }
+      await overlay.present();
+      return overlay;
+    } catch {
+      // Without an indicator the work still gets done.
+      return null;
     }
   }
 }

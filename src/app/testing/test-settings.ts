@@ -1,6 +1,8 @@
 import { provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { APP_SETTINGS, AppSettings } from '../../settings/app-settings';
+import { KeyValueStore } from '../services/platform/key-value-store';
+import { MemoryKeyValueStore } from './memory-store';
 
 export const testSettings: AppSettings = {
   api: {
@@ -13,12 +15,14 @@ export const testSettings: AppSettings = {
   SLUG: 'cita-demo',
   CITY_ID: 698,
   NAME: 'Cita Demo',
+  APP_ID: 'es.citademo.app',
   FIREBASE_REALTIME_DATABASE: {},
 };
 
-/** An HTTP client whose requests the test answers, and the test build's settings. */
+/** An HTTP client whose requests the test answers, the test build's settings, an empty store. */
 export const backendTestProviders = [
   provideHttpClient(),
   provideHttpClientTesting(),
   { provide: APP_SETTINGS, useValue: testSettings },
+  { provide: KeyValueStore, useFactory: () => new MemoryKeyValueStore() },
 ];

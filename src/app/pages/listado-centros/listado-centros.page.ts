@@ -1,13 +1,22 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, computed, inject } from '@angular/core';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineMenuButton } from '@ionic/core/components/ion-menu-button.js';
+import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
+import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Centro } from '../../services/centro';
 import { CentroService } from '../../services/centro.service';
 import { NavigationService } from '../../services/navigation.service';
 
 defineButtons();
+defineButton();
 defineMenuButton();
+defineRefresher();
+defineRefresherContent();
+
+/** What the screen shows while it has no card: placeholders, the empty text or the failure. */
+export type ListadoView = 'waiting' | 'empty' | 'failed';
 
 /** The business's centres as picture cards; the home screen of a business with several. */
 @Component({
@@ -22,10 +31,32 @@ export class ListadoCentrosPage {
   private readonly navigation = inject(NavigationService);
 
   readonly centros = this.centro_service.centros;
-  /** Only once a load has ended with nothing is the list really empty. */
-  readonly empty = computed(() => !this.centro_service.isLoading() && this.centros().length === 0);
+  /** The empty text only once the backend has answered with no centre; a failure is no answer. */
+  readonly view = computed<ListadoView>(() => {
+    const state = this.centro_service.loadState();
+    if (state === 'loaded') return 'empty';
+    if (state === 'failed' && !this.centro_service.isLoading()) return 'failed';
+    return 'waiting';
+  });
 
   goToCentroPage(centro: Centro): void {
     void this.navigation.forward('/centro', { centro });
+  }
+
+  /** Without network (or with a broken address) the card keeps its plain background and name. */
+  pictureMissing(event: Event): void {
+    (event.target as HTMLElement).classList.add('missing');
+  }
+
+  async refresh(event: Event): Promise<void> {
+    try {
+      await this.centro_service.reload();
+    } finally {
+      await (event.target as HTMLIonRefresherElement).complete();
+    }
+  }
+
+  retry(): void {
+    void this.centro_service.reload();
   }
 }

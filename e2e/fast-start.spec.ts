@@ -1,0 +1,134 @@
+import { Page } from '@playwright/test';
+import { expect, test } from './helpers';
+
+type Box = { x: number; y: number; width: number; height: number };
+const box = async (page: Page, selector: string): Promise<Box> =>
+  (await page.locator(selector).first().boundingBox())!;
+
+test('the first screen is painted from index.html, before any script, where the real one will be', async ({
+  page,
+  browser,
+}) => {
+  const blocked = await browser.newPage({ viewport: page.viewportSize()! });
+  await blocked.route('**/*.js', (route) => route.abort());
+  await blocked.goto(page.url() === 'about:blank' ? '/' : page.url(), { waitUntil: 'load' });
+  const cover = blocked.locator('#first-screen');
+  await expect(cover).toBeVisible();
+  await expect(cover.locator('.fs-main .fs-title')).toHaveText('Cita Demo');
+  await expect(cover.locator('.fs-main .fs-card')).toHaveCount(3);
+  const colour = await cover
+    .locator('.fs-main .fs-header')
+    .evaluate((el) => getComputedStyle(el).backgroundColor);
+  expect(colour).toBe('rgb(58, 125, 68)');
+  const early = {
+    header: await box(blocked, '#first-screen .fs-main .fs-header'),
+    card: await box(blocked, '#first-screen .fs-card'),
+  };
+  await blocked.screenshot({ path: test.info().outputPath('first-screen.png') });
+  await blocked.close();
+
+  // The real screen: same header, cards where the placeholders were, and nothing moves.
+  await page.addInitScript(() => {
+    (window as unknown as { shifts: number }).shifts = 0;
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries() as unknown as Array<{
+        value: number;
+        hadRecentInput: boolean;
+      }>)
+        if (!e.hadRecentInput) (window as unknown as { shifts: number }).shifts += e.value;
+    }).observe({ type: 'layout-shift', buffered: true });
+  });
+  await page.goto('/');
+  await expect(page.getByTestId('centro-card')).toHaveCount(3);
+  await expect(page.locator('#first-screen')).toHaveCount(0);
+  expect(await box(page, 'app-listado-centros ion-toolbar')).toEqual(early.header);
+  expect(await box(page, '[data-testid="centro-card"]')).toEqual(early.card);
+  await page.waitForTimeout(500);
+  expect(
+    await page.evaluate(() => (window as unknown as { shifts: number }).shifts),
+  ).toBeLessThanOrEqual(0.01);
+  // The first picture is fetched first; the pictures have their size before they arrive.
+  const first = page.getByTestId('centro-card').first().locator('img');
+  await expect(first).toHaveAttribute('fetchpriority', 'high');
+  await expect(page.getByTestId('centro-card').nth(1).locator('img')).toHaveAttribute(
+    'loading',
+    'lazy',
+  );
+});
+
+test('a second start shows the kept centres at once, while the backend is held back', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(page.getByTestId('centro-card')).toHaveCount(3);
+  const names = await page.locator('[data-testid="centro-card"] .name').allTextContents();
+
+  // The backend answers nothing now: the kept list must not wait for it.
+  let held = 0;
+  await page.route('http://localhost:3000/**/public/centros/**', () => void held++);
+  await page.reload();
+  await expect(page.locator('[data-testid="centro-card"] .name')).toHaveText(names);
+  expect(held).toBe(1);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  const primary = await page.evaluate(() =>
+    getComputedStyle(document.documentElement).getPropertyValue('--ion-color-primary').trim(),
+  );
+  expect(primary.toUpperCase()).toBe('#3A7D44');
+});
+
+test('a kept list of another business is never shown', async ({ page }) => {
+  await page.addInitScript(() => {
+    if (sessionStorage.getItem('seeded')) return;
+    sessionStorage.setItem('seeded', '1');
+    localStorage.setItem(
+      'centros',
+      JSON.stringify({
+        business: 'https://otra.example/api/v1/ 99 otra',
+        centros: [{ id: 1, descripcion: 'Peluquería Ajena', primary_color_widget: '#FF0000' }],
+      }),
+    );
+  });
+  await page.route('http://localhost:3000/**/public/centros/**', () => undefined);
+  await page.goto('/');
+  await expect(page.getByTestId('centros-placeholder')).toBeVisible();
+  await expect(page.getByText('Peluquería Ajena')).toHaveCount(0);
+});
+
+test.describe('offline', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('after one visit the app starts without network, with the kept centres and the notice', async ({
+    page,
+    context,
+  }) => {
+    await page.goto('/');
+    await expect(page.getByTestId('centro-card')).toHaveCount(3);
+    // Wait until the service worker holds every file this start used.
+    await expect
+      .poll(
+        () =>
+          page.evaluate(async () => {
+            if (!navigator.serviceWorker.controller) await navigator.serviceWorker.ready;
+            const own = performance
+              .getEntriesByType('resource')
+              .map((e) => new URL(e.name))
+              .filter((u) => u.origin === location.origin && /\.(js|css|json)$/.test(u.pathname));
+            const found = await Promise.all(
+              ['/index.html', ...own.map((u) => u.pathname)].map((p) => caches.match(p)),
+            );
+            return found.every(Boolean);
+          }),
+        { timeout: 20_000 },
+      )
+      .toBe(true);
+
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.getByTestId('centro-card')).toHaveCount(3);
+    await expect(page.locator('ion-toast')).toHaveAttribute('color', 'danger');
+    await expect(page.locator('ion-toast')).toContainText('No se han podido cargar los centros');
+    // Pictures are not kept: their cards show the plain background, not a broken picture.
+    await expect(page.locator('[data-testid="centro-card"] img.missing')).toHaveCount(3);
+    await page.screenshot({ path: test.info().outputPath('offline.png') });
+  });
+});

@@ -1,0 +1,140 @@
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  Component,
+  OnDestroy,
+  OnInit,
+  inject,
+  signal,
+} from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineCardContent } from '@ionic/core/components/ion-card-content.js';
+import { defineCustomElement as defineCardHeader } from '@ionic/core/components/ion-card-header.js';
+import { defineCustomElement as defineCardSubtitle } from '@ionic/core/components/ion-card-subtitle.js';
+import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
+import { defineCustomElement as defineMenuButton } from '@ionic/core/components/ion-menu-button.js';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { key } from '../../core/i18n-key';
+import type { ViewWillEnter, ViewWillLeave } from '../../ionic';
+import { Db2fecPipe } from '../../pipes/db2fec.pipe';
+import { AlertService } from '../../services/alert.service';
+import { logFailure } from '../../services/backend-client';
+import { LoadingService } from '../../services/loading.service';
+import { NavigationService } from '../../services/navigation.service';
+import { Promo, PromoId } from '../../services/promo';
+import { PromosService } from '../../services/promos.service';
+
+for (const define of [
+  defineButtons,
+  defineMenuButton,
+  defineCard,
+  defineCardHeader,
+  defineCardSubtitle,
+  defineCardContent,
+]) {
+  define();
+}
+
+/**
+ * The business's promotions. Opened with `idPromo` (a promotion id as a number or its
+ * decimal text, as a push message carries it), it opens that promotion once the list has
+ * loaded, with the list beneath it.
+ *
+ * `idPromo` comes as the query parameter (`/promos?idPromo=7`) or as the navigation input
+ * (`NavigationService.root('/promos', { idPromo: 7 })`); the query wins. Prefer the query:
+ * the address then differs from the list already on screen, so a second id reaches the open
+ * list too, which then loads afresh (the promotion may be new) and opens it.
+ */
+@Component({
+  selector: 'app-promos',
+  templateUrl: 'promos.page.html',
+  styleUrl: 'promos.page.scss',
+  imports: [TranslatePipe, Db2fecPipe],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+})
+export class PromosPage implements OnInit, OnDestroy, ViewWillEnter, ViewWillLeave {
+  private readonly promos_service = inject(PromosService);
+  private readonly navigation = inject(NavigationService);
+  private readonly loading = inject(LoadingService);
+  private readonly alerts = inject(AlertService);
+  private readonly translate = inject(TranslateService);
+  private readonly route = inject(ActivatedRoute);
+
+  readonly promos = signal<Promo[]>([]);
+  selectedPromo: Promo | null = null;
+
+  private visible = true;
+  private opening = false;
+  private stop?: () => void;
+
+  ngOnInit(): void {
+    const handed = asPromoId(this.navigation.input('idPromo'));
+    let first = true;
+    let asked: string | null = null;
+    const subscription = this.route.queryParamMap.subscribe((query) => {
+      const id = query.get('idPromo');
+      if (first) {
+        first = false;
+        asked = id;
+        void this.load(id ?? handed);
+      } else if (id !== null && id !== asked) {
+        asked = id;
+        void this.load(id);
+      }
+    });
+    this.stop = () => subscription.unsubscribe();
+  }
+
+  ionViewWillEnter(): void {
+    this.visible = true;
+  }
+
+  ionViewWillLeave(): void {
+    this.visible = false;
+  }
+
+  ngOnDestroy(): void {
+    this.visible = false;
+    this.stop?.();
+  }
+
+  private async load(idPromo: PromoId | undefined): Promise<void> {
+    let promos: Promo[];
+    try {
+      promos = await this.loading.during(key('Cargando promociones'), () =>
+        this.promos_service.getAll(),
+      );
+    } catch (error) {
+      logFailure('Promotions', error);
+      void this.alerts.showAlert(
+        this.translate.instant(key('No se han podido cargar las promociones')),
+        'danger',
+      );
+      return;
+    }
+    this.promos.set(promos);
+    if (idPromo !== undefined) this.selectedPromo = promos.find((p) => p.hasId(idPromo)) ?? null;
+    // A customer who has meanwhile gone elsewhere is not pulled back to the promotion.
+    if (this.selectedPromo && this.visible) {
+      const promo = Promo.copy(this.selectedPromo);
+      this.selectedPromo = null;
+      await this.goToPromo(promo);
+    }
+  }
+
+  /** A second tap while the promotion is being opened would stack it twice. */
+  async goToPromo(promo: Promo): Promise<void> {
+    if (this.opening) return;
+    this.opening = true;
+    try {
+      await this.navigation.forward('/promo', { promo });
+    } finally {
+      this.opening = false;
+    }
+  }
+}
+
+/** An id as a push message or a caller may hand it: a number or a text, nothing else. */
+function asPromoId(value: unknown): PromoId | undefined {
+  return typeof value === 'number' || typeof value === 'string' ? value : undefined;
+}
