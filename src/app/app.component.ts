@@ -38,6 +38,7 @@ import { DeviceInfo } from './services/platform/device-info';
 import { PositionService } from './services/platform/position';
 import { SystemOpener } from './services/platform/system-opener';
 import { SystemUi } from './services/platform/system-ui';
+import type { RealtimeSessionService } from './services/realtime-session.service';
 import { UserService } from './services/user.service';
 
 type ShellAction = 'goToHome' | 'goToChat' | 'goToEcommerce' | 'logout';
@@ -98,6 +99,7 @@ export class AppComponent implements OnDestroy {
   private readonly notificationEvents = inject(NotificationEventService);
   private readonly firebase = inject(FirebaseService);
   private readonly injector = inject(Injector);
+  private destroyed = false;
   private readonly navigation = inject(NavigationService);
   private readonly device = inject(DeviceInfo);
   private readonly position = inject(PositionService);
@@ -158,6 +160,7 @@ export class AppComponent implements OnDestroy {
   }
 
   ngOnDestroy(): void {
+    this.destroyed = true;
     this.stops.forEach((stop) => stop());
     this.timers.forEach((t) => clearTimeout(t));
   }
@@ -180,10 +183,10 @@ export class AppComponent implements OnDestroy {
       this.loginEvents.subscribe((event) => {
         if (event === 'login:successfully' || event === 'register:successfully') {
           this.generatePages();
-          void this.realtime().then((r) => r.afterLogin());
+          this.withRealtime((r) => r.afterLogin());
         } else if (event === 'logout:successfully') {
           this.generatePages();
-          void this.realtime().then((r) => r.signOut());
+          this.withRealtime((r) => void r.signOut());
         }
       }),
     );
@@ -208,9 +211,12 @@ export class AppComponent implements OnDestroy {
   }
 
   /** The realtime session, loaded with the first login event so that it stays out of start-up. */
-  private realtime() {
-    return import('./services/realtime-session.service').then((m) =>
-      this.injector.get(m.RealtimeSessionService),
+  private withRealtime(run: (session: RealtimeSessionService) => void): void {
+    import('./services/realtime-session.service').then(
+      (m) => {
+        if (!this.destroyed) run(this.injector.get(m.RealtimeSessionService));
+      },
+      (error: unknown) => logFailure('Realtime session', error),
     );
   }
 

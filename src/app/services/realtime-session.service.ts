@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, OnDestroy, inject } from '@angular/core';
 import { FirebaseRealtimeDatabaseService, SERVER_TIMESTAMP, Unsubscribe } from './firebase-realtime-database.service';
 import { User } from './user';
 import { UserService } from './user.service';
@@ -14,7 +14,7 @@ const presence = (online: boolean) => ({ online, timestamp: SERVER_TIMESTAMP });
  * the backend gave the customer, and their presence at `status/{id}`.
  */
 @Injectable({ providedIn: 'root' })
-export class RealtimeSessionService {
+export class RealtimeSessionService implements OnDestroy {
   private readonly firebase = inject(FirebaseRealtimeDatabaseService);
   private readonly user_service = inject(UserService);
 
@@ -57,6 +57,13 @@ export class RealtimeSessionService {
       if (!ok && this.signIn?.done === done) this.signIn = null;
     });
     return done;
+  }
+
+  ngOnDestroy(): void {
+    this.timers.forEach((t) => clearTimeout(t));
+    this.timers = [];
+    this.presence?.stop();
+    this.presence = null;
   }
 
   /** On sign-out: the offline record is written, the watch stops and Firebase signs out. */
