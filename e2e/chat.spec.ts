@@ -136,6 +136,23 @@ test.describe('chat with a centre', () => {
       .poll(() => realtime(`chats/usuario/${c.id}/centro/${RUSSAFA}/lastMessage`), { timeout: 3000 })
       .toMatch(/^(Imagen|¡Gracias)/);
 
+    // A refused upload: the overlay closes, the customer is told, nothing is sent.
+    await page.route(/\/v0\/b\/[^/]+\/o\?/, (route) =>
+      route.fulfill({ status: 403, json: { error: { code: 403, message: 'Permission denied' } } }),
+    );
+    const sent = await mine.count();
+    await page.getByTestId('chat-attach').click();
+    const chooser2 = page.waitForEvent('filechooser');
+    await page.locator('ion-alert button', { hasText: 'Cargar desde la librería' }).click();
+    await (await chooser2).setFiles({ name: 'foto.png', mimeType: 'image/png', buffer: PNG });
+    await expect(page.locator('ion-toast')).toHaveAttribute('color', 'danger');
+    await expect(page.locator('ion-toast')).toContainText('Se ha producido un error');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await page.waitForTimeout(1200);
+    await expect(mine).toHaveCount(sent);
+    await page.unroute(/\/v0\/b\/[^/]+\/o\?/);
+    await page.locator('ion-toast').evaluate((t: HTMLIonToastElement) => t.dismiss());
+
     await page.screenshot({ path: test.info().outputPath('chat.png') });
     await expectAccessible(page);
     await page.setViewportSize({ width: 1024, height: 768 });

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import WebSocket from 'ws';
-import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import { deleteApp, initializeApp, setLogLevel, type FirebaseApp } from 'firebase/app';
 import { connectAuthEmulator, getAuth, signInWithCustomToken, signOut, type Auth } from 'firebase/auth';
 import {
   connectDatabaseEmulator,
@@ -48,6 +48,9 @@ async function startWithFirebase(dbPath?: string) {
   return Object.assign(s, { realtime: () => fb.realtime });
 }
 type FbServer = Awaited<ReturnType<typeof startWithFirebase>>;
+
+// The refusals these tests provoke are expected; the SDK would print each as a warning.
+setLogLevel('error');
 
 let appSeq = 0;
 interface Client {
