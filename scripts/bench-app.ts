@@ -371,7 +371,8 @@ async function chatDisplay(): Promise<void> {
     }
     const times: number[] = [];
     for (let run = 0; run < runs; run++) {
-      const context = await browser.newContext({ ...devices['Pixel 7'] });
+      // A service worker's requests would pass by the routes below.
+      const context = await browser.newContext({ ...devices['Pixel 7'], serviceWorkers: 'block' });
       const page = await context.newPage();
       await page.route(`${BUILD_BACKEND}/**`, async (route) => {
         const url = route.request().url().replace(BUILD_BACKEND, backendUrl);
@@ -429,7 +430,10 @@ async function chatDisplay(): Promise<void> {
       await page.locator('[data-testid="centro-card"]').first().waitFor();
       await storeCredentials(page, email, password);
       await page.reload();
+      // Signed in once the menu has its chat entry; then the menu opens on a settled page.
+      await page.locator('ion-menu ion-item[data-menu="chat"]').waitFor({ state: 'attached' });
       await page.locator('ion-menu-button:visible').first().click();
+      await page.locator('ion-menu.show-menu').waitFor();
       await page.locator('ion-menu ion-item[data-menu="chat"]').click();
       await page.locator('[data-testid="chat-centro"]').click();
       await page.waitForFunction(() => ((window as unknown as { __drawn?: number }).__drawn ?? 0) > 0);
