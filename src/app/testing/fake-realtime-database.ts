@@ -19,6 +19,8 @@ export class FakeRealtimeDatabase implements Public<FirebaseRealtimeDatabaseServ
   uid: string | null = null;
   failSignIn = false;
   failUpload = false;
+  /** How long an upload takes, in milliseconds. */
+  uploadDelayMs = 0;
   private keySeq = 0;
   private readonly childListeners = new Map<string, Set<(value: unknown, key: string) => void>>();
   private readonly valueListeners = new Map<
@@ -73,6 +75,7 @@ export class FakeRealtimeDatabase implements Public<FirebaseRealtimeDatabaseServ
   }
 
   async uploadDataUrl(path: string, dataUrl: string): Promise<string> {
+    if (this.uploadDelayMs) await new Promise((r) => setTimeout(r, this.uploadDelayMs));
     if (this.failUpload) throw new Error('storage/unknown');
     this.uploads.push({ path, dataUrl });
     return `https://pictures.test/${path}`;
