@@ -176,6 +176,12 @@ test.describe('chat with a centre', () => {
     await expect(page.getByTestId('chat-centro')).toHaveAttribute('data-read', 'true');
     await expect(page.getByTestId('unread')).toHaveCount(0);
 
+    // A reload on the chat: the conversation comes back once the session is restored.
+    await page.getByTestId('chat-centro').click();
+    await expect(messages(page)).toHaveCount(1);
+    await page.reload();
+    await expect(messages(page)).toContainText(['Tu cita de mañana está confirmada']);
+
     await page.close();
     await expect.poll(() => realtime(`status/${c.id}/online`), { timeout: 5000 }).toBe(false);
   });

@@ -4,8 +4,10 @@ import {
   ElementRef,
   OnDestroy,
   computed,
+  effect,
   inject,
   signal,
+  untracked,
 } from '@angular/core';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
@@ -70,10 +72,17 @@ export class ChatPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private scrollTimer: ReturnType<typeof setTimeout> | null = null;
   private visible = false;
+  private runs = 0;
 
   constructor() {
     addIcons({ attach, send });
     void this.camera.requestPermissions().catch(() => undefined);
+    // Opened before the session is restored (a reload on this screen): start once it is.
+    effect(() => {
+      if (this.user_service.user() && this.visible && !untracked(this.current)) {
+        untracked(() => void this.initListenersFirebase());
+      }
+    });
   }
 
   async ionViewWillEnter(): Promise<void> {
@@ -96,9 +105,11 @@ export class ChatPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
     const user = this.user_service.user();
     const centro = this.centro;
     if (!user?.id || !centro?.id) return;
+    const run = ++this.runs;
     // Without it the database refuses the conversation; with a failure the screen shows what it can.
     await this.realtime.ensureSignedIn(user);
-    if (!this.visible) return;
+    // Left meanwhile, or a later start took over.
+    if (!this.visible || run !== this.runs) return;
     this.stop();
     const session = new ChatSession(this.firebase, user, centro, () => this.scrollToBottom());
     this.current.set(session);

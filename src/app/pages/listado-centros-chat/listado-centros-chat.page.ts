@@ -1,4 +1,13 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, OnDestroy, computed, inject, signal } from '@angular/core';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  Component,
+  OnDestroy,
+  computed,
+  effect,
+  inject,
+  signal,
+  untracked,
+} from '@angular/core';
 import { defineCustomElement as defineAvatar } from '@ionic/core/components/ion-avatar.js';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineMenuButton } from '@ionic/core/components/ion-menu-button.js';
@@ -52,9 +61,16 @@ export class ListadoCentrosChatPage implements ViewWillEnter, ViewWillLeave, OnD
   private readonly unread = signal<ReadonlySet<number>>(new Set());
   private stopListening: Unsubscribe | null = null;
   private visible = false;
+  private runs = 0;
 
   constructor() {
     addIcons({ chevronForward, chevronForwardCircle });
+    // Opened before the session is restored (a reload on this screen): listen once it is.
+    effect(() => {
+      if (this.user_service.user() && this.visible && !this.stopListening) {
+        untracked(() => void this.initListenersFirebase());
+      }
+    });
   }
 
   isRead(centro: Centro): boolean {
@@ -82,8 +98,10 @@ export class ListadoCentrosChatPage implements ViewWillEnter, ViewWillLeave, OnD
     this.apply(new Set());
     const user = this.user_service.user();
     if (user?.id === undefined) return;
+    const run = ++this.runs;
     await this.realtime.ensureSignedIn(user);
-    if (!this.visible) return;
+    // Left meanwhile, or a later start took over.
+    if (!this.visible || run !== this.runs) return;
     this.stop();
     this.stopListening = this.firebase.onValue(
       `chats/usuario/${user.id}/centro`,
