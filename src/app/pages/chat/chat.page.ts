@@ -4,10 +4,8 @@ import {
   ElementRef,
   OnDestroy,
   computed,
-  effect,
   inject,
   signal,
-  untracked,
 } from '@angular/core';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
@@ -26,6 +24,7 @@ import { CentroService } from '../../services/centro.service';
 import { FirebaseRealtimeDatabaseService } from '../../services/firebase-realtime-database.service';
 import { LanguageService } from '../../services/language.service';
 import { LoadingService } from '../../services/loading.service';
+import { LoginEventService } from '../../services/login-event.service';
 import { NavigationService } from '../../services/navigation.service';
 import { CameraService, PictureSource, provideCamera } from '../../services/platform/camera';
 import { RealtimeSessionService } from '../../services/realtime-session.service';
@@ -72,16 +71,15 @@ export class ChatPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private scrollTimer: ReturnType<typeof setTimeout> | null = null;
   private visible = false;
+  private readonly stopLoginWatch: () => void;
   private runs = 0;
 
   constructor() {
     addIcons({ attach, send });
     void this.camera.requestPermissions().catch(() => undefined);
     // Opened before the session is restored (a reload on this screen): start once it is.
-    effect(() => {
-      if (this.user_service.user() && this.visible && !untracked(this.current)) {
-        untracked(() => void this.initListenersFirebase());
-      }
+    this.stopLoginWatch = inject(LoginEventService).subscribe((event) => {
+      if (event === 'login:successfully' && this.visible && !this.current()) void this.initListenersFirebase();
     });
   }
 
@@ -96,6 +94,7 @@ export class ChatPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
   }
 
   ngOnDestroy(): void {
+    this.stopLoginWatch();
     this.visible = false;
     this.stop();
   }

@@ -3,10 +3,8 @@ import {
   Component,
   OnDestroy,
   computed,
-  effect,
   inject,
   signal,
-  untracked,
 } from '@angular/core';
 import { defineCustomElement as defineAvatar } from '@ionic/core/components/ion-avatar.js';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
@@ -22,6 +20,7 @@ import {
   FirebaseRealtimeDatabaseService,
   Unsubscribe,
 } from '../../services/firebase-realtime-database.service';
+import { LoginEventService } from '../../services/login-event.service';
 import { NavigationService } from '../../services/navigation.service';
 import { RealtimeSessionService } from '../../services/realtime-session.service';
 import { UserService } from '../../services/user.service';
@@ -61,15 +60,14 @@ export class ListadoCentrosChatPage implements ViewWillEnter, ViewWillLeave, OnD
   private readonly unread = signal<ReadonlySet<number>>(new Set());
   private stopListening: Unsubscribe | null = null;
   private visible = false;
+  private readonly stopLoginWatch: () => void;
   private runs = 0;
 
   constructor() {
     addIcons({ chevronForward, chevronForwardCircle });
-    // Opened before the session is restored (a reload on this screen): listen once it is.
-    effect(() => {
-      if (this.user_service.user() && this.visible && !this.stopListening) {
-        untracked(() => void this.initListenersFirebase());
-      }
+    // Opened before the session is restored (a reload on this screen): start once it is.
+    this.stopLoginWatch = inject(LoginEventService).subscribe((event) => {
+      if (event === 'login:successfully' && this.visible && !this.stopListening) void this.initListenersFirebase();
     });
   }
 
@@ -88,6 +86,7 @@ export class ListadoCentrosChatPage implements ViewWillEnter, ViewWillLeave, OnD
   }
 
   ngOnDestroy(): void {
+    this.stopLoginWatch();
     this.visible = false;
     this.stop();
   }
