@@ -1,4 +1,12 @@
-import { expect, expectAccessible, openMenu, test } from './helpers';
+import {
+  expect,
+  expectAccessible,
+  findFreeHours,
+  openCentre,
+  openMenu,
+  test,
+  tickService,
+} from './helpers';
 
 test.describe('accessibility', () => {
   test('the centre list', async ({ page }) => {
@@ -27,6 +35,38 @@ test.describe('accessibility', () => {
     await page.goto('/');
     await page.getByTestId('centro-card').first().click();
     await expect(page.locator('app-centro ion-title')).not.toBeEmpty();
+    // Once the centre has loaded: its indicator fading out is not what the customer reads.
+    await expect(page.locator('app-centro [data-testid="servicio"]').first()).toBeVisible();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expectAccessible(page);
+  });
+});
+
+test.describe('accessibility of the booking screens', () => {
+  test('the centre with services ticked, and its details', async ({ page }) => {
+    await openCentre(page, 'Cita Russafa');
+    await tickService(page, 'Tinte completo');
+    // The tap's ripple darkens the row for a moment.
+    await expect(page.locator('app-centro .ripple-effect')).toHaveCount(0);
+    await expectAccessible(page);
+    await page.getByTestId('detalles').click();
+    await expect(page.locator('app-detalle-centro [data-testid="dia"]')).toHaveCount(7);
+    // Checked once the screen has finished coming in, not while it fades in.
+    await expect(page.locator('app-centro')).toHaveClass(/ion-page-hidden/);
+    await expectAccessible(page);
+  });
+
+  test('the employee choice and the calendar with its free hours', async ({ page }) => {
+    await openCentre(page, 'Cita Russafa');
+    await tickService(page, 'Manicura');
+    await page.getByTestId('siguiente').click();
+    await expect(page.getByTestId('primer-empleado')).toBeVisible();
+    await expect(page.locator('app-centro')).toHaveClass(/ion-page-hidden/);
+    await expectAccessible(page);
+    await page.getByTestId('primer-empleado').click();
+    await findFreeHours(page);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(page.locator('app-select-empleado')).toHaveClass(/ion-page-hidden/);
     await expectAccessible(page);
   });
 });

@@ -87,6 +87,136 @@ export async function openMenu(page: Page): Promise<void> {
 
 export const menuEntries = (page: Page) => page.locator('ion-menu ion-item[data-menu] ion-label');
 
+/** Opens a centre from the list by its name and waits for its services. */
+export async function openCentre(page: Page, name: string): Promise<void> {
+  await page.goto('/');
+  await page.getByTestId('centro-card').filter({ hasText: name }).click();
+  await expect(page).toHaveURL(/\/centro$/);
+  await expect(page.locator('app-centro [data-testid="servicio"]').first()).toBeVisible();
+}
+
+/** A service row of the centre screen, by its name. */
+export const servicioRow = (page: Page, name: string) =>
+  page.locator('app-centro [data-testid="servicio"]').filter({ hasText: name });
+
+/** Ticks (or unticks) a service on the centre screen. */
+export async function tickService(page: Page, name: string): Promise<void> {
+  await servicioRow(page, name).locator('ion-checkbox').click();
+}
+
+const ymdOf = (d: Date) => `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`;
+
+/**
+ * On the date screen: the free hours of today or of the first later day that has some,
+ * within two weeks. Returns that day as the calendar cells name it (y-m-d, no padding).
+ */
+export async function findFreeHours(page: Page): Promise<string> {
+  const calendar = page.locator('app-calendar');
+  const day = new Date();
+  for (let i = 0; i < 14; i++) {
+    if (i > 0) {
+      day.setDate(day.getDate() + 1);
+      let cell = calendar.locator(`button.day[data-date="${ymdOf(day)}"]`);
+      if ((await cell.count()) === 0) {
+        await calendar.getByTestId('next-month').click();
+        cell = calendar.locator(`button.day[data-date="${ymdOf(day)}"]`);
+      }
+      await cell.click();
+    }
+    const hours = calendar.getByTestId('hora');
+    await expect(hours.first().or(calendar.getByTestId('no-horas'))).toBeVisible();
+    if ((await hours.count()) > 0) return ymdOf(day);
+  }
+  throw new Error('no free hours within two weeks');
+}
+
+/**
+ * Books as far as the first free hour: opens the centre, ticks the services, takes the first
+ * employee available where the centre lets customers choose, and taps the first free hour of
+ * today or a later day. Returns the day and the hour tapped.
+ */
+export async function bookFirstFreeHour(
+  page: Page,
+  centre: string,
+  services: string[],
+): Promise<{ day: string; hora: string }> {
+  await openCentre(page, centre);
+  for (const s of services) await tickService(page, s);
+  await page.getByTestId('siguiente').click();
+  await expect(page).toHaveURL(/\/(select-empleado|calendar)$/);
+  if (page.url().endsWith('/select-empleado')) {
+    await page.getByTestId('primer-empleado').click();
+  }
+  await expect(page).toHaveURL(/\/calendar$/);
+  const day = await findFreeHours(page);
+  const first = page.locator('app-calendar').getByTestId('hora').first();
+  const hora = (await first.textContent())!.trim();
+  await first.click();
+  return { day, hora };
+}
+
+/**
+ * Signs a demo customer in the way a returning customer is: the session stored in the app's
+ * protected browser store (AES-GCM with a key script cannot export, in IndexedDB), restored by
+ * the app at start. The backend takes the typed password in place of its login secret.
+ */
+export async function signIn(page: Page, email: string, password: string): Promise<void> {
+  await page.goto('/');
+  await page.evaluate(
+    async ({ email, password }) => {
+      const done = <T>(req: IDBRequest<T>) =>
+        new Promise<T>((resolve, reject) => {
+          req.onsuccess = () => resolve(req.result);
+          req.onerror = () => reject(req.error);
+        });
+      const open = indexedDB.open('cita-credentials', 1);
+      open.onupgradeneeded = () => {
+        open.result.createObjectStore('keys');
+        open.result.createObjectStore('entries');
+      };
+      const db = await done(open);
+      const keys = db.transaction('keys', 'readwrite').objectStore('keys');
+      let key = (await done(keys.get('aes'))) as CryptoKey | undefined;
+      if (!key) {
+        key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+          'encrypt',
+          'decrypt',
+        ]);
+        await done(db.transaction('keys', 'readwrite').objectStore('keys').put(key, 'aes'));
+      }
+      for (const [name, value] of [
+        ['email', email],
+        ['password', password],
+      ]) {
+        const iv = crypto.getRandomValues(new Uint8Array(12));
+        const data = await crypto.subtle.encrypt(
+          { name: 'AES-GCM', iv },
+          key,
+          new TextEncoder().encode(value),
+        );
+        await done(
+          db.transaction('entries', 'readwrite').objectStore('entries').put({ iv, data }, name),
+        );
+      }
+      db.close();
+    },
+    { email, password },
+  );
+  await page.reload();
+  await expect(page.locator('ion-menu ion-item[data-menu="cerrar-sesion"]')).toHaveCount(1);
+}
+
+/** Drags across an element, as a finger swipes: negative `dx` is to the left. */
+export async function swipe(page: Page, selector: string, dx: number): Promise<void> {
+  const box = (await page.locator(selector).boundingBox())!;
+  const y = box.y + box.height / 2;
+  const x = dx < 0 ? box.x + box.width * 0.8 : box.x + box.width * 0.2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x + dx, y + 4, { steps: 6 });
+  await page.mouse.up();
+}
+
 const WCAG_22_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
 /** What a finger taps; their size is measured on the host, whatever its shadow root draws. */
 const TAPPABLE =

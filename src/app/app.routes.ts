@@ -1,6 +1,4 @@
 import { Routes } from '@angular/router';
-import { Centro } from './services/centro';
-import { requireInput } from './services/navigation.service';
 
 export const routes: Routes = [
   { path: '', redirectTo: 'listado-centros', pathMatch: 'full' },
@@ -9,10 +7,25 @@ export const routes: Routes = [
     loadComponent: () =>
       import('./pages/listado-centros/listado-centros.page').then((m) => m.ListadoCentrosPage),
   },
+  // The centre screens go home by themselves when they have no centre. A route guard cannot do
+  // it: the back button's return to a screen still in the stack carries no navigation input.
   {
     path: 'centro',
-    canActivate: [requireInput('centro', Centro.copyOf)],
     loadComponent: () => import('./pages/centro/centro.page').then((m) => m.CentroPage),
+  },
+  {
+    path: 'detalle-centro',
+    loadComponent: () =>
+      import('./pages/detalle-centro/detalle-centro.page').then((m) => m.DetalleCentroPage),
+  },
+  {
+    path: 'select-empleado',
+    loadComponent: () =>
+      import('./pages/select-empleado/select-empleado.page').then((m) => m.SelectEmpleadoPage),
+  },
+  {
+    path: 'calendar',
+    loadComponent: () => import('./pages/calendar/calendar.page').then((m) => m.CalendarPage),
   },
   {
     path: 'acceder',
