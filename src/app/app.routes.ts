@@ -33,7 +33,6 @@ export const routes: Routes = [
   },
   {
     path: 'chat',
-    canActivate: [requireInput('centro', Centro.copyOf)],
     loadComponent: () => import('./pages/chat/chat.page').then((m) => m.ChatPage),
   },
   {

@@ -76,6 +76,10 @@ export class ChatPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
 
   constructor() {
     addIcons({ attach, send });
+    if (!this.centro?.id) {
+      // Reached with no centre (an address typed, a lost history): home instead.
+      setTimeout(() => void this.navigation.root('/'));
+    }
     void this.camera.requestPermissions().catch(() => undefined);
     // Opened before the session is restored (a reload on this screen): start once it is.
     this.stopLoginWatch = inject(LoginEventService).subscribe((event) => {
