@@ -3,9 +3,8 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { DEMO_APP_TOKEN, DEMO_JWT_SECRET } from '../server/defaults';
 import { centreConsoleKey } from '../server/firebase';
-import { expect, expectAccessible, openMenu, test } from './helpers';
+import { expect, expectAccessible, openMenu, signIn, test } from './helpers';
 import { BACKENDS } from './ports';
-import { storeCredentials } from './session';
 
 const BACKEND = `http://localhost:${BACKENDS.demo}`;
 const RUSSAFA = 101;
@@ -44,15 +43,9 @@ async function newCustomer(): Promise<Customer> {
   return { id: ((await res.json()) as { id: number }).id, email };
 }
 
-/**
- * Signs the customer in as a returning customer: their credentials go into the app's
- * credential store and the app restores the session.
- */
-async function signIn(page: Page, c: Customer): Promise<void> {
-  await page.goto('/');
-  await expect(page.getByTestId('centro-card').first()).toBeVisible();
-  await storeCredentials(page, c.email, PASSWORD);
-  await page.reload();
+/** Signs the customer in on the e-mail sign-in screen; the menu then offers the chat. */
+async function signInCustomer(page: Page, c: Customer): Promise<void> {
+  await signIn(page, c.email, PASSWORD);
   await openMenu(page);
   await expect(page.locator('ion-menu ion-item[data-menu="chat"]')).toBeVisible();
 }
@@ -91,7 +84,7 @@ const editor = (page: Page) => page.locator('app-chat [data-testid="chat-editor"
 test.describe('chat with a centre', () => {
   test('texts, blank texts, a picture and the centre reply, read in both summaries', async ({ page }) => {
     const c = await newCustomer();
-    await signIn(page, c);
+    await signInCustomer(page, c);
     await openChatList(page);
     // Only the centre with chat is listed; with no conversation yet its chevron is plain.
     await expect(page.getByTestId('chat-centro')).toContainText('Cita Russafa');
@@ -161,7 +154,7 @@ test.describe('chat with a centre', () => {
 
   test('the list marks an unread conversation until it is read; presence follows the page', async ({ page }) => {
     const c = await newCustomer();
-    await signIn(page, c);
+    await signInCustomer(page, c);
     await expect.poll(() => realtime(`status/${c.id}/online`), { timeout: 5000 }).toBe(true);
 
     await sendCentreMessage(c, 'Tu cita de mañana está confirmada');

@@ -87,6 +87,55 @@ export async function openMenu(page: Page): Promise<void> {
 
 export const menuEntries = (page: Page) => page.locator('ion-menu ion-item[data-menu] ion-label');
 
+/** The demo backend's customers (server/README.md). */
+export const ANA = { email: 'ana@cita-demo.es', password: 'demo1234', nombre: 'Ana' } as const;
+export const PABLO = {
+  email: 'pablo@cita-demo.es',
+  password: 'demo1234',
+  nombre: 'Pablo',
+} as const;
+
+/** Types into an Ionic input found by its form field name. */
+export async function fillField(page: Page, field: string, value: string): Promise<void> {
+  // The screen on top is the last one in the stack; Ionic's scroll assist clones inputs.
+  const input = page
+    .locator(`ion-input[data-field="${field}"]:visible`)
+    .last()
+    .locator('input:not(.cloned-input)');
+  await input.fill(value);
+  await input.blur();
+}
+
+/** The access dialog: opened from the menu unless a screen (the date screen) opened it already. */
+export async function openAccessDialog(page: Page): Promise<void> {
+  const dialog = page.locator('ion-modal app-acceder');
+  if (!(await dialog.isVisible())) {
+    await openMenu(page);
+    await page.locator('ion-menu ion-item[data-menu="iniciar-sesion"]').click();
+  }
+  await expect(dialog).toBeVisible();
+}
+
+/**
+ * Signs in with e-mail and password as a customer does: the access dialog (from the menu,
+ * or the one already open), "inicia sesión con tu email", the form with the consent ticked.
+ * Ends back on the screen that opened the dialog (the centre list on a fresh page), signed in.
+ */
+export async function signIn(page: Page, email: string, password: string): Promise<void> {
+  if (page.url() === 'about:blank') {
+    await page.goto('/');
+    await expect(page.getByTestId('centro-card').first()).toBeVisible();
+  }
+  await openAccessDialog(page);
+  await page.getByTestId('acceder-login').click();
+  await expect(page.locator('app-login')).toBeVisible();
+  await fillField(page, 'email', email);
+  await fillField(page, 'password', password);
+  await page.locator('app-login ion-checkbox[data-field="checkPoliticaPrivacidad"]').click();
+  await page.getByTestId('login-submit').click();
+  await expect(page.locator('app-login')).toHaveCount(0);
+}
+
 /** Opens a centre from the list by its name and waits for its services. */
 export async function openCentre(page: Page, name: string): Promise<void> {
   await page.goto('/');
@@ -107,15 +156,17 @@ export async function tickService(page: Page, name: string): Promise<void> {
 const ymdOf = (d: Date) => `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`;
 
 /**
- * On the date screen: the free hours of today or of the first later day that has some,
- * within two weeks. Returns that day as the calendar cells name it (y-m-d, no padding).
+ * On the date screen: the free hours of today (or of the day `fromDays` ahead) or of the first
+ * later day that has some, within two weeks. Returns that day as the calendar cells name it
+ * (y-m-d, no padding).
  */
-export async function findFreeHours(page: Page): Promise<string> {
+export async function findFreeHours(page: Page, fromDays = 0): Promise<string> {
   const calendar = page.locator('app-calendar');
   const day = new Date();
+  day.setDate(day.getDate() + fromDays);
   for (let i = 0; i < 14; i++) {
-    if (i > 0) {
-      day.setDate(day.getDate() + 1);
+    if (i > 0 || fromDays > 0) {
+      if (i > 0) day.setDate(day.getDate() + 1);
       let cell = calendar.locator(`button.day[data-date="${ymdOf(day)}"]`);
       if ((await cell.count()) === 0) {
         await calendar.getByTestId('next-month').click();
@@ -153,57 +204,6 @@ export async function bookFirstFreeHour(
   const hora = (await first.textContent())!.trim();
   await first.click();
   return { day, hora };
-}
-
-/**
- * Signs a demo customer in the way a returning customer is: the session stored in the app's
- * protected browser store (AES-GCM with a key script cannot export, in IndexedDB), restored by
- * the app at start. The backend takes the typed password in place of its login secret.
- */
-export async function signIn(page: Page, email: string, password: string): Promise<void> {
-  await page.goto('/');
-  await page.evaluate(
-    async ({ email, password }) => {
-      const done = <T>(req: IDBRequest<T>) =>
-        new Promise<T>((resolve, reject) => {
-          req.onsuccess = () => resolve(req.result);
-          req.onerror = () => reject(req.error);
-        });
-      const open = indexedDB.open('cita-credentials', 1);
-      open.onupgradeneeded = () => {
-        open.result.createObjectStore('keys');
-        open.result.createObjectStore('entries');
-      };
-      const db = await done(open);
-      const keys = db.transaction('keys', 'readwrite').objectStore('keys');
-      let key = (await done(keys.get('aes'))) as CryptoKey | undefined;
-      if (!key) {
-        key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
-          'encrypt',
-          'decrypt',
-        ]);
-        await done(db.transaction('keys', 'readwrite').objectStore('keys').put(key, 'aes'));
-      }
-      for (const [name, value] of [
-        ['email', email],
-        ['password', password],
-      ]) {
-        const iv = crypto.getRandomValues(new Uint8Array(12));
-        const data = await crypto.subtle.encrypt(
-          { name: 'AES-GCM', iv },
-          key,
-          new TextEncoder().encode(value),
-        );
-        await done(
-          db.transaction('entries', 'readwrite').objectStore('entries').put({ iv, data }, name),
-        );
-      }
-      db.close();
-    },
-    { email, password },
-  );
-  await page.reload();
-  await expect(page.locator('ion-menu ion-item[data-menu="cerrar-sesion"]')).toHaveCount(1);
 }
 
 /** Drags across an element, as a finger swipes: negative `dx` is to the left. */

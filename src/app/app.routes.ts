@@ -1,4 +1,5 @@
 import { Routes } from '@angular/router';
+import { signedInGuard } from './pages/user/signed-in.guard';
 
 export const routes: Routes = [
   { path: '', redirectTo: 'listado-centros', pathMatch: 'full' },
@@ -7,8 +8,6 @@ export const routes: Routes = [
     loadComponent: () =>
       import('./pages/listado-centros/listado-centros.page').then((m) => m.ListadoCentrosPage),
   },
-  // The centre screens go home by themselves when they have no centre. A route guard cannot do
-  // it: the back button's return to a screen still in the stack carries no navigation input.
   {
     path: 'centro',
     loadComponent: () => import('./pages/centro/centro.page').then((m) => m.CentroPage),
@@ -41,6 +40,41 @@ export const routes: Routes = [
       import('./pages/listado-centros-chat/listado-centros-chat.page').then(
         (m) => m.ListadoCentrosChatPage,
       ),
+  },
+  {
+    path: 'confirmar-reserva',
+    loadComponent: () =>
+      import('./pages/confirmar-reserva/confirmar-reserva.page').then(
+        (m) => m.ConfirmarReservaPage,
+      ),
+  },
+  {
+    path: 'reserva-realizada',
+    loadComponent: () =>
+      import('./pages/reserva-realizada/reserva-realizada.page').then(
+        (m) => m.ReservaRealizadaPage,
+      ),
+  },
+  {
+    path: 'login',
+    loadComponent: () => import('./pages/login/login.page').then((m) => m.LoginPage),
+  },
+  {
+    path: 'recuperar-password',
+    loadComponent: () =>
+      import('./pages/recuperar-password/recuperar-password.page').then(
+        (m) => m.RecuperarPasswordPage,
+      ),
+  },
+  {
+    path: 'registro',
+    loadComponent: () => import('./pages/registro/registro.page').then((m) => m.RegistroPage),
+  },
+  {
+    path: 'user',
+    canActivate: [signedInGuard],
+    loadComponent: () => import('./pages/user/user.page').then((m) => m.UserPage),
+    loadChildren: () => import('./pages/user/user.routes').then((m) => m.USER_ROUTES),
   },
   {
     path: 'promos',

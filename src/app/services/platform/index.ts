@@ -5,6 +5,7 @@ import {
   CapacitorCredentialStore,
   CredentialStore,
 } from './credential-store';
+import { CapacitorFacebookLogin, FacebookLogin, NoFacebookLogin } from './facebook-login';
 import { BrowserDeviceInfo, CapacitorDeviceInfo, DeviceInfo } from './device-info';
 import { BrowserKeyValueStore, CapacitorKeyValueStore, KeyValueStore } from './key-value-store';
 import { BrowserPositionService, CapacitorPositionService, PositionService } from './position';
@@ -27,6 +28,7 @@ export function providePlatformAdapters(native = Capacitor.isNativePlatform()): 
     },
     { provide: SystemUi, useClass: native ? CapacitorSystemUi : BrowserSystemUi },
     { provide: SystemOpener, useClass: native ? CapacitorSystemOpener : BrowserSystemOpener },
+    { provide: FacebookLogin, useClass: native ? CapacitorFacebookLogin : NoFacebookLogin },
     // The device's push facility arrives with push notifications.
     { provide: PushMessaging, useClass: NoPushMessaging },
   ];
