@@ -151,9 +151,10 @@ export class RealtimeDatabase {
   /** Takes the WebSocket upgrades of the SDK's connection ("/.ws?v=5&ns=...") on `http`. */
   attach(http: Server): void {
     http.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
-      const pathname = (req.url ?? '').split('?')[0];
-      if (pathname !== '/.ws' || this.closed) {
-        socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
+      // Other paths belong to other modules' WebSockets.
+      if ((req.url ?? '').split('?')[0] !== '/.ws') return;
+      if (this.closed) {
+        socket.end('HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\n\r\n');
         return;
       }
       this.server.wss.handleUpgrade(req, socket, head, (ws) =>
