@@ -38,8 +38,8 @@ export const test = base.extend<{ backend: BackendControl }>({
         }
         return route.fulfill({ response });
       });
-      // The realtime database's WebSocket goes to the same backend, through a relay that
-      // ends with the page, as the connection of a closed app does.
+      // The WebSockets beside the API (the realtime database, the demo push messages) go to the
+      // same backend, through a relay that ends with the page, as a closed app's connection does.
       const relays = new Set<WebSocket>();
       page.on('close', () => relays.forEach((r) => r.close()));
       await page.routeWebSocket(

@@ -49,6 +49,12 @@ export class FirebaseStandIns {
       log: (m) => app.log.warn(m),
     }));
     realtime.attach(app.server);
+    // Where the server routes upgrades through Fastify (another module's WebSockets), the
+    // stand-in's path must be a route that leaves the socket to the stand-in's own handler.
+    app.get('/.ws', async (req, reply) => {
+      if (String(req.headers.upgrade ?? '').toLowerCase() === 'websocket') return reply.hijack();
+      return reply.code(426).send({ error: 'WebSocket only' });
+    });
     const stopReplies = answerCustomers(realtime, centreOf, (m) => app.log.warn(m));
     app.addHook('preClose', async () => {
       stopReplies();

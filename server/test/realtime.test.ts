@@ -24,7 +24,9 @@ import {
   type Database,
 } from 'firebase/database';
 import { connectStorageEmulator, getDownloadURL, getStorage, ref as storageRef, uploadString, type FirebaseStorage } from 'firebase/storage';
+import { DEFAULT_CORS_ORIGINS } from '../app';
 import { applyQuery } from '../firebase/query';
+import { pushModule } from '../push';
 import { centreConsoleKey, FIREBASE_CLIENT_HEADERS, FirebaseStandIns } from '../firebase';
 import { DEMO_REPLY } from '../firebase/centre';
 import { DEMO_CUSTOMERS, SECRET, startServer, type TestServer } from './helpers';
@@ -44,7 +46,9 @@ const until = async <T>(read: () => Promise<T>, ok: (v: T) => boolean, ms = 3000
 /** A test backend with the stand-ins; `realtime` is its database as the backend sees it. */
 async function startWithFirebase(dbPath?: string) {
   const fb = new FirebaseStandIns();
-  const s = await startServer({ options: { modules: [fb.module], corsHeaders: FIREBASE_CLIENT_HEADERS, ...(dbPath ? { dbPath } : {}) } });
+  // Beside the push module, whose WebSockets share the port.
+  const push = pushModule({ origins: DEFAULT_CORS_ORIGINS });
+  const s = await startServer({ options: { modules: [push, fb.module], corsHeaders: FIREBASE_CLIENT_HEADERS, ...(dbPath ? { dbPath } : {}) } });
   return Object.assign(s, { realtime: () => fb.realtime });
 }
 type FbServer = Awaited<ReturnType<typeof startWithFirebase>>;

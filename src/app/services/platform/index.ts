@@ -9,7 +9,8 @@ import { CapacitorFacebookLogin, FacebookLogin, NoFacebookLogin } from './facebo
 import { BrowserDeviceInfo, CapacitorDeviceInfo, DeviceInfo } from './device-info';
 import { BrowserKeyValueStore, CapacitorKeyValueStore, KeyValueStore } from './key-value-store';
 import { BrowserPositionService, CapacitorPositionService, PositionService } from './position';
-import { NoPushMessaging, PushMessaging } from './push-messaging';
+import { AppBadge, CapacitorAppBadge, NoAppBadge } from './badge';
+import { LazyPushMessaging, NoPushMessaging, PushMessaging } from './push-messaging';
 import { BrowserSystemOpener, CapacitorSystemOpener, SystemOpener } from './system-opener';
 import { BrowserSystemUi, CapacitorSystemUi, SystemUi } from './system-ui';
 
@@ -29,12 +30,21 @@ export function providePlatformAdapters(native = Capacitor.isNativePlatform()): 
     { provide: SystemUi, useClass: native ? CapacitorSystemUi : BrowserSystemUi },
     { provide: SystemOpener, useClass: native ? CapacitorSystemOpener : BrowserSystemOpener },
     { provide: FacebookLogin, useClass: native ? CapacitorFacebookLogin : NoFacebookLogin },
-    // The device's push facility arrives with push notifications.
-    { provide: PushMessaging, useClass: NoPushMessaging },
+    {
+      provide: PushMessaging,
+      useFactory: () =>
+        native
+          ? new LazyPushMessaging(() =>
+              import('./capacitor-push-messaging').then((m) => new m.CapacitorPushMessaging()),
+            )
+          : new NoPushMessaging(),
+    },
+    { provide: AppBadge, useClass: native ? CapacitorAppBadge : NoAppBadge },
   ];
 }
 
 export {
+  AppBadge,
   CredentialStore,
   DeviceInfo,
   KeyValueStore,
