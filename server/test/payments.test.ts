@@ -77,7 +77,15 @@ test('the test card pays, the gateway keeps a token with the last four digits, n
   }
   assert.ok(!s.logs.join('').includes(GOOD));
   const list = (await s.req('GET', '/api/v1/private/reservas?empresa=57', { auth: tok })).body;
-  assert.ok(!JSON.stringify(list).includes(GOOD) && !JSON.stringify(list).includes('987'));
+  assert.ok(!JSON.stringify(list).includes(GOOD));
+  // The code is looked for as a value: as a substring it can turn up inside a random order code.
+  const values: unknown[] = [];
+  const walk = (v: unknown): void => {
+    if (v && typeof v === 'object') Object.values(v).forEach(walk);
+    else values.push(v);
+  };
+  walk(list);
+  assert.ok(!values.some((v) => String(v) === '987'));
 });
 
 test('the saved card pays with the placeholder fields, which are not checked', async () => {
