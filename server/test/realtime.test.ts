@@ -106,7 +106,9 @@ describe('Firebase stand-ins with the real SDK', () => {
   test('the custom token signs in as the customer; another text is refused', async () => {
     assert.equal(ana.auth.currentUser?.uid, ana.uid);
     const login = await s.login();
-    const forged = login.jwt_token_firebase.replace(/.$/, (c: string) => (c === 'A' ? 'B' : 'A'));
+    // Another first character of the signature (the last one may differ only in unused bits).
+    const [head, body, sig] = login.jwt_token_firebase.split('.');
+    const forged = `${head}.${body}.${sig[0] === 'A' ? 'Q' : 'A'}${sig.slice(1)}`;
     await assert.rejects(signInWithCustomToken(getAuth(ana.app), forged), /invalid-custom-token/);
     // The customer token of private requests is no custom token.
     await assert.rejects(signInWithCustomToken(getAuth(ana.app), login.jwt_token_authenticator), /invalid-custom-token/);
