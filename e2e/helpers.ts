@@ -1,6 +1,6 @@
 import { Page, Route, expect, test as base } from '@playwright/test';
-import AxeBuilder from '@axe-core/playwright';
 import WebSocket from 'ws';
+import AxeBuilder from '@axe-core/playwright';
 import { BACKENDS, BUILD_BACKEND } from './ports';
 
 type Backend = keyof typeof BACKENDS;
@@ -38,28 +38,41 @@ export const test = base.extend<{ backend: BackendControl }>({
         }
         return route.fulfill({ response });
       });
-      // The demo build's push messages come over a WebSocket beside the API: relayed alike.
-      await page.routeWebSocket(`${BUILD_BACKEND.replace(/^http/, 'ws')}/**`, (ws) => {
-        if (unreachable) return void ws.close();
-        const url = new URL(ws.url());
-        url.host = `localhost:${BACKENDS[target]}`;
-        const upstream = new WebSocket(url);
-        const early: string[] = [];
-        upstream.on('open', () => early.splice(0).forEach((m) => upstream.send(m)));
-        upstream.on('message', (m) => ws.send(String(m)));
-        upstream.on('close', () => void ws.close().catch(() => undefined));
-        upstream.on('error', () => void ws.close().catch(() => undefined));
-        ws.onMessage((m) =>
-          upstream.readyState === WebSocket.OPEN ? upstream.send(m) : early.push(String(m)),
-        );
-        ws.onClose(() => upstream.close());
-      });
+      // The WebSockets beside the API (the realtime database, the demo push messages) go to the
+      // same backend, through a relay that ends with the page, as a closed app's connection does.
+      const relays = new Set<WebSocket>();
+      page.on('close', () => relays.forEach((r) => r.close()));
+      await page.routeWebSocket(
+        (url) => url.origin === BUILD_BACKEND.replace(/^http/, 'ws'),
+        (ws) => {
+          if (unreachable) return ws.close();
+          const url = new URL(ws.url());
+          url.host = `localhost:${BACKENDS[target]}`;
+          const server = new WebSocket(url.toString());
+          relays.add(server);
+          const early: string[] = [];
+          server.on('open', () => early.splice(0).forEach((m) => server.send(m)));
+          server.on('message', (data) => ws.send(data.toString()));
+          server.on('close', () => {
+            relays.delete(server);
+            void ws.close().catch(() => undefined);
+          });
+          server.on('error', () => void ws.close().catch(() => undefined));
+          ws.onMessage((m) => {
+            const text = typeof m === 'string' ? m : m.toString();
+            if (server.readyState === WebSocket.OPEN) server.send(text);
+            else early.push(text);
+          });
+          ws.onClose(() => server.close());
+        },
+      );
       await provide({
         use: (b) => (target = b),
         editCentros: (e) => (edit = e),
         down: () => (unreachable = true),
         requests,
       });
+      relays.forEach((r) => r.close());
     },
     { auto: true },
   ],

@@ -35,11 +35,15 @@ export interface ServerOptions {
   now?: () => Date;
   /** Further services hosted beside the booking API, registered after it (see `ServerModule`). */
   modules?: ServerModule[];
+  /** Request headers that CORS allows beyond `Authorization` and `Content-Type` (those the modules' clients send). */
+  corsHeaders?: string[];
 }
 
 /** What the server hands to a module hosted beside the booking API. */
 export interface ServerContext {
   db: DB;
+  /** The database file: a module may keep its own files beside it. */
+  dbPath: string;
   catalogue: Catalogue;
   clientes: Clientes;
   reservas: Reservas;
@@ -150,7 +154,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   app.register(cors, {
     origin: opts.corsOrigins,
     methods: ['GET', 'POST', 'PUT', 'OPTIONS'],
-    allowedHeaders: ['Authorization', 'Content-Type'],
+    allowedHeaders: ['Authorization', 'Content-Type', ...(opts.corsHeaders ?? [])],
     maxAge: 600,
   });
 
@@ -196,7 +200,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   app.register(async (pages) => pageRoutes(pages));
 
   // ------------------------------------------------------------- services hosted beside the API
-  const ctx: ServerContext = { db, catalogue: cat, clientes, reservas, jwtSecret: opts.jwtSecret, publicUrl, clock };
+  const ctx: ServerContext = { db, dbPath: opts.dbPath, catalogue: cat, clientes, reservas, jwtSecret: opts.jwtSecret, publicUrl, clock };
   for (const m of opts.modules ?? []) app.register(async (scope) => m(scope, ctx));
 
   return app;

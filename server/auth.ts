@@ -47,7 +47,7 @@ const b64u = (v: object) => Buffer.from(JSON.stringify(v)).toString('base64url')
 
 export const CUSTOMER_TOKEN_DAYS = 30;
 
-function sign(payload: object, key: string | Buffer): string {
+export function signHs256(payload: object, key: string | Buffer): string {
   const head = b64u({ alg: 'HS256', typ: 'JWT' });
   const body = b64u(payload);
   const sig = crypto.createHmac('sha256', key).update(`${head}.${body}`).digest('base64url');
@@ -73,7 +73,7 @@ export function signCustomerToken(secret: string, id: number, empresa: number, v
     iat,
     exp: iat + CUSTOMER_TOKEN_DAYS * 24 * 3600,
   };
-  return sign(claims, secret);
+  return signHs256(claims, secret);
 }
 
 /** Verifies signature, algorithm, kind and expiry; returns the claims or null. */
@@ -96,25 +96,50 @@ export function verifyCustomerToken(secret: string, token: string): CustomerClai
   }
 }
 
+/** The claims of an HS256 token signed with `key` and not expired, or null. */
+export function verifyHs256(token: string, key: string | Buffer): Record<string, unknown> | null {
+  if (typeof token !== 'string' || token.length > 4096) return null;
+  const parts = token.split('.');
+  if (parts.length !== 3) return null;
+  const [head, body, sig] = parts;
+  const expected = crypto.createHmac('sha256', key).update(`${head}.${body}`).digest();
+  const given = Buffer.from(sig, 'base64url');
+  if (given.length !== expected.length || !crypto.timingSafeEqual(given, expected)) return null;
+  try {
+    const h = JSON.parse(Buffer.from(head, 'base64url').toString('utf8'));
+    if (h?.alg !== 'HS256') return null;
+    const c = JSON.parse(Buffer.from(body, 'base64url').toString('utf8'));
+    if (c === null || typeof c !== 'object' || typeof c.exp !== 'number' || c.exp * 1000 <= Date.now()) return null;
+    return c as Record<string, unknown>;
+  } catch {
+    return null;
+  }
+}
+
+/** A key for one purpose, derived from the backend's secret, so that no token passes for another kind. */
+export const derivedKey = (secret: string, purpose: string) => crypto.createHmac('sha256', secret).update(purpose).digest();
+
+export const CUSTOM_TOKEN_AUDIENCE =
+  'https://identitytoolkit.googleapis.com/google.identity.identitytoolkit.v1.IdentityToolkit';
+
 /**
- * A custom-token-like text for the realtime sign-in (Firebase's custom token
- * claims). Signed with a key derived from the secret, so it can never pass as
- * a customer token.
+ * The customer's custom token for the realtime sign-in (Firebase's custom token
+ * claims, `uid` the customer's id). Signed with a key derived from the secret,
+ * so it can never pass as a customer token.
  */
 export function signFirebaseToken(secret: string, id: number, empresa: number): string {
   const iat = Math.floor(Date.now() / 1000);
-  const key = crypto.createHmac('sha256', secret).update('firebase-custom-token').digest();
-  return sign(
+  return signHs256(
     {
       iss: 'cita-demo-backend',
       sub: 'cita-demo-backend',
-      aud: 'https://identitytoolkit.googleapis.com/google.identity.identitytoolkit.v1.IdentityToolkit',
-      uid: `${empresa}-${id}`,
+      aud: CUSTOM_TOKEN_AUDIENCE,
+      uid: String(id),
       iat,
       exp: iat + 3600,
       claims: { empresa },
     },
-    key,
+    derivedKey(secret, 'firebase-custom-token'),
   );
 }
 

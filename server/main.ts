@@ -2,12 +2,11 @@ import path from 'node:path';
 import { buildServer, DEFAULT_CORS_ORIGINS, type ServerModule } from './app';
 import { pushModule } from './push';
 import type { SeedKind } from './seed';
+import { FIREBASE_CLIENT_HEADERS, FirebaseStandIns } from './firebase';
 
-/** The demo build's application token (src/settings/demo.ts). A demo default: never log it. */
-export const DEMO_APP_TOKEN =
-  'AtRm1NlQTMAxrvES+dW7oKlsy6rUAyZVoxbC1i59c3GbxJ8fgKuLouQq03ud3ZHO0Hg6J4gNsJt/IbeIcvR4fg';
-/** Demo default only; set CITA_JWT_SECRET anywhere the server is reachable by others. */
-export const DEMO_JWT_SECRET = 'cita-demo-jwt-secret-change-me-outside-the-demo';
+import { DEMO_APP_TOKEN, DEMO_JWT_SECRET } from './defaults';
+
+export { DEMO_APP_TOKEN, DEMO_JWT_SECRET };
 
 const env = process.env;
 const port = Number(env['PORT'] ?? 3000);
@@ -27,7 +26,7 @@ const corsOrigins = env['CITA_CORS_ORIGINS']
   : DEFAULT_CORS_ORIGINS;
 
 /** Services hosted beside the booking API, each in its own scope (stand-ins of outside services join here). */
-const modules: ServerModule[] = [pushModule({ origins: corsOrigins })];
+const modules: ServerModule[] = [pushModule({ origins: corsOrigins }), new FirebaseStandIns().module];
 
 const app = buildServer({
   dbPath: env['CITA_DB'] || path.join(__dirname, 'data', 'cita.db'),
@@ -38,6 +37,7 @@ const app = buildServer({
   corsOrigins,
   logger: env['CITA_LOG'] !== '0',
   modules,
+  corsHeaders: FIREBASE_CLIENT_HEADERS,
 });
 
 let closing = false;

@@ -2,6 +2,7 @@ import {
   CUSTOM_ELEMENTS_SCHEMA,
   Component,
   DOCUMENT,
+  Injector,
   OnDestroy,
   inject,
   signal,
@@ -38,6 +39,7 @@ import { DeviceInfo } from './services/platform/device-info';
 import { PositionService } from './services/platform/position';
 import { SystemOpener } from './services/platform/system-opener';
 import { SystemUi } from './services/platform/system-ui';
+import type { RealtimeSessionService } from './services/realtime-session.service';
 import { UserService } from './services/user.service';
 
 type ShellAction = 'goToHome' | 'goToChat' | 'goToEcommerce' | 'logout';
@@ -97,6 +99,8 @@ export class AppComponent implements OnDestroy {
   private readonly loginEvents = inject(LoginEventService);
   private readonly notificationEvents = inject(NotificationEventService);
   private readonly firebase = inject(FirebaseService);
+  private readonly injector = inject(Injector);
+  private destroyed = false;
   private readonly navigation = inject(NavigationService);
   private readonly device = inject(DeviceInfo);
   private readonly position = inject(PositionService);
@@ -161,6 +165,7 @@ export class AppComponent implements OnDestroy {
   }
 
   ngOnDestroy(): void {
+    this.destroyed = true;
     this.stops.forEach((stop) => stop());
     this.timers.forEach((t) => clearTimeout(t));
   }
@@ -182,13 +187,12 @@ export class AppComponent implements OnDestroy {
     if (kept) void this.showCentros(kept);
     this.stops.push(
       this.loginEvents.subscribe((event) => {
-        // The realtime sign-in after a login arrives with the chat.
-        if (
-          event === 'login:successfully' ||
-          event === 'register:successfully' ||
-          event === 'logout:successfully'
-        ) {
+        if (event === 'login:successfully' || event === 'register:successfully') {
           this.generatePages();
+          this.withRealtime((r) => r.afterLogin());
+        } else if (event === 'logout:successfully') {
+          this.generatePages();
+          this.withRealtime((r) => void r.signOut());
         }
       }),
     );
@@ -216,6 +220,16 @@ export class AppComponent implements OnDestroy {
       void this.loadCentros();
     }
     await this.systemUi.hideSplash();
+  }
+
+  /** The realtime session, loaded with the first login event so that it stays out of start-up. */
+  private withRealtime(run: (session: RealtimeSessionService) => void): void {
+    import('./services/realtime-session.service').then(
+      (m) => {
+        if (!this.destroyed) run(this.injector.get(m.RealtimeSessionService));
+      },
+      (error: unknown) => logFailure('Realtime session', error),
+    );
   }
 
   private later(ms: number, run: () => void | Promise<void>): void {

@@ -31,6 +31,17 @@ export const routes: Routes = [
     loadComponent: () => import('./pages/acceder/acceder.page').then((m) => m.AccederPage),
   },
   {
+    path: 'chat',
+    loadComponent: () => import('./pages/chat/chat.page').then((m) => m.ChatPage),
+  },
+  {
+    path: 'listado-centros-chat',
+    loadComponent: () =>
+      import('./pages/listado-centros-chat/listado-centros-chat.page').then(
+        (m) => m.ListadoCentrosChatPage,
+      ),
+  },
+  {
     path: 'confirmar-reserva',
     loadComponent: () =>
       import('./pages/confirmar-reserva/confirmar-reserva.page').then(

@@ -18,6 +18,12 @@ export interface AppSettings {
   readonly NAME: string;
   /** Firebase web configuration, handed unchanged to the Firebase initialisation. */
   readonly FIREBASE_REALTIME_DATABASE: Readonly<Record<string, string>>;
+  /**
+   * Where local stand-ins of Firebase answer (Authentication, Realtime Database and
+   * Storage on one host and port, as the demo backend hosts them). Only a build that
+   * runs against stand-ins sets it; a business's build talks to its Firebase project.
+   */
+  readonly FIREBASE_EMULATORS?: { readonly host: string; readonly port: number };
   /** Google Maps key; without it the details screen shows the address instead of a map. */
   readonly MAPS_KEY?: string;
   /**

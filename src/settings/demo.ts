@@ -22,6 +22,8 @@ export const settings: AppSettings = {
     storageBucket: 'cita-demo.appspot.com',
     appId: 'demo-app',
   },
+  // The demo backend (npm run backend) hosts the Firebase stand-ins on its own port.
+  FIREBASE_EMULATORS: { host: 'localhost', port: 3000 },
   // The demo centres' PayPal keys are not real: pay through the stand-in checkout.
   PAYPAL_CHECKOUT: 'demo',
 };

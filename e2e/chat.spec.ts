@@ -1,0 +1,181 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+import { DEMO_APP_TOKEN, DEMO_JWT_SECRET } from '../server/defaults';
+import { centreConsoleKey } from '../server/firebase';
+import { expect, expectAccessible, openMenu, signIn, test } from './helpers';
+import { BACKENDS } from './ports';
+
+const BACKEND = `http://localhost:${BACKENDS.demo}`;
+const RUSSAFA = 101;
+const PASSWORD = 'secret123';
+// A 2×2 PNG, as a customer's picture.
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP8z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+interface Customer {
+  id: number;
+  email: string;
+}
+
+let seq = 0;
+/** A new customer of the demo business, so that each test has its own conversations. */
+async function newCustomer(): Promise<Customer> {
+  const email = `chat-${Date.now()}-${process.pid}-${seq++}@cita-demo.es`;
+  const res = await fetch(`${BACKEND}/api/v1/public/user`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${DEMO_APP_TOKEN}`, 'content-type': 'application/json' },
+    body: JSON.stringify({
+      slugCentral: 'cita-demo',
+      nombre: 'Lucía',
+      apellidos: 'Prueba',
+      email,
+      password: PASSWORD,
+      telefono: '600000000',
+      ciudad: 698,
+      sexo: null,
+      origen: 'i',
+    }),
+  });
+  expect(res.status).toBe(201);
+  return { id: ((await res.json()) as { id: number }).id, email };
+}
+
+/** Signs the customer in on the e-mail sign-in screen; the menu then offers the chat. */
+async function signInCustomer(page: Page, c: Customer): Promise<void> {
+  await signIn(page, c.email, PASSWORD);
+  await openMenu(page);
+  await expect(page.locator('ion-menu ion-item[data-menu="chat"]')).toBeVisible();
+}
+
+/** The realtime database as the demo backend keeps it (saved half a second after each change). */
+function realtime(path: string): unknown {
+  const file = join(process.env['CITA_E2E_DATA']!, 'demo.db-realtime.json');
+  let value: unknown;
+  try {
+    value = JSON.parse(readFileSync(file, 'utf8'));
+  } catch {
+    return undefined;
+  }
+  for (const part of path.split('/')) value = (value as Record<string, unknown> | undefined)?.[part];
+  return value;
+}
+
+async function sendCentreMessage(c: Customer, mensaje: string): Promise<void> {
+  const res = await fetch(`${BACKEND}/demo/chat/mensaje-centro`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${centreConsoleKey(DEMO_JWT_SECRET)}`, 'content-type': 'application/json' },
+    body: JSON.stringify({ centro: RUSSAFA, usuario: c.id, mensaje }),
+  });
+  expect(res.status).toBe(200);
+}
+
+async function openChatList(page: Page): Promise<void> {
+  await page.locator('ion-menu ion-item[data-menu="chat"]').click();
+  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+  await expect(page.getByTestId('chat-centro')).toHaveCount(1);
+}
+
+const messages = (page: Page) => page.locator('app-chat [data-testid="chat-message"]');
+const editor = (page: Page) => page.locator('app-chat [data-testid="chat-editor"] textarea');
+
+test.describe('chat with a centre', () => {
+  test('texts, blank texts, a picture and the centre reply, read in both summaries', async ({ page }) => {
+    const c = await newCustomer();
+    await signInCustomer(page, c);
+    await openChatList(page);
+    // Only the centre with chat is listed; with no conversation yet its chevron is plain.
+    await expect(page.getByTestId('chat-centro')).toContainText('Cita Russafa');
+    await expect(page.getByTestId('unread')).toHaveCount(0);
+    await page.getByTestId('chat-centro').click();
+    await expect(page.locator('app-chat ion-title')).toHaveText('Cita Russafa');
+
+    await editor(page).fill('Hola\nmañana');
+    await page.getByTestId('chat-send').click();
+    const mine = messages(page).and(page.locator('[data-who="usuario"]'));
+    await expect(mine).toHaveCount(1);
+    await expect(mine.first()).toContainText('Hola mañana');
+    await expect(editor(page)).toHaveValue('');
+
+    // The centre answers, and the open chat marks it read in both summaries.
+    const theirs = messages(page).and(page.locator('[data-who="centro"]'));
+    await expect(theirs).toHaveCount(1, { timeout: 5000 });
+    const replyAt = Date.now();
+    await expect
+      .poll(() => [realtime(`chats/usuario/${c.id}/centro/${RUSSAFA}/readUser`), realtime(`chats/centro/${RUSSAFA}/usuario/${c.id}/readUser`)], {
+        timeout: 2500 + 500,
+      })
+      .toEqual([true, true]);
+    expect(Date.now() - replyAt).toBeLessThan(3000);
+
+    await editor(page).fill('   \n  ');
+    await page.getByTestId('chat-send').click();
+    await editor(page).press('Enter');
+    await page.waitForTimeout(700);
+    await expect(mine).toHaveCount(1);
+    expect(Object.values((realtime(`messages/usuario/${c.id}/centro/${RUSSAFA}`) ?? {}) as object)).toHaveLength(2);
+
+    await page.getByTestId('chat-attach').click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator('ion-alert button', { hasText: 'Cargar desde la librería' }).click();
+    await (await chooser).setFiles({ name: 'foto.png', mimeType: 'image/png', buffer: PNG });
+    const picture = page.locator('app-chat [data-testid="chat-picture"]');
+    await expect(picture).toHaveCount(1);
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(2);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect
+      .poll(() => realtime(`chats/usuario/${c.id}/centro/${RUSSAFA}/lastMessage`), { timeout: 3000 })
+      .toMatch(/^(Imagen|¡Gracias)/);
+
+    // A refused upload: the overlay closes, the customer is told, nothing is sent.
+    await page.route(/\/v0\/b\/[^/]+\/o\?/, (route) =>
+      route.fulfill({ status: 403, json: { error: { code: 403, message: 'Permission denied' } } }),
+    );
+    const sent = await mine.count();
+    await page.getByTestId('chat-attach').click();
+    const chooser2 = page.waitForEvent('filechooser');
+    await page.locator('ion-alert button', { hasText: 'Cargar desde la librería' }).click();
+    await (await chooser2).setFiles({ name: 'foto.png', mimeType: 'image/png', buffer: PNG });
+    await expect(page.locator('ion-toast')).toHaveAttribute('color', 'danger');
+    await expect(page.locator('ion-toast')).toContainText('Se ha producido un error');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await page.waitForTimeout(1200);
+    await expect(mine).toHaveCount(sent);
+    await page.unroute(/\/v0\/b\/[^/]+\/o\?/);
+    await page.locator('ion-toast').evaluate((t: HTMLIonToastElement) => t.dismiss());
+
+    await page.screenshot({ path: test.info().outputPath('chat.png') });
+    await expectAccessible(page);
+    await page.setViewportSize({ width: 1024, height: 768 });
+    await page.screenshot({ path: test.info().outputPath('chat-tablet.png') });
+  });
+
+  test('the list marks an unread conversation until it is read; presence follows the page', async ({ page }) => {
+    const c = await newCustomer();
+    await signInCustomer(page, c);
+    await expect.poll(() => realtime(`status/${c.id}/online`), { timeout: 5000 }).toBe(true);
+
+    await sendCentreMessage(c, 'Tu cita de mañana está confirmada');
+    await openChatList(page);
+    await expect(page.getByTestId('unread')).toHaveCount(1);
+    await page.screenshot({ path: test.info().outputPath('chat-list.png') });
+    await expectAccessible(page);
+
+    await page.getByTestId('chat-centro').click();
+    await expect(messages(page)).toContainText(['Tu cita de mañana está confirmada']);
+    await page.locator('app-chat ion-back-button').click();
+    await expect(page.getByTestId('chat-centro')).toHaveAttribute('data-read', 'true');
+    await expect(page.getByTestId('unread')).toHaveCount(0);
+
+    // A reload on the chat: the conversation comes back once the session is restored.
+    await page.getByTestId('chat-centro').click();
+    await expect(messages(page)).toHaveCount(1);
+    await page.reload();
+    await expect(messages(page)).toContainText(['Tu cita de mañana está confirmada']);
+
+    await page.close();
+    await expect.poll(() => realtime(`status/${c.id}/online`), { timeout: 5000 }).toBe(false);
+  });
+});

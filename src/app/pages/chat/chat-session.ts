@@ -1,0 +1,149 @@
+import { signal } from '@angular/core';
+import { Centro } from '../../services/centro';
+import {
+  FirebaseRealtimeDatabaseService,
+  SERVER_TIMESTAMP,
+  Unsubscribe,
+} from '../../services/firebase-realtime-database.service';
+import { IMAGEN, MensajeChat } from '../../services/mensaje-chat';
+import { User } from '../../services/user';
+
+/** Messages fetched on entry; later ones are appended. */
+export const MESSAGE_LIMIT = 100;
+/** How often the reading is marked, at most, in milliseconds. */
+export const READ_MARK_INTERVAL = 1000;
+
+/** The four locations of one conversation. */
+export function chatPaths(uid: number, cid: number) {
+  return {
+    customerCopy: `messages/usuario/${uid}/centro/${cid}`,
+    centreCopy: `messages/centro/${cid}/usuario/${uid}`,
+    centreSummary: `chats/centro/${cid}/usuario/${uid}`,
+    customerSummary: `chats/usuario/${uid}/centro/${cid}`,
+  };
+}
+
+/**
+ * The text that goes out: each run of line breaks (with the spaces around it) becomes one
+ * space, so that words on two lines stay two words; null when nothing but white space is left.
+ */
+export function outgoingText(text: string | null | undefined): string | null {
+  const clean = (text ?? '').replace(/[^\S\r\n]*[\r\n]+[^\S\r\n]*/g, ' ').trim();
+  return clean === '' ? null : clean;
+}
+
+/**
+ * One customer's conversation with one centre while the chat screen shows it: the
+ * messages, the read marking and the sending. Database writes are not awaited by the
+ * screen; their failures are logged.
+ */
+export class ChatSession {
+  readonly messages = signal<MensajeChat[]>([]);
+  private lastMessage: MensajeChat | null = null;
+  private lastMessageAux: MensajeChat | null = null;
+  private stopListening: Unsubscribe | null = null;
+  private timer: ReturnType<typeof setInterval> | null = null;
+  private readonly paths;
+  private readonly uid: number;
+  private readonly cid: number;
+
+  constructor(
+    private readonly db: FirebaseRealtimeDatabaseService,
+    private readonly user: User,
+    private readonly centro: Centro,
+    private readonly onMessage: () => void = () => {},
+  ) {
+    this.uid = user.id!;
+    this.cid = centro.id!;
+    this.paths = chatPaths(this.uid, this.cid);
+  }
+
+  /** Each showing starts again from an empty list, marks the conversation read and listens. */
+  start(): void {
+    this.stop();
+    this.messages.set([]);
+    this.lastMessage = null;
+    this.lastMessageAux = null;
+    this.markRead();
+    this.stopListening = this.db.onChildAdded(
+      this.paths.customerCopy,
+      MESSAGE_LIMIT,
+      (value, key) => {
+        const message = MensajeChat.fromJson(value, key);
+        if (!message) return;
+        this.messages.update((list) => [...list, message]);
+        this.lastMessage = message;
+        this.onMessage();
+      },
+      (error) => log('Chat messages', error),
+    );
+    this.timer = setInterval(() => this.markNewMessageRead(), READ_MARK_INTERVAL);
+  }
+
+  /** Leaving the screen: the listener and the timer stop. */
+  stop(): void {
+    this.stopListening?.();
+    this.stopListening = null;
+    if (this.timer !== null) clearInterval(this.timer);
+    this.timer = null;
+  }
+
+  /** Sends a text (false when there is nothing to send) or, with `pictureUrl`, a picture. */
+  send(text: string | null | undefined, pictureUrl?: string): boolean {
+    const message = pictureUrl ? IMAGEN : outgoingText(text);
+    if (message === null) return false;
+    const record: Record<string, unknown> = {
+      name: this.user.nombre ?? '',
+      who: 'usuario',
+      message,
+      timestamp: SERVER_TIMESTAMP,
+    };
+    if (pictureUrl) record['file'] = pictureUrl;
+    const summary = {
+      idUsuarioPortal: this.uid,
+      idInstalacion: this.cid,
+      avatar: this.user.fotoClienteEnCentro ?? null,
+      timestamp: SERVER_TIMESTAMP,
+      lastMessage: message,
+      readCenter: false,
+      readUser: true,
+      readUserTimestamp: SERVER_TIMESTAMP,
+    };
+    const centreName = this.user.nombreClienteEnCentro ?? this.user.nombre ?? '';
+    this.write(this.db.push(this.paths.customerCopy, record));
+    this.write(this.db.push(this.paths.centreCopy, { ...record, name: centreName }));
+    this.write(this.db.update(this.paths.centreSummary, { ...summary, title: centreName }));
+    this.write(
+      this.db.update(this.paths.customerSummary, { ...summary, title: this.centro.descripcion ?? '' }),
+    );
+    return true;
+  }
+
+  /** Where this conversation's pictures go: `{uid}/{cid}_{ms}.png`. */
+  picturePath(now = Date.now()): string {
+    return `${this.uid}/${this.cid}_${now}.png`;
+  }
+
+  private markNewMessageRead(): void {
+    const last = this.lastMessage;
+    if (!last) return;
+    const aux = this.lastMessageAux;
+    if (aux && aux.timestamp === last.timestamp) return;
+    this.markRead();
+    this.lastMessageAux = last;
+  }
+
+  private markRead(): void {
+    const read = { readUser: true, readUserTimestamp: SERVER_TIMESTAMP };
+    this.write(this.db.update(this.paths.centreSummary, read));
+    this.write(this.db.update(this.paths.customerSummary, read));
+  }
+
+  private write(done: Promise<void>): void {
+    done.catch((error) => log('Chat write', error));
+  }
+}
+
+function log(context: string, error: unknown): void {
+  console.error(`${context}: ${error instanceof Error ? error.message : 'failed'}`);
+}

@@ -1,0 +1,111 @@
+import { signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { OverlayService } from '../../ionic/overlay.service';
+import { AlertService } from '../../services/alert.service';
+import { Centro } from '../../services/centro';
+import { CentroService } from '../../services/centro.service';
+import { FirebaseRealtimeDatabaseService } from '../../services/firebase-realtime-database.service';
+import { LanguageService } from '../../services/language.service';
+import { NavigationService } from '../../services/navigation.service';
+import { CameraService, NoPicture } from '../../services/platform/camera';
+import { RealtimeSessionService } from '../../services/realtime-session.service';
+import { User } from '../../services/user';
+import { UserService } from '../../services/user.service';
+import { FakeRealtimeDatabase } from '../../testing/fake-realtime-database';
+import { ChatPage } from './chat.page';
+
+const centro = Object.assign(new Centro(), { id: 101, descripcion: 'Cita Russafa' });
+const user = Object.assign(new User(), { id: 7, nombre: 'Ana', nombreClienteEnCentro: 'Ana García' });
+
+describe('ChatPage', () => {
+  let db: FakeRealtimeDatabase;
+  const camera = { requestPermissions: vi.fn(async () => undefined), takePicture: vi.fn<(s: string) => Promise<string>>() };
+  const alerts = { showAlert: vi.fn(async () => undefined) };
+  // The indicator as it is on screen: what was presented and not dismissed.
+  const onScreen: string[] = [];
+  const overlays = {
+    loading: vi.fn(async ({ message }: { message: string }) => ({
+      present: async () => void onScreen.push(message),
+      dismiss: async () => (onScreen.splice(onScreen.indexOf(message), 1), true),
+      remove: () => undefined,
+    })),
+    alert: vi.fn(),
+  };
+
+  async function open(): Promise<ChatPage> {
+    await firstValueFrom(TestBed.inject(TranslateService).use('es'));
+    const fixture = TestBed.createComponent(ChatPage);
+    await fixture.componentInstance.ionViewWillEnter();
+    return fixture.componentInstance;
+  }
+  const pushes = () => db.writes.filter((w) => w.op === 'push') as Array<{ path: string; value: Record<string, unknown> }>;
+
+  beforeEach(() => {
+    db = new FakeRealtimeDatabase();
+    onScreen.length = 0;
+    vi.clearAllMocks();
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: FirebaseRealtimeDatabaseService, useValue: db },
+        { provide: NavigationService, useValue: { input: () => centro } },
+        { provide: UserService, useValue: { user: signal(user), isLogged: signal(true) } },
+        { provide: CentroService, useValue: { centros: signal([centro]) } },
+        { provide: RealtimeSessionService, useValue: { ensureSignedIn: async () => true } },
+        { provide: AlertService, useValue: alerts },
+        { provide: OverlayService, useValue: overlays },
+        { provide: LanguageService, useValue: { instant: (k: string) => k, current: 'es' } },
+        // No catalogue: every text shows its key.
+        provideTranslateService(),
+      ],
+    });
+    TestBed.overrideComponent(ChatPage, { set: { providers: [{ provide: CameraService, useValue: camera }] } });
+  });
+  afterEach(() => TestBed.resetTestingModule());
+
+  it('Enter sends and empties the field; Shift+Enter does not send', async () => {
+    const page = await open();
+    page.editorMsg.set('Hola\nmañana');
+    const shift = new KeyboardEvent('keydown', { key: 'Enter', shiftKey: true });
+    page.onKeydown(shift);
+    expect(pushes()).toEqual([]);
+    const enter = new KeyboardEvent('keydown', { key: 'Enter', cancelable: true });
+    page.onKeydown(enter);
+    expect(enter.defaultPrevented).toBe(true);
+    expect(pushes().map((p) => p.value['message'])).toEqual(['Hola mañana', 'Hola mañana']);
+    expect(page.editorMsg()).toBe('');
+  });
+
+  it('uploads a picture to {uid}/{cid}_{ms}.png as a PNG data URL and sends it, closing the indicator', async () => {
+    camera.takePicture.mockResolvedValue('QUJD');
+    db.uploadDelayMs = 200;
+    const page = await open();
+    page.editorMsg.set('a medias');
+    const done = page.takePicture('library');
+    await vi.waitFor(() => expect(onScreen).toEqual(['Subiendo la imagen...']), { interval: 5 });
+    await done;
+    expect(db.uploads).toEqual([{ path: expect.stringMatching(/^7\/101_\d{13}\.png$/), dataUrl: 'data:image/png;base64,QUJD' }]);
+    expect(pushes()[0].value).toMatchObject({ message: 'Imagen', file: `https://pictures.test/${db.uploads[0].path}` });
+    expect(page.editorMsg()).toBe('a medias');
+    expect(onScreen).toEqual([]);
+  });
+
+  it.each([
+    ['the camera fails', () => camera.takePicture.mockRejectedValue(new NoPicture(false))],
+    ['the customer backs out', () => camera.takePicture.mockRejectedValue(new NoPicture(true))],
+    ['the upload fails', () => {
+      camera.takePicture.mockResolvedValue('QUJD');
+      db.failUpload = true;
+      db.uploadDelayMs = 30;
+    }],
+  ])('when %s: an error notice, no indicator left, nothing sent', async (_what, arrange) => {
+    arrange();
+    const page = await open();
+    await page.takePicture('camera');
+    expect(alerts.showAlert).toHaveBeenCalledWith('Se ha producido un error', 'danger');
+    expect(onScreen).toEqual([]);
+    expect(pushes()).toEqual([]);
+  });
+});

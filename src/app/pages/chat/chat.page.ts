@@ -1,0 +1,196 @@
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  Component,
+  ElementRef,
+  OnDestroy,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
+import { defineCustomElement as defineTextarea } from '@ionic/core/components/ion-textarea.js';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { attach, send } from './chat-icons';
+import { key } from '../../core/i18n-key';
+import { BackButtonDirective, OverlayService, ViewWillEnter, ViewWillLeave } from '../../ionic';
+import { RelativeTimePipe } from '../../pipes/relative-time.pipe';
+import { AlertService } from '../../services/alert.service';
+import { logFailure } from '../../services/backend-client';
+import { Centro } from '../../services/centro';
+import { CentroService } from '../../services/centro.service';
+import { FirebaseRealtimeDatabaseService } from '../../services/firebase-realtime-database.service';
+import { LanguageService } from '../../services/language.service';
+import { LoadingService } from '../../services/loading.service';
+import { LoginEventService } from '../../services/login-event.service';
+import { NavigationService } from '../../services/navigation.service';
+import { CameraService, PictureSource, provideCamera } from '../../services/platform/camera';
+import { RealtimeSessionService } from '../../services/realtime-session.service';
+import { UserService } from '../../services/user.service';
+import { ChatSession } from './chat-session';
+
+defineButtons();
+defineButton();
+defineFooter();
+defineTextarea();
+
+/** Delay before the list scrolls to its last message. */
+export const SCROLL_DELAY = 1000;
+
+/** The customer's chat with one centre: text and pictures, through the realtime database. */
+@Component({
+  selector: 'app-chat',
+  templateUrl: 'chat.page.html',
+  styleUrl: 'chat.page.scss',
+  imports: [TranslatePipe, BackButtonDirective, RelativeTimePipe],
+  providers: [provideCamera()],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+})
+export class ChatPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
+  private readonly navigation = inject(NavigationService);
+  private readonly centro_service = inject(CentroService);
+  private readonly user_service = inject(UserService);
+  private readonly firebase = inject(FirebaseRealtimeDatabaseService);
+  private readonly realtime = inject(RealtimeSessionService);
+  private readonly camera = inject(CameraService);
+  private readonly overlays = inject(OverlayService);
+  private readonly alerts = inject(AlertService);
+  private readonly loading = inject(LoadingService);
+  private readonly language = inject(LanguageService);
+
+  readonly centro = this.navigation.input('centro', Centro.copyOf);
+  readonly editorMsg = signal('');
+  readonly backHref = computed(() =>
+    this.centro_service.centros().length > 1 ? '/listado-centros-chat' : '/listado-centros',
+  );
+
+  private readonly current = signal<ChatSession | null>(null);
+  readonly messages = computed(() => this.current()?.messages() ?? []);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private scrollTimer: ReturnType<typeof setTimeout> | null = null;
+  private visible = false;
+  private readonly stopLoginWatch: () => void;
+  private runs = 0;
+
+  constructor() {
+    addIcons({ attach, send });
+    if (!this.centro?.id) {
+      // Reached with no centre (an address typed, a lost history): home instead.
+      setTimeout(() => void this.navigation.root('/'));
+    }
+    void this.camera.requestPermissions().catch(() => undefined);
+    // Opened before the session is restored (a reload on this screen): start once it is.
+    this.stopLoginWatch = inject(LoginEventService).subscribe((event) => {
+      if (event === 'login:successfully' && this.visible && !this.current()) void this.initListenersFirebase();
+    });
+  }
+
+  async ionViewWillEnter(): Promise<void> {
+    this.visible = true;
+    await this.initListenersFirebase();
+  }
+
+  ionViewWillLeave(): void {
+    this.visible = false;
+    this.stop();
+  }
+
+  ngOnDestroy(): void {
+    this.stopLoginWatch();
+    this.visible = false;
+    this.stop();
+  }
+
+  /** Each showing: the realtime sign-in of this customer, then the conversation from the start. */
+  async initListenersFirebase(): Promise<void> {
+    const user = this.user_service.user();
+    const centro = this.centro;
+    if (!user?.id || !centro?.id) return;
+    const run = ++this.runs;
+    // Without it the database refuses the conversation; with a failure the screen shows what it can.
+    await this.realtime.ensureSignedIn(user);
+    // Left meanwhile, or a later start took over.
+    if (!this.visible || run !== this.runs) return;
+    this.stop();
+    const session = new ChatSession(this.firebase, user, centro, () => this.scrollToBottom());
+    this.current.set(session);
+    session.start();
+  }
+
+  sendMsg(pictureUrl?: string): void {
+    const session = this.current();
+    if (!session) return;
+    if (pictureUrl) {
+      session.send(null, pictureUrl);
+      return;
+    }
+    if (session.send(this.editorMsg())) this.editorMsg.set('');
+  }
+
+  onInput(event: Event): void {
+    this.editorMsg.set((event as CustomEvent<{ value?: string | null }>).detail.value ?? '');
+  }
+
+  /** Enter sends; Shift+Enter starts a new line. */
+  onKeydown(event: KeyboardEvent): void {
+    if (event.key !== 'Enter' || event.shiftKey || event.isComposing) return;
+    event.preventDefault();
+    this.sendMsg();
+  }
+
+  async uploadFoto(): Promise<void> {
+    const t = (k: string) => this.language.instant(k);
+    const alert = await this.overlays.alert({
+      header: t(key('Selecciona el origen de la imagen')),
+      message: t(key('Elige una opción')),
+      buttons: [
+        { text: t(key('Cargar desde la librería')), role: 'library' },
+        { text: t(key('Usar la cámara')), role: 'camera' },
+        { text: t(key('Cancelar')), role: 'cancel' },
+      ],
+    });
+    const { role } = await alert.onDidDismiss();
+    if (role === 'library' || role === 'camera') await this.takePicture(role);
+  }
+
+  async takePicture(source: PictureSource): Promise<void> {
+    const session = this.current();
+    if (!session) return;
+    let base64: string;
+    try {
+      base64 = await this.camera.takePicture(source);
+    } catch (error) {
+      logFailure('Picture', error);
+      void this.alerts.showAlert(this.language.instant(key('Se ha producido un error')), 'danger');
+      return;
+    }
+    let url: string;
+    try {
+      url = await this.loading.during(key('Subiendo la imagen'), () =>
+        this.firebase.uploadDataUrl(session.picturePath(), `data:image/png;base64,${base64}`),
+      );
+    } catch (error) {
+      logFailure('Picture upload', error);
+      void this.alerts.showAlert(this.language.instant(key('Se ha producido un error')), 'danger');
+      return;
+    }
+    if (this.current() === session) this.sendMsg(url);
+  }
+
+  scrollToBottom(): void {
+    if (this.scrollTimer !== null) clearTimeout(this.scrollTimer);
+    this.scrollTimer = setTimeout(() => {
+      this.scrollTimer = null;
+      void this.host.nativeElement.querySelector('ion-content')?.scrollToBottom(300);
+    }, SCROLL_DELAY);
+  }
+
+  // The messages stay drawn while the screen slides away; the next showing starts afresh.
+  private stop(): void {
+    this.current()?.stop();
+    if (this.scrollTimer !== null) clearTimeout(this.scrollTimer);
+    this.scrollTimer = null;
+  }
+}

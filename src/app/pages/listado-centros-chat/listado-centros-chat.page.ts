@@ -1,0 +1,127 @@
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  Component,
+  OnDestroy,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
+import { defineCustomElement as defineAvatar } from '@ionic/core/components/ion-avatar.js';
+import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineMenuButton } from '@ionic/core/components/ion-menu-button.js';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { chevronForward, chevronForwardCircle } from './chat-list-icons';
+import { asNumber, asObject } from '../../core/json';
+import { BackButtonDirective, ViewWillEnter, ViewWillLeave } from '../../ionic';
+import { Centro } from '../../services/centro';
+import { CentroService } from '../../services/centro.service';
+import {
+  FirebaseRealtimeDatabaseService,
+  Unsubscribe,
+} from '../../services/firebase-realtime-database.service';
+import { LoginEventService } from '../../services/login-event.service';
+import { NavigationService } from '../../services/navigation.service';
+import { RealtimeSessionService } from '../../services/realtime-session.service';
+import { UserService } from '../../services/user.service';
+
+defineAvatar();
+defineButtons();
+defineMenuButton();
+
+/** The centres named by the unread summaries of a query result, by their `idInstalacion`. */
+export function unreadCentreIds(result: unknown): Set<number> {
+  const ids = new Set<number>();
+  for (const summary of Object.values(asObject(result) ?? {})) {
+    const s = asObject(summary);
+    const id = asNumber(s?.['idInstalacion']);
+    if (s && s['readUser'] === false && id !== undefined) ids.add(id);
+  }
+  return ids;
+}
+
+/** The centres with chat, each marked when its conversation holds messages not yet read. */
+@Component({
+  selector: 'app-listado-centros-chat',
+  templateUrl: 'listado-centros-chat.page.html',
+  styleUrl: 'listado-centros-chat.page.scss',
+  imports: [TranslatePipe, BackButtonDirective],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+})
+export class ListadoCentrosChatPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
+  private readonly centro_service = inject(CentroService);
+  private readonly user_service = inject(UserService);
+  private readonly firebase = inject(FirebaseRealtimeDatabaseService);
+  private readonly realtime = inject(RealtimeSessionService);
+  private readonly navigation = inject(NavigationService);
+
+  readonly centroUnico = computed(() => this.centro_service.centros().length === 1);
+  readonly centros = computed(() => this.centro_service.centros().filter((c) => c.chatActivo));
+  private readonly unread = signal<ReadonlySet<number>>(new Set());
+  private stopListening: Unsubscribe | null = null;
+  private visible = false;
+  private readonly stopLoginWatch: () => void;
+  private runs = 0;
+
+  constructor() {
+    addIcons({ chevronForward, chevronForwardCircle });
+    // Opened before the session is restored (a reload on this screen): start once it is.
+    this.stopLoginWatch = inject(LoginEventService).subscribe((event) => {
+      if (event === 'login:successfully' && this.visible && !this.stopListening) void this.initListenersFirebase();
+    });
+  }
+
+  isRead(centro: Centro): boolean {
+    return centro.id === undefined || !this.unread().has(centro.id);
+  }
+
+  async ionViewWillEnter(): Promise<void> {
+    this.visible = true;
+    await this.initListenersFirebase();
+  }
+
+  ionViewWillLeave(): void {
+    this.visible = false;
+    this.stop();
+  }
+
+  ngOnDestroy(): void {
+    this.stopLoginWatch();
+    this.visible = false;
+    this.stop();
+  }
+
+  /** Every showing starts with all conversations read, then follows the unread summaries. */
+  async initListenersFirebase(): Promise<void> {
+    this.stop();
+    this.apply(new Set());
+    const user = this.user_service.user();
+    if (user?.id === undefined) return;
+    const run = ++this.runs;
+    await this.realtime.ensureSignedIn(user);
+    // Left meanwhile, or a later start took over.
+    if (!this.visible || run !== this.runs) return;
+    this.stop();
+    this.stopListening = this.firebase.onValue(
+      `chats/usuario/${user.id}/centro`,
+      { orderByChild: 'readUser', equalTo: false },
+      (value) => this.apply(unreadCentreIds(value)),
+      // A failed query leaves every conversation shown as read.
+      () => this.apply(new Set()),
+    );
+  }
+
+  goToChat(centro: Centro): void {
+    void this.navigation.forward('/chat', { centro });
+  }
+
+  private apply(unread: Set<number>): void {
+    for (const c of this.centro_service.centros()) c.chatReadUser = c.id === undefined || !unread.has(c.id);
+    this.unread.set(unread);
+  }
+
+  private stop(): void {
+    this.stopListening?.();
+    this.stopListening = null;
+  }
+}
