@@ -20,6 +20,8 @@ export interface AppSettings {
   readonly FIREBASE_REALTIME_DATABASE: Readonly<Record<string, string>>;
   /** Google Maps key; without it the details screen shows the address instead of a map. */
   readonly MAPS_KEY?: string;
+  /** IANA time zone in which the business's days and hours are read ("Europe/Madrid"). */
+  readonly TIME_ZONE: string;
 }
 
 export const APP_SETTINGS = new InjectionToken<AppSettings>('AppSettings');

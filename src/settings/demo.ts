@@ -12,6 +12,7 @@ export const settings: AppSettings = {
   SLUG: 'cita-demo',
   CITY_ID: 698,
   NAME: 'Cita Demo',
+  TIME_ZONE: 'Europe/Madrid',
   FIREBASE_REALTIME_DATABASE: {
     apiKey: 'demo-api-key',
     authDomain: 'cita-demo.firebaseapp.com',
