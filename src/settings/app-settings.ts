@@ -22,6 +22,13 @@ export interface AppSettings {
   readonly MAPS_KEY?: string;
   /** IANA time zone in which the business's days and hours are read ("Europe/Madrid"). */
   readonly TIME_ZONE: string;
+  /** Phone builds: the Android application id and iOS bundle id (reverse domain). */
+  readonly APP_ID: string;
+  /** Phone builds: background of the app icon and of the splash behind the logo ("#rrggbb"). */
+  readonly SPLASH_COLOR?: string;
+  /** Facebook app id and client token for Facebook sign-in on the phone. */
+  readonly FACEBOOK_APP_ID?: string;
+  readonly FACEBOOK_CLIENT_TOKEN?: string;
 }
 
 export const APP_SETTINGS = new InjectionToken<AppSettings>('AppSettings');

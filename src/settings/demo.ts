@@ -13,6 +13,8 @@ export const settings: AppSettings = {
   CITY_ID: 698,
   NAME: 'Cita Demo',
   TIME_ZONE: 'Europe/Madrid',
+  APP_ID: 'es.citademo.app',
+  SPLASH_COLOR: '#ffffff',
   FIREBASE_REALTIME_DATABASE: {
     apiKey: 'demo-api-key',
     authDomain: 'cita-demo.firebaseapp.com',

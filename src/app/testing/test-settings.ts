@@ -16,6 +16,7 @@ export const testSettings: AppSettings = {
   CITY_ID: 698,
   NAME: 'Cita Demo',
   TIME_ZONE: 'Europe/Madrid',
+  APP_ID: 'es.citademo.app',
   FIREBASE_REALTIME_DATABASE: {},
 };
 
