@@ -2,6 +2,7 @@ import {
   CUSTOM_ELEMENTS_SCHEMA,
   Component,
   DOCUMENT,
+  Injector,
   OnDestroy,
   inject,
   signal,
@@ -98,6 +99,7 @@ export class AppComponent implements OnDestroy {
   private readonly firebase = inject(FirebaseService);
   private readonly navigation = inject(NavigationService);
   private readonly device = inject(DeviceInfo);
+  private readonly injector = inject(Injector);
   private readonly position = inject(PositionService);
   private readonly systemUi = inject(SystemUi);
   private readonly opener = inject(SystemOpener);
@@ -184,11 +186,15 @@ export class AppComponent implements OnDestroy {
         ) {
           this.generatePages();
         }
+        if (event === 'logout:successfully' && this.device.isDevice)
+          void this.recordatorios().then((r) => r.quitarTodos());
       }),
     );
     void this.checkLogin();
     this.stops.push(this.notificationEvents.subscribe((data) => this.routeNotification(data)));
     if (this.device.isDevice) {
+      // A tap on a booking reminder opens the bookings, from the first moment.
+      void this.recordatorios();
       void this.position.getCurrentPosition().then((pos) => {
         if (!pos) return;
         this.centro_service.latitude = pos.latitude;
@@ -204,6 +210,13 @@ export class AppComponent implements OnDestroy {
       void this.loadCentros();
     }
     await this.systemUi.hideSplash();
+  }
+
+  /** Booking reminders, loaded on a device only. */
+  private recordatorios() {
+    return import('./services/recordatorios.service').then(({ RecordatoriosService }) =>
+      this.injector.get(RecordatoriosService),
+    );
   }
 
   private later(ms: number, run: () => void | Promise<void>): void {

@@ -1,5 +1,6 @@
 import { Provider } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
+import { BrowserCalendarFile, CalendarFile, CapacitorCalendarFile } from './calendar-file';
 import {
   BrowserCredentialStore,
   CapacitorCredentialStore,
@@ -7,6 +8,11 @@ import {
 } from './credential-store';
 import { BrowserDeviceInfo, CapacitorDeviceInfo, DeviceInfo } from './device-info';
 import { BrowserKeyValueStore, CapacitorKeyValueStore, KeyValueStore } from './key-value-store';
+import {
+  CapacitorLocalNotifications,
+  LocalNotifications,
+  NoLocalNotifications,
+} from './local-notifications';
 import { BrowserPositionService, CapacitorPositionService, PositionService } from './position';
 import { NoPushMessaging, PushMessaging } from './push-messaging';
 import { BrowserSystemOpener, CapacitorSystemOpener, SystemOpener } from './system-opener';
@@ -27,15 +33,22 @@ export function providePlatformAdapters(native = Capacitor.isNativePlatform()): 
     },
     { provide: SystemUi, useClass: native ? CapacitorSystemUi : BrowserSystemUi },
     { provide: SystemOpener, useClass: native ? CapacitorSystemOpener : BrowserSystemOpener },
+    { provide: CalendarFile, useClass: native ? CapacitorCalendarFile : BrowserCalendarFile },
+    {
+      provide: LocalNotifications,
+      useClass: native ? CapacitorLocalNotifications : NoLocalNotifications,
+    },
     // The device's push facility arrives with push notifications.
     { provide: PushMessaging, useClass: NoPushMessaging },
   ];
 }
 
 export {
+  CalendarFile,
   CredentialStore,
   DeviceInfo,
   KeyValueStore,
+  LocalNotifications,
   PositionService,
   PushMessaging,
   SystemOpener,
