@@ -36,6 +36,10 @@ const config: CapacitorConfig = {
       // Messages that arrive while the app is open are still shown and counted on the icon.
       presentationOptions: ['badge', 'sound', 'alert'],
     },
+    SocialLogin: {
+      // Facebook only: the other providers' SDKs stay out of the phone apps.
+      providers: { facebook: true, google: false, apple: false, twitter: false },
+    },
     Badge: {
       persist: true,
       autoClear: false,

@@ -57,6 +57,136 @@ export async function openMenu(page: Page): Promise<void> {
 
 export const menuEntries = (page: Page) => page.locator('ion-menu ion-item[data-menu] ion-label');
 
+/** The demo backend's customers (server/README.md). */
+export const ANA = { email: 'ana@cita-demo.es', password: 'demo1234', nombre: 'Ana' } as const;
+export const PABLO = {
+  email: 'pablo@cita-demo.es',
+  password: 'demo1234',
+  nombre: 'Pablo',
+} as const;
+
+/** Types into an Ionic input found by its form field name. */
+export async function fillField(page: Page, field: string, value: string): Promise<void> {
+  // The screen on top is the last one in the stack; Ionic's scroll assist clones inputs.
+  const input = page
+    .locator(`ion-input[data-field="${field}"]:visible`)
+    .last()
+    .locator('input:not(.cloned-input)');
+  await input.fill(value);
+  await input.blur();
+}
+
+/** The access dialog: opened from the menu unless a screen (the date screen) opened it already. */
+export async function openAccessDialog(page: Page): Promise<void> {
+  const dialog = page.locator('ion-modal app-acceder');
+  if (!(await dialog.isVisible())) {
+    await openMenu(page);
+    await page.locator('ion-menu ion-item[data-menu="iniciar-sesion"]').click();
+  }
+  await expect(dialog).toBeVisible();
+}
+
+/**
+ * Signs in with e-mail and password as a customer does: the access dialog (from the menu,
+ * or the one already open), "inicia sesión con tu email", the form with the consent ticked.
+ * Ends back on the screen that opened the dialog (the centre list on a fresh page), signed in.
+ */
+export async function signIn(page: Page, email: string, password: string): Promise<void> {
+  if (page.url() === 'about:blank') {
+    await page.goto('/');
+    await expect(page.getByTestId('centro-card').first()).toBeVisible();
+  }
+  await openAccessDialog(page);
+  await page.getByTestId('acceder-login').click();
+  await expect(page.locator('app-login')).toBeVisible();
+  await fillField(page, 'email', email);
+  await fillField(page, 'password', password);
+  await page.locator('app-login ion-checkbox[data-field="checkPoliticaPrivacidad"]').click();
+  await page.getByTestId('login-submit').click();
+  await expect(page.locator('app-login')).toHaveCount(0);
+}
+
+/** Opens a centre from the list by its name and waits for its services. */
+export async function openCentre(page: Page, name: string): Promise<void> {
+  await page.goto('/');
+  await page.getByTestId('centro-card').filter({ hasText: name }).click();
+  await expect(page).toHaveURL(/\/centro$/);
+  await expect(page.locator('app-centro [data-testid="servicio"]').first()).toBeVisible();
+}
+
+/** A service row of the centre screen, by its name. */
+export const servicioRow = (page: Page, name: string) =>
+  page.locator('app-centro [data-testid="servicio"]').filter({ hasText: name });
+
+/** Ticks (or unticks) a service on the centre screen. */
+export async function tickService(page: Page, name: string): Promise<void> {
+  await servicioRow(page, name).locator('ion-checkbox').click();
+}
+
+const ymdOf = (d: Date) => `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`;
+
+/**
+ * On the date screen: the free hours of today (or of the day `fromDays` ahead) or of the first
+ * later day that has some, within two weeks. Returns that day as the calendar cells name it
+ * (y-m-d, no padding).
+ */
+export async function findFreeHours(page: Page, fromDays = 0): Promise<string> {
+  const calendar = page.locator('app-calendar');
+  const day = new Date();
+  day.setDate(day.getDate() + fromDays);
+  for (let i = 0; i < 14; i++) {
+    if (i > 0 || fromDays > 0) {
+      if (i > 0) day.setDate(day.getDate() + 1);
+      let cell = calendar.locator(`button.day[data-date="${ymdOf(day)}"]`);
+      if ((await cell.count()) === 0) {
+        await calendar.getByTestId('next-month').click();
+        cell = calendar.locator(`button.day[data-date="${ymdOf(day)}"]`);
+      }
+      await cell.click();
+    }
+    const hours = calendar.getByTestId('hora');
+    await expect(hours.first().or(calendar.getByTestId('no-horas'))).toBeVisible();
+    if ((await hours.count()) > 0) return ymdOf(day);
+  }
+  throw new Error('no free hours within two weeks');
+}
+
+/**
+ * Books as far as the first free hour: opens the centre, ticks the services, takes the first
+ * employee available where the centre lets customers choose, and taps the first free hour of
+ * today or a later day. Returns the day and the hour tapped.
+ */
+export async function bookFirstFreeHour(
+  page: Page,
+  centre: string,
+  services: string[],
+): Promise<{ day: string; hora: string }> {
+  await openCentre(page, centre);
+  for (const s of services) await tickService(page, s);
+  await page.getByTestId('siguiente').click();
+  await expect(page).toHaveURL(/\/(select-empleado|calendar)$/);
+  if (page.url().endsWith('/select-empleado')) {
+    await page.getByTestId('primer-empleado').click();
+  }
+  await expect(page).toHaveURL(/\/calendar$/);
+  const day = await findFreeHours(page);
+  const first = page.locator('app-calendar').getByTestId('hora').first();
+  const hora = (await first.textContent())!.trim();
+  await first.click();
+  return { day, hora };
+}
+
+/** Drags across an element, as a finger swipes: negative `dx` is to the left. */
+export async function swipe(page: Page, selector: string, dx: number): Promise<void> {
+  const box = (await page.locator(selector).boundingBox())!;
+  const y = box.y + box.height / 2;
+  const x = dx < 0 ? box.x + box.width * 0.8 : box.x + box.width * 0.2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x + dx, y + 4, { steps: 6 });
+  await page.mouse.up();
+}
+
 const WCAG_22_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
 /** What a finger taps; their size is measured on the host, whatever its shadow root draws. */
 const TAPPABLE =

@@ -22,11 +22,17 @@ export interface AppSettings {
   readonly MAPS_KEY?: string;
   /** IANA time zone in which the business's days and hours are read ("Europe/Madrid"). */
   readonly TIME_ZONE: string;
+  /**
+   * Which PayPal checkout the confirmation screen draws: "paypal" (the default) is PayPal's
+   * own button with the centre's PayPal key; "demo" draws a stand-in button whose window lets
+   * the customer approve, cancel or be declined, and moves no money. Only for the demo build.
+   */
+  readonly PAYPAL_CHECKOUT?: 'paypal' | 'demo';
   /** Phone builds: the Android application id and iOS bundle id (reverse domain). */
   readonly APP_ID: string;
   /** Phone builds: background of the app icon and of the splash behind the logo ("#rrggbb"). */
   readonly SPLASH_COLOR?: string;
-  /** Facebook app id and client token for Facebook sign-in on the phone. */
+  /** Facebook app id and client token for Facebook sign-in on the phone; without an id, none. */
   readonly FACEBOOK_APP_ID?: string;
   readonly FACEBOOK_CLIENT_TOKEN?: string;
 }

@@ -23,4 +23,6 @@ export const settings: AppSettings = {
     storageBucket: 'cita-demo.appspot.com',
     appId: 'demo-app',
   },
+  // The demo centres' PayPal keys are not real: pay through the stand-in checkout.
+  PAYPAL_CHECKOUT: 'demo',
 };

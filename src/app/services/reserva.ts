@@ -123,16 +123,6 @@ function optional<T>(
   return json[key] === null ? null : (read(json[key]) ?? null);
 }
 
-function userFromJson(value: unknown): User {
-  const json: Json = asObject(value) ?? {};
-  return Object.assign(new User(), {
-    id: asNumber(json['id']),
-    nombre: asText(json['nombre']),
-    apellidos: asText(json['apellidos']),
-    email: asText(json['email']),
-  });
-}
-
 /** A stored booking, or the draft that the booking screens fill step by step. */
 export class Reserva {
   id?: number | null;
@@ -173,7 +163,7 @@ export class Reserva {
     if (asObject(json['instalacion']))
       r.centro = Centro.fromJson(json['instalacion'], ecommerceUrl);
     r.empleado = optional(json, 'empleado', asNumber);
-    r.user = optional(json, 'user', (u) => (asObject(u) ? userFromJson(u) : undefined));
+    r.user = optional(json, 'user', (u) => (asObject(u) ? User.fromJson(u) : undefined));
     r.fecha = optional(json, 'fecha', asText);
     r.horaInicio = optional(json, 'hora_inicio', asText);
     r.horaFin = optional(json, 'hora_fin', asText);

@@ -43,6 +43,14 @@ export class UserService {
   // other quickly leave the entries of the last one, never a mix.
   private storeQueue: Promise<unknown> = Promise.resolve();
 
+  private markRestored!: () => void;
+  private readonly firstRestore = new Promise<void>((resolve) => (this.markRestored = resolve));
+
+  /** Settles once the session restore of this start has ended, signed in or not. */
+  whenRestored(): Promise<void> {
+    return this.firstRestore;
+  }
+
   /**
    * Signs in with e-mail and password, or looks the account up by e-mail without one.
    * Any failure signs out (lookup-only too) and gives null.
@@ -139,6 +147,14 @@ export class UserService {
    * Without both entries nothing happens; a restore that fails signs out.
    */
   async restoreSession(): Promise<void> {
+    try {
+      await this.restore();
+    } finally {
+      this.markRestored();
+    }
+  }
+
+  private async restore(): Promise<void> {
     let email: string | null = null;
     let password: string | null = null;
     try {

@@ -1,25 +1,206 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, computed, inject } from '@angular/core';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  Component,
+  ElementRef,
+  OnDestroy,
+  ViewChild,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineCheckbox } from '@ionic/core/components/ion-checkbox.js';
+import { defineCustomElement as defineFabButton } from '@ionic/core/components/ion-fab-button.js';
+import { defineCustomElement as defineFab } from '@ionic/core/components/ion-fab.js';
+import { defineCustomElement as defineItemDivider } from '@ionic/core/components/ion-item-divider.js';
+import { defineCustomElement as defineItemGroup } from '@ionic/core/components/ion-item-group.js';
 import { defineCustomElement as defineMenuButton } from '@ionic/core/components/ion-menu-button.js';
-import { BackButtonDirective } from '../../ionic/back-button.directive';
-import { Centro } from '../../services/centro';
+import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { arrowForward, call } from '../../core/icons';
+import { telAddress } from '../../core/contact-addresses';
+import { key } from '../../core/i18n-key';
+import { BackButtonDirective } from '../../ionic';
+import { PrecioPipe } from '../../pipes/precio.pipe';
+import { AlertService } from '../../services/alert.service';
+import { logFailure } from '../../services/backend-client';
+import { Categoria, Centro } from '../../services/centro';
 import { CentroService } from '../../services/centro.service';
+import { LanguageService } from '../../services/language.service';
+import { LoadingService } from '../../services/loading.service';
 import { NavigationService } from '../../services/navigation.service';
+import { DeviceInfo } from '../../services/platform/device-info';
+import { SystemOpener } from '../../services/platform/system-opener';
+import { ReservaService } from '../../services/reserva.service';
+import { Servicio } from '../../services/servicio';
+import { centroFromInput } from './centro-input';
+import { filterCategorias } from './servicio-search';
+import type { SliderElement } from './slider';
 
+defineButton();
 defineButtons();
+defineCheckbox();
+defineFab();
+defineFabButton();
+defineItemDivider();
+defineItemGroup();
 defineMenuButton();
+defineSearchbar();
+
+/** How long the call button waits before handing the number to the dialer. */
+export const CALL_DELAY = 500;
+
+const sameList = (a: readonly string[], b: readonly string[]) =>
+  a.length === b.length && a.every((x, i) => x === b[i]);
 
 /** A centre's home page in the app: where a booking starts. */
 @Component({
   selector: 'app-centro',
   templateUrl: 'centro.page.html',
-  imports: [BackButtonDirective],
+  styleUrl: 'centro.page.scss',
+  imports: [BackButtonDirective, PrecioPipe, TranslatePipe],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
-export class CentroPage {
+export class CentroPage implements OnDestroy {
   private readonly centro_service = inject(CentroService);
+  readonly reserva_service = inject(ReservaService);
   private readonly navigation = inject(NavigationService);
+  private readonly loading = inject(LoadingService);
+  private readonly alerts = inject(AlertService);
+  readonly language = inject(LanguageService);
+  private readonly device = inject(DeviceInfo);
+  private readonly opener = inject(SystemOpener);
 
-  readonly centro = this.navigation.input('centro', Centro.copyOf);
+  /** The input record until the full one has been loaded. */
+  readonly centro = signal<Centro | null>(centroFromInput(this.navigation.input('centro')));
+  /** The full record as loaded; the search always starts from it. */
+  private centroAux: Centro | null = null;
+  readonly categorias = signal<Categoria[]>([]);
+  readonly loaded = signal(false);
+  readonly loadFailed = signal(false);
   readonly centroUnico = computed(() => this.centro_service.centros().length === 1);
+  readonly imagenes = computed(() => this.centro()?.imagenes ?? [], { equal: sameList });
+
+  private searchText = '';
+  private leaving = false;
+  private readonly timers: ReturnType<typeof setTimeout>[] = [];
+  private slider: SliderElement | null = null;
+  private readonly started = new WeakSet<HTMLElement>();
+
+  /** The slider appears once there are pictures to show. */
+  @ViewChild('slider')
+  set sliderRef(ref: ElementRef<SliderElement> | undefined) {
+    this.slider = ref?.nativeElement ?? null;
+    if (this.slider) void this.startSlider(this.slider);
+  }
+
+  constructor() {
+    addIcons({ arrowForward, call });
+    const centro = this.centro();
+    if (!centro?.slug) {
+      // Reached with no centre at all (an address typed, a lost history): home instead.
+      setTimeout(() => void this.navigation.root('/'));
+      return;
+    }
+    void this.loadCentro(centro.slug);
+  }
+
+  ngOnDestroy(): void {
+    this.timers.forEach((t) => clearTimeout(t));
+  }
+
+  /** Every visit starts a new booking. */
+  ionViewWillEnter(): void {
+    this.leaving = false;
+    const draft = this.reserva_service.newReserva();
+    draft.origen = this.device.platform === 'android' ? 'a' : 'i';
+    draft.pagarReserva = !!this.centro()?.pagoRerserva;
+    this.reserva_service.reserva = draft;
+    this.slider?.swiper?.autoplay?.start();
+  }
+
+  ionViewWillLeave(): void {
+    this.slider?.swiper?.autoplay?.stop();
+  }
+
+  async loadCentro(slug = this.centro()?.slug): Promise<void> {
+    if (!slug) return;
+    this.loadFailed.set(false);
+    try {
+      const full = await this.loading.during(key('Cargando centro'), () =>
+        this.centro_service.getOneBySlug(slug),
+      );
+      this.centro.set(full);
+      this.centroAux = Centro.copyOf(full);
+      this.loaded.set(true);
+      // The record the screen was opened with may lack the payment setting.
+      this.reserva_service.reserva.pagarReserva = !!full.pagoRerserva;
+      this.getServicios(this.searchText);
+    } catch (error) {
+      logFailure('Centre', error);
+      this.loadFailed.set(true);
+      void this.alerts.showAlert(
+        this.language.instant(key('No se ha podido cargar el centro')),
+        'danger',
+      );
+    }
+  }
+
+  getServicios(text: string | null | undefined): void {
+    this.searchText = text ?? '';
+    this.categorias.set(filterCategorias(this.centroAux?.categorias, text));
+  }
+
+  isSelected(servicio: Servicio): boolean {
+    return this.reserva_service.reserva.hasServicio(servicio);
+  }
+
+  addRemoveServicio(servicio: Servicio): void {
+    const draft = this.reserva_service.reserva;
+    if (draft.hasServicio(servicio)) draft.removeServicio(servicio);
+    else draft.addServicio(servicio);
+  }
+
+  /** The check box says what the customer wants; the draft follows it, never toggles blindly. */
+  onCheck(servicio: Servicio, event: Event): void {
+    const checked = (event as CustomEvent<{ checked: boolean }>).detail.checked;
+    if (checked !== this.isSelected(servicio)) this.addRemoveServicio(servicio);
+  }
+
+  async pushNextPage(): Promise<void> {
+    const centro = this.centro();
+    const draft = this.reserva_service.reserva;
+    if (this.leaving || !centro || !this.loaded() || draft.servicios.length === 0) return;
+    this.leaving = true;
+    draft.centro = centro;
+    // From the full record: a list record without the flag must not let a paying centre's booking through unpaid.
+    draft.pagarReserva = !!centro.pagoRerserva;
+    const next = centro.seleccionarEmpleado ? '/select-empleado' : '/calendar';
+    if (!(await this.navigation.forward(next))) this.leaving = false;
+  }
+
+  call(): void {
+    const telefono = this.centro()?.telefono;
+    if (!telefono) return;
+    this.timers.push(setTimeout(() => void this.opener.open(telAddress(telefono)), CALL_DELAY));
+  }
+
+  goToDetalleCentroPage(): void {
+    const centro = this.centro();
+    if (centro) void this.navigation.forward('/detalle-centro', { centro });
+  }
+
+  private async startSlider(element: SliderElement): Promise<void> {
+    if (this.started.has(element)) return;
+    this.started.add(element);
+    try {
+      const { startSlider } = await import('./slider');
+      startSlider(element);
+    } catch (error) {
+      // Without the slider the pictures still show, one under the other's place.
+      console.error('Picture slider unavailable', error instanceof Error ? error.message : '');
+    }
+  }
 }

@@ -6,6 +6,7 @@ import {
   CapacitorCredentialStore,
   CredentialStore,
 } from './credential-store';
+import { CapacitorFacebookLogin, FacebookLogin, NoFacebookLogin } from './facebook-login';
 import { BrowserDeviceInfo, CapacitorDeviceInfo, DeviceInfo } from './device-info';
 import { BrowserKeyValueStore, CapacitorKeyValueStore, KeyValueStore } from './key-value-store';
 import {
@@ -38,6 +39,7 @@ export function providePlatformAdapters(native = Capacitor.isNativePlatform()): 
       provide: LocalNotifications,
       useClass: native ? CapacitorLocalNotifications : NoLocalNotifications,
     },
+    { provide: FacebookLogin, useClass: native ? CapacitorFacebookLogin : NoFacebookLogin },
     // The device's push facility arrives with push notifications.
     { provide: PushMessaging, useClass: NoPushMessaging },
   ];

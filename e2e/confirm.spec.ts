@@ -1,0 +1,427 @@
+import { APIRequestContext, Page } from '@playwright/test';
+import { settings } from '../src/settings/demo';
+import { expect, findFreeHours, openCentre, openMenu, signIn, test, tickService } from './helpers';
+import { BACKENDS } from './ports';
+
+// Each test books for a customer of its own, so that the two phone projects, which share one
+// demo backend, never see each other's bookings.
+
+const API = `http://localhost:${BACKENDS.demo}/api/v1/`;
+const APP_AUTH = { Authorization: `Bearer ${settings.api.token}` };
+const PASSWORD = 'e2e-pass-1234';
+const PATERNA = 102;
+const RUSSAFA = 101;
+
+interface Customer {
+  email: string;
+  token: string;
+}
+
+async function newCustomer(request: APIRequestContext, telefono = '600123456'): Promise<Customer> {
+  const email = `e2e-${Date.now()}-${Math.random().toString(36).slice(2, 8)}@cita-demo.test`;
+  const created = await request.post(API + 'public/user', {
+    headers: APP_AUTH,
+    data: {
+      slugCentral: settings.SLUG,
+      nombre: 'Lucía',
+      apellidos: 'Prueba',
+      email,
+      password: PASSWORD,
+      telefono,
+      ciudad: settings.CITY_ID,
+      sexo: null,
+      origen: 'i',
+    },
+  });
+  expect(created.ok()).toBe(true);
+  const json = await created.json();
+  return { email, token: json['jwt_token_authenticator'] };
+}
+
+const ymd = (d: Date) =>
+  `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+
+/** A booking stored straight through the backend, on a random free hour (see `firstDay`). */
+async function storedBooking(
+  request: APIRequestContext,
+  customer: Customer,
+  centro: number,
+  servicio: number,
+  extra: Record<string, unknown> = {},
+): Promise<{ codigo: string; fecha: string; hora: string }> {
+  for (let days = firstDay(); days < 40; days++) {
+    const day = new Date();
+    day.setDate(day.getDate() + days);
+    const fecha = ymd(day);
+    const free = await request.get(
+      `${API}public/servicios/${servicio}/calendario?fecha=${fecha}&centro=${centro}&servicios%5B%5D=${servicio}`,
+      { headers: APP_AUTH },
+    );
+    const horas = (await free.json()) as Array<{ hora: string; empleado: number }>;
+    const hora = horas[Math.floor(Math.random() * horas.length)];
+    if (!hora) continue;
+    const codigo = `57${Math.random().toString(16).slice(2, 6).toUpperCase()}-E2E0-8000`;
+    const stored = await request.post(API + 'private/reserva', {
+      headers: { Authorization: `Bearer ${customer.token}` },
+      data: {
+        id: null,
+        centro,
+        fecha,
+        hora: hora.hora,
+        origen: 'i',
+        servicios: [servicio],
+        codigoPedido: codigo,
+        empleado: hora.empleado,
+        empleadoAleatorio: true,
+        formaPago: null,
+        usarTarjetaGuardada: 0,
+        ...extra,
+      },
+    });
+    if (stored.ok()) return { codigo, fecha, hora: hora.hora };
+  }
+  throw new Error('no free hour for the test booking');
+}
+
+const dmy = (fecha: string) =>
+  fecha
+    .split('-')
+    .reverse()
+    .map((p) => p.padStart(2, '0'))
+    .join('/');
+const notice = (page: Page, text: string) =>
+  page.locator('ion-toast').filter({ hasText: text }).last();
+
+async function openBookings(page: Page): Promise<void> {
+  await openMenu(page);
+  await page.locator('ion-menu ion-item[data-menu="reservas"]').click();
+  await expect(page).toHaveURL(/\/user\/reservas$/);
+}
+
+const rowOf = (page: Page, fecha: string, hora: string) =>
+  page
+    .getByTestId('reserva')
+    .filter({ has: page.getByTestId('fecha').filter({ hasText: dmy(fecha) }) })
+    .filter({ has: page.getByTestId('hora').filter({ hasText: hora }) });
+
+async function signedInAt(page: Page, customer: Customer): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByTestId('centro-card')).toHaveCount(3);
+  await signIn(page, customer.email, PASSWORD);
+}
+
+/**
+ * The road to the confirmation: the centre, its services, the first employee available, and
+ * a free hour picked at random (see `firstDay`).
+ */
+async function reachConfirmation(
+  page: Page,
+  centre: string,
+  services: string[],
+): Promise<{ fecha: string; hora: string }> {
+  await openCentre(page, centre);
+  for (const s of services) await tickService(page, s);
+  await page.getByTestId('siguiente').click();
+  await pickHour(page);
+  return lastPick;
+}
+
+let lastPick = { fecha: '', hora: '' };
+
+/**
+ * Days ahead where a test looks for hours: two or more (past every centre's change limit),
+ * a week of its own per phone project, and random within it, so that tests running at the
+ * same time rarely want the same employee at the same hour.
+ */
+const firstDay = () =>
+  2 + (test.info().project.name === 'iphone-14' ? 7 : 0) + Math.floor(Math.random() * 7);
+
+/** From the employee or date screen: any employee, then a random free hour. */
+async function pickHour(page: Page, not?: { fecha: string; hora: string }): Promise<void> {
+  await expect(page).toHaveURL(/\/(select-empleado|calendar)$/);
+  if (page.url().endsWith('/select-empleado')) await page.getByTestId('primer-empleado').click();
+  await expect(page).toHaveURL(/\/calendar$/);
+  const fecha = await findFreeHours(page, firstDay());
+  const hours = page.locator('app-calendar').getByTestId('hora');
+  const texts = (await hours.allTextContents()).map((t) => t.trim());
+  const choices = texts.filter((h) => !(not && dmy(not.fecha) === dmy(fecha) && not.hora === h));
+  const hora = choices[Math.floor(Math.random() * choices.length)];
+  lastPick = { fecha, hora };
+  await hours.filter({ hasText: hora }).first().click();
+  await expect(page).toHaveURL(/\/confirmar-reserva$/);
+}
+
+const confirmation = (page: Page) => page.locator('app-confirmar-reserva');
+const button = (page: Page, id: string) => confirmation(page).getByTestId(id);
+/** The native button inside an Ionic button: the one that is enabled or not. */
+const native = (host: ReturnType<Page['locator']>) => host.locator('button');
+/** Types into a field of the confirmation form, as a customer does. */
+async function type(page: Page, field: string, value: string): Promise<void> {
+  const input = confirmation(page).getByTestId(field).locator('input:not(.cloned-input)');
+  await input.fill(value);
+}
+
+async function toDoneScreen(page: Page, modified = false): Promise<void> {
+  await expect(
+    notice(page, modified ? 'Reserva modificada con éxito' : 'Reserva realizada con éxito'),
+  ).toBeVisible();
+  await expect(page).toHaveURL(/\/reserva-realizada$/);
+  await expect(page.locator('app-reserva-realizada h1')).toHaveText('Reserva realizada con éxito');
+}
+
+/** Paths of the booking saves the app sent. */
+const bookingSaves = (requests: string[]) => requests.filter((p) => p.endsWith('/private/reserva'));
+
+test.describe('my bookings', () => {
+  test('cancelling a pending booking changes its state; the list is loaded again', async ({
+    page,
+    request,
+  }) => {
+    const customer = await newCustomer(request);
+    const booking = await storedBooking(request, customer, RUSSAFA, 301);
+    await signedInAt(page, customer);
+    await openBookings(page);
+    const row = rowOf(page, booking.fecha, booking.hora);
+    await expect(row.getByTestId('estado')).toHaveText('Pendiente');
+
+    // The arrow opens the row's actions too, for those who do not slide.
+    await row.getByTestId('opciones').click();
+    await row.getByTestId('cancelar').click();
+    const dialog = page.locator('ion-alert');
+    await expect(dialog).toContainText('¿Está seguro que quiere cancelar esta reserva?');
+    await dialog.getByRole('button', { name: 'Si' }).click();
+    await expect(notice(page, 'Reserva cancelada correctamente')).toBeVisible();
+    await expect(row.getByTestId('estado')).toHaveText('Anulada por usuario');
+    await expect(row.getByTestId('opciones')).toHaveCount(0);
+    await page.screenshot({ path: test.info().outputPath('reservas.png') });
+  });
+
+  test('a booking paid through PayPal is cancelled by contacting the centre: its code is quoted and nothing is sent', async ({
+    page,
+    request,
+    backend,
+  }) => {
+    const customer = await newCustomer(request);
+    const booking = await storedBooking(request, customer, PATERNA, 311, { formaPago: 2 });
+    await signedInAt(page, customer);
+    await openBookings(page);
+    const row = rowOf(page, booking.fecha, booking.hora);
+    await row.getByTestId('opciones').click();
+    await row.getByTestId('cancelar').click();
+    const dialog = page.locator('ion-alert');
+    await expect(dialog).toContainText(booking.codigo);
+    const sent = backend.requests.length;
+    await dialog.getByRole('button', { name: 'Aceptar' }).click();
+    await expect(dialog).toHaveCount(0);
+    expect(backend.requests.slice(sent).filter((p) => p.includes('cancelar'))).toEqual([]);
+    await expect(row.getByTestId('estado')).toHaveText('Pendiente');
+  });
+});
+
+test.describe('confirming a booking', () => {
+  test('with nothing to pay: the summary and "Reservar" only; the booking shows under "Reservas" and the way back leads to no confirmation', async ({
+    page,
+    request,
+    backend,
+  }) => {
+    const customer = await newCustomer(request);
+    await signedInAt(page, customer);
+    const { fecha, hora } = await reachConfirmation(page, 'Cita Russafa', ['Corte y peinado']);
+    const details = confirmation(page).getByTestId('detalles');
+    await expect(details).toContainText('Corte y peinado');
+    await expect(details).toContainText('Cita Russafa');
+    await expect(details.getByTestId('fecha')).toHaveText(`Fecha: ${dmy(fecha)}`);
+    await expect(details.getByTestId('hora')).toHaveText(`Hora: ${hora}`);
+    await expect(details.getByTestId('precio')).toHaveText(/Precio: 28,00\s€/);
+    await expect(confirmation(page).getByTestId('cliente')).toContainText('Lucía Prueba');
+    await expect(native(button(page, 'reservar'))).toBeEnabled();
+    await expect(button(page, 'pagar-tarjeta')).toHaveCount(0);
+    await expect(confirmation(page).getByTestId('paypal-area')).toHaveCount(0);
+    await expect(confirmation(page).locator('ion-input')).toHaveCount(0);
+    await page.screenshot({ path: test.info().outputPath('confirmar-sin-pago.png') });
+
+    await button(page, 'reservar').click();
+    await toDoneScreen(page);
+    await page.screenshot({ path: test.info().outputPath('reserva-realizada.png') });
+    expect(bookingSaves(backend.requests)).toHaveLength(1);
+
+    await page.getByTestId('ver-reservas').click();
+    await expect(page).toHaveURL(/\/user\/reservas$/);
+    await expect(rowOf(page, fecha, hora).getByTestId('estado')).toHaveText('Pendiente');
+    await expect(page.getByTestId('reserva')).toHaveCount(1);
+
+    // The done screen replaced the confirmation in the history.
+    await page.goBack();
+    await expect(page).not.toHaveURL(/\/confirmar-reserva$/);
+    await page.goBack();
+    await expect(page).not.toHaveURL(/\/confirmar-reserva$/);
+    expect(bookingSaves(backend.requests)).toHaveLength(1);
+  });
+
+  test('at the paying centre: a refused save keeps the card entries; the demo card pays; the next booking takes the saved card', async ({
+    page,
+    request,
+    backend,
+  }) => {
+    const customer = await newCustomer(request);
+    await signedInAt(page, customer);
+    const first = await reachConfirmation(page, 'Cita Paterna', ['Corte de caballero']);
+    await expect(confirmation(page).getByText('Datos de pago')).toBeVisible();
+    const pay = button(page, 'pagar-tarjeta');
+    await expect(native(pay)).toBeDisabled();
+    // The card fields ask for the card's own keyboard and autofill.
+    const numero = confirmation(page).getByTestId('numero').locator('input:not(.cloned-input)');
+    await expect(numero).toHaveAttribute('autocomplete', 'cc-number');
+    await expect(numero).toHaveAttribute('inputmode', 'numeric');
+    await type(page, 'titular', 'Lucía Prueba');
+    await type(page, 'numero', '4242 4242 4242 4242');
+    await type(page, 'mes', '1');
+    await expect(confirmation(page).getByText('Debes introducir un mes válido')).toBeVisible();
+    await type(page, 'mes', '12');
+    await type(page, 'anio', '39');
+    await type(page, 'cvv', '123');
+    await expect(native(pay)).toBeEnabled();
+    await page.locator('input:focus').blur();
+    await page.screenshot({ path: test.info().outputPath('confirmar-tarjeta.png') });
+
+    // The backend fails once: the notice, and every entry is still there.
+    let failures = 1;
+    await page.route('**/private/reserva', (route) =>
+      failures-- > 0 && route.request().method() === 'POST'
+        ? route.fulfill({ status: 500, json: { error: 'down' } })
+        : route.fallback(),
+    );
+    await pay.click();
+    await expect(notice(page, 'Se ha producido un error')).toBeVisible();
+    await expect(page).toHaveURL(/\/confirmar-reserva$/);
+    await expect(numero).toHaveValue('4242 4242 4242 4242');
+    await expect(
+      confirmation(page).getByTestId('cvv').locator('input:not(.cloned-input)'),
+    ).toHaveValue('123');
+    await pay.click();
+    await toDoneScreen(page);
+
+    // A new booking at the same centre: the saved card is offered and charged.
+    const second = await reachConfirmation(page, 'Cita Paterna', ['Corte de caballero']);
+    const dialog = page.locator('ion-alert');
+    await expect(dialog).toContainText('Hemos encontrado una tarjeta guardada');
+    await expect(dialog).toContainText('4242');
+    await dialog.getByRole('button', { name: 'Aceptar' }).click();
+    await toDoneScreen(page);
+
+    await page.getByTestId('ver-reservas').click();
+    await expect(rowOf(page, first.fecha, first.hora)).toHaveCount(1);
+    await expect(rowOf(page, second.fecha, second.hora)).toHaveCount(1);
+    await expect(page.getByTestId('reserva')).toHaveCount(2);
+    // The refused save never reached the backend; the two others did, once each.
+    expect(bookingSaves(backend.requests)).toHaveLength(2);
+  });
+
+  test('with the demo PayPal button: a decline restarts the checkout; a paid booking whose save fails is saved again without a second payment', async ({
+    page,
+    request,
+    backend,
+  }) => {
+    const customer = await newCustomer(request);
+    await signedInAt(page, customer);
+    const { fecha, hora } = await reachConfirmation(page, 'Cita Paterna', ['Corte de caballero']);
+    await expect(
+      confirmation(page).getByText('O si lo prefieres también puedes pagar con PayPal'),
+    ).toBeVisible();
+    const paypal = confirmation(page).getByTestId('paypal-button');
+    await expect(paypal).toBeVisible();
+
+    const checkout = page.locator('ion-alert.demo-paypal-window');
+    await paypal.click();
+    await expect(checkout).toContainText('16.00 EUR');
+    const description = (await checkout.locator('.alert-message').textContent())!;
+    const codigo = /código: (\S+)/.exec(description)![1];
+    await checkout.getByRole('button', { name: 'Simular un pago rechazado' }).click();
+    await expect(checkout).toContainText('Tu pago ha sido rechazado');
+    expect(bookingSaves(backend.requests)).toHaveLength(0);
+
+    let failures = 1;
+    await page.route('**/private/reserva', (route) =>
+      failures-- > 0 ? route.fulfill({ status: 503, json: { error: 'down' } }) : route.fallback(),
+    );
+    await checkout.getByRole('button', { name: 'Pagar', exact: true }).click();
+    await expect(notice(page, 'Se ha producido un error')).toBeVisible();
+    // Paid: no PayPal button now, only the way to store what was paid for.
+    await expect(confirmation(page).getByTestId('paypal-pagado')).toBeVisible();
+    await expect(paypal).toBeHidden();
+    await expect(native(button(page, 'pagar-tarjeta'))).toBeDisabled();
+    await confirmation(page).getByTestId('completar-paypal').click();
+    await toDoneScreen(page);
+    await expect(checkout).toHaveCount(0);
+    // The failed save never reached the backend: one booking, paid once.
+    expect(bookingSaves(backend.requests)).toHaveLength(1);
+
+    await page.getByTestId('ver-reservas').click();
+    const row = rowOf(page, fecha, hora);
+    await row.getByTestId('opciones').click();
+    await row.getByTestId('cancelar').click();
+    const dialog = page.locator('ion-alert');
+    await expect(dialog).toContainText(codigo);
+    await dialog.getByRole('button', { name: 'Aceptar' }).click();
+    expect(backend.requests.filter((p) => p.includes('cancelar'))).toEqual([]);
+  });
+
+  test('a customer without a phone number types one: "Reservar" waits for nine digits, and the number reaches the profile', async ({
+    page,
+    request,
+  }) => {
+    const customer = await newCustomer(request, '');
+    await signedInAt(page, customer);
+    await reachConfirmation(page, 'Cita Russafa', ['Corte y peinado']);
+    await expect(confirmation(page).getByText('Datos adicionales')).toBeVisible();
+    const reservar = button(page, 'reservar');
+    await expect(native(reservar)).toBeDisabled();
+    await type(page, 'telefono', '6001');
+    await expect(native(reservar)).toBeDisabled();
+    await expect(confirmation(page).locator('ion-note')).toHaveCount(0);
+    await type(page, 'telefono', '600 111 222');
+    await expect(native(reservar)).toBeEnabled();
+    await page.screenshot({ path: test.info().outputPath('confirmar-telefono.png') });
+    await reservar.click();
+    await toDoneScreen(page);
+
+    await page.getByTestId('ver-reservas').click();
+    await page.locator('ion-tab-button[data-tab="perfil"]').click();
+    await expect(page).toHaveURL(/\/user\/perfil$/);
+    await expect(
+      page.locator('ion-input[data-field="telefono"] input:not(.cloned-input)'),
+    ).toHaveValue('600 111 222');
+  });
+
+  test('changing a booking to another hour keeps one booking, at the new hour', async ({
+    page,
+    request,
+    backend,
+  }) => {
+    const customer = await newCustomer(request);
+    const before = await storedBooking(request, customer, RUSSAFA, 303);
+    await signedInAt(page, customer);
+    await openBookings(page);
+    const row = rowOf(page, before.fecha, before.hora);
+    await row.getByTestId('opciones').click();
+    await row.getByTestId('modificar').click();
+    const dialog = page.locator('ion-alert');
+    await expect(dialog).toContainText('¿Está seguro que quiere modificar esta reserva?');
+    await dialog.getByRole('button', { name: 'Ir al calendario' }).click();
+    await pickHour(page, before);
+    const after = lastPick;
+
+    await expect(native(button(page, 'modificar'))).toBeEnabled();
+    await expect(button(page, 'reservar')).toHaveCount(0);
+    await expect(button(page, 'pagar-tarjeta')).toHaveCount(0);
+    await expect(confirmation(page).getByTestId('detalles')).toContainText('Corte de caballero');
+    await button(page, 'modificar').click();
+    await toDoneScreen(page, true);
+    expect(backend.requests.filter((p) => p.endsWith('/private/reserva'))).toHaveLength(1);
+
+    await page.getByTestId('ver-reservas').click();
+    await expect(page.getByTestId('reserva')).toHaveCount(1);
+    await expect(rowOf(page, after.fecha, after.hora)).toHaveCount(1);
+    await expect(rowOf(page, before.fecha, before.hora)).toHaveCount(0);
+  });
+});

@@ -1,0 +1,123 @@
+import { signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { provideTranslateService } from '@ngx-translate/core';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { toYmd } from '../../core/dates';
+import { NavController, OverlayService } from '../../ionic';
+import { Centro } from '../../services/centro';
+import { LanguageService } from '../../services/language.service';
+import { HoraLibre, ReservaService } from '../../services/reserva.service';
+import { Servicio } from '../../services/servicio';
+import { User } from '../../services/user';
+import { UserService } from '../../services/user.service';
+import { backendTestProviders } from '../../testing/test-settings';
+import { CalendarPage } from './calendar.page';
+
+describe('CalendarPage', () => {
+  const nav = { navigateForward: vi.fn(async () => true), navigateRoot: vi.fn(async () => true) };
+  const modal = { onDidDismiss: () => new Promise(() => undefined) };
+  const overlays = {
+    modal: vi.fn(async () => modal),
+    loading: vi.fn(async () => ({
+      present: async () => undefined,
+      dismiss: async () => true,
+      remove: () => undefined,
+    })),
+  };
+  const user = signal<User | null>(null);
+  let getHoras: ReturnType<typeof vi.fn<(...args: unknown[]) => Promise<HoraLibre[]>>>;
+
+  function open(withDraft = true): { page: CalendarPage; reservas: ReservaService } {
+    TestBed.configureTestingModule({
+      providers: [
+        ...backendTestProviders,
+        provideTranslateService(),
+        { provide: NavController, useValue: nav },
+        { provide: OverlayService, useValue: overlays },
+        { provide: LanguageService, useValue: { current: 'es', instant: (k: string) => k } },
+        { provide: UserService, useValue: { user, isLogged: () => !!user() } },
+      ],
+    });
+    const reservas = TestBed.inject(ReservaService);
+    vi.spyOn(reservas, 'getHoras').mockImplementation(getHoras as never);
+    if (withDraft) {
+      reservas.reserva.centro = Object.assign(new Centro(), { id: 101, slug: 'c' });
+      reservas.reserva.addServicio(
+        Object.assign(new Servicio(), { id: 7, precioConDescuento: 10 }),
+      );
+      reservas.reserva.empleado = 3;
+      reservas.reserva.empleadoAleatorio = false;
+    }
+    const fixture = TestBed.createComponent(CalendarPage);
+    fixture.detectChanges();
+    return { page: fixture.componentInstance, reservas };
+  }
+
+  beforeEach(() => {
+    vi.clearAllMocks();
+    user.set(null);
+    getHoras = vi.fn(async () => [{ hora: '10:00', empleado: 5 }]);
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it("asks for today's free hours of the draft once, and shows them", async () => {
+    const { page } = open();
+    await vi.waitFor(() => expect(page.horas()).toEqual([{ hora: '10:00', empleado: 5 }]));
+    const today = toYmd(new Date());
+    expect(getHoras).toHaveBeenCalledTimes(1);
+    expect(getHoras).toHaveBeenCalledWith(
+      today,
+      expect.objectContaining({ id: 101 }),
+      [expect.objectContaining({ id: 7 })],
+      3,
+    );
+    expect(TestBed.inject(ReservaService).reserva.fecha).toBe(today);
+  });
+
+  it('a past day empties the list and keeps the selected day', async () => {
+    const { page } = open();
+    await vi.waitFor(() => expect(page.horas()).toHaveLength(1));
+    const before = page.selectedDate();
+    page.onTimeSelected(new Date(2020, 0, 1, 12));
+    expect(page.horas()).toEqual([]);
+    expect(page.selectedDate()).toBe(before);
+    expect(getHoras).toHaveBeenCalledTimes(1);
+  });
+
+  it("a tapped hour fills the draft with the hour's employee and opens the access dialog when nobody is signed in", async () => {
+    const { page, reservas } = open();
+    const tomorrow = new Date();
+    tomorrow.setDate(tomorrow.getDate() + 1);
+    page.onTimeSelected(tomorrow);
+    await vi.waitFor(() => expect(page.buscando()).toBe(false));
+    await page.timeSelected({ hora: '16:30', empleado: 9 });
+    expect(reservas.reserva).toMatchObject({
+      horaInicio: '16:30',
+      empleado: 9,
+      fecha: toYmd(tomorrow),
+    });
+    expect(overlays.modal).toHaveBeenCalledTimes(1);
+    expect(nav.navigateForward).not.toHaveBeenCalled();
+    // A second tap while the dialog is up opens no second one.
+    await page.timeSelected({ hora: '16:30', empleado: 9 });
+    expect(overlays.modal).toHaveBeenCalledTimes(1);
+  });
+
+  it('a signed-in customer goes to the confirmation with the draft holding them', async () => {
+    const ana = Object.assign(new User(), { id: 3, nombre: 'Ana', jwtTokenAuthenticator: 't' });
+    user.set(ana);
+    const { page, reservas } = open();
+    await page.timeSelected({ hora: '10:00', empleado: 5 });
+    expect(reservas.reserva.user).toBe(ana);
+    expect(nav.navigateForward).toHaveBeenCalledWith('/confirmar-reserva');
+    expect(overlays.modal).not.toHaveBeenCalled();
+  });
+
+  it('goes home when there is no booking under way', async () => {
+    vi.useFakeTimers();
+    open(false);
+    vi.runAllTimers();
+    expect(nav.navigateRoot).toHaveBeenCalledWith('/');
+    expect(getHoras).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,23 @@
+import { asObject, asText } from '../../core/json';
+import { Centro } from '../../services/centro';
+
+/**
+ * The centre a screen was opened with. After a reload the browser's history hands back a
+ * plain copy of it, which is made a `Centro` again; anything without a slug is no centre.
+ */
+export function centroFromInput(value: unknown): Centro | null {
+  if (value instanceof Centro) return value.slug ? value : null;
+  const json = asObject(value);
+  const slug = asText(json?.['slug']);
+  if (!json || !slug) return null;
+  try {
+    return Centro.copyOf(Object.assign(new Centro(), json));
+  } catch {
+    // A damaged copy: the slug is enough to load the centre again.
+    return Object.assign(new Centro(), {
+      slug,
+      descripcion: asText(json['descripcion']),
+      direccion: asText(json['direccion']),
+    });
+  }
+}

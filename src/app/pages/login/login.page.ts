@@ -1,0 +1,101 @@
+import { CUSTOM_ELEMENTS_SCHEMA, Component, inject } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineCheckbox } from '@ionic/core/components/ion-checkbox.js';
+import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
+import { TranslatePipe } from '@ngx-translate/core';
+import { APP_SETTINGS } from '../../../settings/app-settings';
+import { key } from '../../core/i18n-key';
+import { BackButtonDirective, ION_FORM_CONTROLS } from '../../ionic';
+import { AlertService } from '../../services/alert.service';
+import { LanguageService } from '../../services/language.service';
+import { LoadingService } from '../../services/loading.service';
+import { NavigationService } from '../../services/navigation.service';
+import { PrivacyPolicyService } from '../../services/privacy-policy.service';
+import { ReservaService } from '../../services/reserva.service';
+import { UserService } from '../../services/user.service';
+import { emailValidator, shows } from '../user-form/validators';
+import { ScreenBack } from '../screen-back';
+
+defineButton();
+defineButtons();
+defineCheckbox();
+defineInput();
+
+/** E-mail and password sign-in. */
+@Component({
+  selector: 'app-login',
+  templateUrl: 'login.page.html',
+  styleUrls: ['../account-screen.scss', 'login.page.scss'],
+  imports: [ReactiveFormsModule, ION_FORM_CONTROLS, TranslatePipe, BackButtonDirective],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  providers: [ScreenBack],
+})
+export class LoginPage {
+  private readonly user_service = inject(UserService);
+  private readonly reserva_service = inject(ReservaService);
+  private readonly loading = inject(LoadingService);
+  private readonly alerts = inject(AlertService);
+  private readonly language = inject(LanguageService);
+  private readonly privacy = inject(PrivacyPolicyService);
+  private readonly screenBack = inject(ScreenBack);
+  private readonly navigation = inject(NavigationService);
+  readonly NAME = inject(APP_SETTINGS).NAME;
+  readonly shows = shows;
+
+  readonly loginForm = new FormGroup({
+    email: new FormControl('', {
+      nonNullable: true,
+      validators: [Validators.required, emailValidator],
+    }),
+    password: new FormControl('', { nonNullable: true, validators: Validators.required }),
+    checkPoliticaPrivacidad: new FormControl(false, {
+      nonNullable: true,
+      validators: Validators.requiredTrue,
+    }),
+  });
+
+  private busy = false;
+
+  async loginUser(): Promise<void> {
+    if (this.loginForm.invalid || this.busy) return;
+    this.busy = true;
+    try {
+      const { email, password } = this.loginForm.getRawValue();
+      const user = await this.loading.during(key('Obteniendo información'), () =>
+        this.user_service.checkLogin(email, password),
+      );
+      if (!user) {
+        void this.alerts.showAlert(
+          this.language.instant(
+            key('Error en el inicio de sesión. Email o contraseña incorrectos.'),
+          ),
+          'danger',
+        );
+        return;
+      }
+      if (!this.reserva_service.reserva.isInit()) {
+        void this.alerts.showAlert(
+          this.language.instant(key('Hola [USUARIO], bienvenido a [CENTRO].'), {
+            USUARIO: user.nombre ?? '',
+            CENTRO: this.NAME,
+          }),
+          'info',
+        );
+      }
+      await this.screenBack.back();
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  goToRecuperar(): void {
+    void this.navigation.forward('/recuperar-password');
+  }
+
+  showPrivacyPolicy(event?: Event): void {
+    event?.preventDefault();
+    void this.privacy.open();
+  }
+}

@@ -1,0 +1,65 @@
+import { CUSTOM_ELEMENTS_SCHEMA, Component, inject } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
+import { TranslatePipe } from '@ngx-translate/core';
+import { key } from '../../core/i18n-key';
+import { BackButtonDirective, ION_FORM_CONTROLS } from '../../ionic';
+import { AlertService } from '../../services/alert.service';
+import { LanguageService } from '../../services/language.service';
+import { LoadingService } from '../../services/loading.service';
+import { UserService } from '../../services/user.service';
+import { emailValidator, shows } from '../user-form/validators';
+
+defineButton();
+defineButtons();
+defineInput();
+
+/** Asks the backend to send a password recovery e-mail; the screen stays for another try. */
+@Component({
+  selector: 'app-recuperar-password',
+  templateUrl: 'recuperar-password.page.html',
+  styleUrls: ['../account-screen.scss', '../login/login.page.scss'],
+  imports: [ReactiveFormsModule, ION_FORM_CONTROLS, TranslatePipe, BackButtonDirective],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+})
+export class RecuperarPasswordPage {
+  private readonly user_service = inject(UserService);
+  private readonly loading = inject(LoadingService);
+  private readonly alerts = inject(AlertService);
+  private readonly language = inject(LanguageService);
+  readonly shows = shows;
+
+  readonly recuperarPasswordForm = new FormGroup({
+    email: new FormControl('', {
+      nonNullable: true,
+      validators: [Validators.required, emailValidator],
+    }),
+  });
+
+  private busy = false;
+
+  async recupearPassword(): Promise<void> {
+    if (this.recuperarPasswordForm.invalid || this.busy) return;
+    this.busy = true;
+    try {
+      const { email } = this.recuperarPasswordForm.getRawValue();
+      const accepted = await this.loading.during(
+        key('Recuperando la contraseña'),
+        () => this.user_service.recuperarPassword(email),
+        '..',
+      );
+      void this.alerts.showAlert(
+        this.language.instant(
+          accepted
+            ? key('Solicitud completada con éxito, en breve recibirá un email.')
+            : key('Se ha producido un error'),
+        ),
+        accepted ? 'info' : 'danger',
+      );
+    } finally {
+      this.busy = false;
+    }
+  }
+}

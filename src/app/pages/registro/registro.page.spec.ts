@@ -1,0 +1,100 @@
+import { TestBed } from '@angular/core/testing';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { APP_SETTINGS } from '../../../settings/app-settings';
+import { AlertService } from '../../services/alert.service';
+import { LanguageService } from '../../services/language.service';
+import { LoadingService } from '../../services/loading.service';
+import { LoginEventService } from '../../services/login-event.service';
+import { PrivacyPolicyService } from '../../services/privacy-policy.service';
+import { User } from '../../services/user';
+import { UserService } from '../../services/user.service';
+import { testSettings } from '../../testing/test-settings';
+import { ScreenBack } from '../screen-back';
+import { RegistroPage } from './registro.page';
+
+describe('RegistroPage', () => {
+  const steps: string[] = [];
+  let indicatorOpen = false;
+  const users = {
+    checkLogin: vi.fn(
+      async () => (steps.push(`lookup open=${indicatorOpen}`), null as User | null),
+    ),
+    save: vi.fn(async (u: User) => (steps.push(`save open=${indicatorOpen}`), u)),
+  };
+  const loading = {
+    during: vi.fn(async (_k: string, work: () => Promise<unknown>) => {
+      indicatorOpen = true;
+      try {
+        return await work();
+      } finally {
+        indicatorOpen = false;
+      }
+    }),
+  };
+  const alerts = { showAlert: vi.fn(async (m: string, k: string) => void steps.push(`${k}:${m}`)) };
+  const back = { back: vi.fn(async () => void steps.push('back')) };
+  let page: RegistroPage;
+
+  beforeEach(() => {
+    vi.clearAllMocks();
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    steps.length = 0;
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: UserService, useValue: users },
+        { provide: LoadingService, useValue: loading },
+        { provide: AlertService, useValue: alerts },
+        { provide: PrivacyPolicyService, useValue: { open: vi.fn() } },
+        {
+          provide: LanguageService,
+          useValue: { instant: (k: string, p?: object) => (p ? `${k} ${JSON.stringify(p)}` : k) },
+        },
+        { provide: APP_SETTINGS, useValue: testSettings },
+      ],
+    });
+    TestBed.overrideComponent(RegistroPage, {
+      set: { template: '', imports: [], providers: [{ provide: ScreenBack, useValue: back }] },
+    });
+    page = TestBed.createComponent(RegistroPage).componentInstance;
+    TestBed.inject(LoginEventService).subscribe((e) => steps.push(e));
+  });
+
+  const record = () => Object.assign(new User(), { nombre: 'Lucía', email: 'lucia@x.es' });
+
+  it('looks up, saves and announces under one indicator, then welcomes by the typed name and goes back', async () => {
+    await page.saveUser(record());
+    expect(users.checkLogin).toHaveBeenCalledWith('lucia@x.es', undefined, true);
+    expect(loading.during).toHaveBeenCalledTimes(1);
+    expect(steps).toEqual([
+      'lookup open=true',
+      'save open=true',
+      'register:successfully',
+      'info:Hola [USUARIO], bienvenido a [CENTRO]. {"USUARIO":"Lucía","CENTRO":"Cita Demo"}',
+      'back',
+    ]);
+  });
+
+  it('an e-mail with an account is refused and nothing is saved', async () => {
+    users.checkLogin.mockResolvedValueOnce(new User());
+    await page.saveUser(record());
+    expect(users.save).not.toHaveBeenCalled();
+    expect(steps).toEqual(['danger:Ya existe un usuario con el email indicado']);
+  });
+
+  it('a failed save tells the customer and stays', async () => {
+    users.save.mockRejectedValueOnce(new Error('409'));
+    await page.saveUser(record());
+    expect(steps).toEqual([
+      'lookup open=true',
+      'danger:Se ha producido un error al guardar al usuario',
+    ]);
+  });
+
+  it('a second tap while the first registration runs sends nothing more', async () => {
+    const first = page.saveUser(record());
+    const second = page.saveUser(record());
+    await Promise.all([first, second]);
+    expect(users.checkLogin).toHaveBeenCalledTimes(1);
+    expect(users.save).toHaveBeenCalledTimes(1);
+  });
+});

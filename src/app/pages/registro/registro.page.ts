@@ -1,0 +1,90 @@
+import { CUSTOM_ELEMENTS_SCHEMA, Component, inject } from '@angular/core';
+import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { TranslatePipe } from '@ngx-translate/core';
+import { APP_SETTINGS } from '../../../settings/app-settings';
+import { key } from '../../core/i18n-key';
+import { BackButtonDirective } from '../../ionic';
+import { logFailure } from '../../services/backend-client';
+import { AlertService } from '../../services/alert.service';
+import { LanguageService } from '../../services/language.service';
+import { LoadingService } from '../../services/loading.service';
+import { LoginEventService } from '../../services/login-event.service';
+import { PrivacyPolicyService } from '../../services/privacy-policy.service';
+import { User } from '../../services/user';
+import { UserService } from '../../services/user.service';
+import { ScreenBack } from '../screen-back';
+import { UserFormComponent } from '../user-form/user-form.component';
+
+defineButtons();
+
+type Outcome = 'exists' | 'failed' | 'saved';
+
+/** Creates the account and signs the new customer in. */
+@Component({
+  selector: 'app-registro',
+  templateUrl: 'registro.page.html',
+  styleUrls: ['../account-screen.scss', 'registro.page.scss'],
+  imports: [UserFormComponent, TranslatePipe, BackButtonDirective],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  providers: [ScreenBack],
+})
+export class RegistroPage {
+  private readonly user_service = inject(UserService);
+  private readonly loginEvents = inject(LoginEventService);
+  private readonly loading = inject(LoadingService);
+  private readonly alerts = inject(AlertService);
+  private readonly language = inject(LanguageService);
+  private readonly privacy = inject(PrivacyPolicyService);
+  private readonly screenBack = inject(ScreenBack);
+  private readonly settings = inject(APP_SETTINGS);
+
+  readonly user = new User();
+  private busy = false;
+
+  async saveUser(record: User): Promise<void> {
+    if (this.busy) return;
+    this.busy = true;
+    try {
+      // One indicator from the lookup to the end of the save: a second tap cannot slip
+      // in between and send a second registration.
+      const outcome = await this.loading.during(
+        key('Guardando usuario'),
+        async (): Promise<Outcome> => {
+          const existing = await this.user_service.checkLogin(record.email ?? '', undefined, true);
+          if (existing) return 'exists';
+          try {
+            await this.user_service.save(record);
+            return 'saved';
+          } catch (error) {
+            logFailure('Registration', error);
+            return 'failed';
+          }
+        },
+      );
+      if (outcome === 'exists') {
+        this.notice(key('Ya existe un usuario con el email indicado'), 'danger');
+        return;
+      }
+      if (outcome === 'failed') {
+        this.notice(key('Se ha producido un error al guardar al usuario'), 'danger');
+        return;
+      }
+      this.loginEvents.publishEvent('register:successfully');
+      this.notice(key('Hola [USUARIO], bienvenido a [CENTRO].'), 'info', {
+        USUARIO: record.nombre ?? '',
+        CENTRO: this.settings.NAME,
+      });
+      await this.screenBack.back();
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  showPrivacyPolicy(): void {
+    void this.privacy.open();
+  }
+
+  private notice(text: string, kind: 'info' | 'danger', params?: Record<string, unknown>): void {
+    void this.alerts.showAlert(this.language.instant(text, params), kind);
+  }
+}

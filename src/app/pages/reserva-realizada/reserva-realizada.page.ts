@@ -1,0 +1,40 @@
+import { CUSTOM_ELEMENTS_SCHEMA, Component, inject } from '@angular/core';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { checkmarkCircleOutline } from 'ionicons/icons';
+import { CentroService } from '../../services/centro.service';
+import { NavigationService } from '../../services/navigation.service';
+
+defineButton();
+defineContent();
+defineIcon();
+
+/** Told after a booking was stored, new or changed; leads to another booking or to the list. */
+@Component({
+  selector: 'app-reserva-realizada',
+  templateUrl: 'reserva-realizada.page.html',
+  styleUrl: 'reserva-realizada.page.scss',
+  imports: [TranslatePipe],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+})
+export class ReservaRealizadaPage {
+  private readonly centro_service = inject(CentroService);
+  private readonly navigation = inject(NavigationService);
+
+  constructor() {
+    addIcons({ checkmarkCircleOutline });
+  }
+
+  realizarNuevaReserva(): void {
+    const centros = this.centro_service.centros();
+    if (centros.length === 1) void this.navigation.root('/centro', { centro: centros[0] });
+    else void this.navigation.root('/listado-centros');
+  }
+
+  miPerfil(): void {
+    void this.navigation.root('/user/reservas');
+  }
+}

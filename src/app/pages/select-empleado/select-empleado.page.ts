@@ -1,0 +1,57 @@
+import { CUSTOM_ELEMENTS_SCHEMA, Component, inject } from '@angular/core';
+import { defineCustomElement as defineAvatar } from '@ionic/core/components/ion-avatar.js';
+import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { arrowForward } from '../../core/icons';
+import { BackButtonDirective, NavController } from '../../ionic';
+import { CapitalizePipe } from '../../pipes/capitalize.pipe';
+import { Empleado } from '../../services/empleado';
+import { ReservaService } from '../../services/reserva.service';
+import { empleadosComunes } from './empleados-comunes';
+
+defineAvatar();
+defineButtons();
+
+/** Who attends: the first employee available, or one who performs every chosen service. */
+@Component({
+  selector: 'app-select-empleado',
+  templateUrl: 'select-empleado.page.html',
+  styleUrl: 'select-empleado.page.scss',
+  imports: [BackButtonDirective, CapitalizePipe, TranslatePipe],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+})
+export class SelectEmpleadoPage {
+  private readonly reserva_service = inject(ReservaService);
+  private readonly nav = inject(NavController);
+
+  readonly arrowForward = arrowForward;
+  readonly empleados: Empleado[] = this.genererateEmpleadosList();
+  private leaving = false;
+
+  constructor() {
+    addIcons({ arrowForward });
+    if (!this.reserva_service.reserva.isInit()) {
+      // Opened without a booking under way (an address typed, a reload): start from home.
+      setTimeout(() => void this.nav.navigateRoot('/'));
+    }
+  }
+
+  ionViewWillEnter(): void {
+    this.leaving = false;
+  }
+
+  genererateEmpleadosList(): Empleado[] {
+    return empleadosComunes(this.reserva_service.reserva.servicios);
+  }
+
+  /** An employee, or null for the first one available. */
+  async pushNextPage(empleado: Empleado | null): Promise<void> {
+    if (this.leaving) return;
+    this.leaving = true;
+    const draft = this.reserva_service.reserva;
+    draft.empleado = empleado?.id ?? null;
+    draft.empleadoAleatorio = !empleado;
+    if (!(await this.nav.navigateForward('/calendar'))) this.leaving = false;
+  }
+}

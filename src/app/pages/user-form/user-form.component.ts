@@ -1,0 +1,180 @@
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  Component,
+  DestroyRef,
+  OnInit,
+  inject,
+  input,
+  output,
+} from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import {
+  AbstractControl,
+  FormControl,
+  FormGroup,
+  ReactiveFormsModule,
+  TouchedChangeEvent,
+  Validators,
+} from '@angular/forms';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineCheckbox } from '@ionic/core/components/ion-checkbox.js';
+import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
+import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
+import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
+import { TranslatePipe } from '@ngx-translate/core';
+import { filter, merge } from 'rxjs';
+import { APP_SETTINGS } from '../../../settings/app-settings';
+import { ION_FORM_CONTROLS } from '../../ionic';
+import { CityService } from '../../services/city.service';
+import { Sexo } from '../../services/sexo';
+import { SexoService } from '../../services/sexo.service';
+import { User } from '../../services/user';
+import { emailValidator, passwordsMatch, shows } from './validators';
+
+defineButton();
+defineCheckbox();
+defineInput();
+defineSelect();
+defineSelectOption();
+
+/**
+ * The one form for a customer's own data: registration mode for a record without id,
+ * profile mode (no e-mail, no consent) for one with an id. It never calls the backend.
+ */
+@Component({
+  selector: 'app-user-form',
+  templateUrl: 'user-form.component.html',
+  styleUrl: 'user-form.component.scss',
+  imports: [ReactiveFormsModule, ION_FORM_CONTROLS, TranslatePipe],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+})
+export class UserFormComponent implements OnInit {
+  private readonly settings = inject(APP_SETTINGS);
+  private readonly destroyRef = inject(DestroyRef);
+  readonly ciudades = inject(CityService).getAll();
+  readonly sexos = inject(SexoService).getAll();
+  private readonly city_service = inject(CityService);
+
+  readonly user = input<User>(new User());
+  readonly onSubmit = output<User>();
+  readonly onClickShowModalPoliticaPrivacidad = output<void>();
+
+  readonly NAME = this.settings.NAME;
+  readonly shows = shows;
+
+  /** Fixed when the component is created, from the record handed over then. */
+  registro = true;
+  form!: FormGroup;
+  private record = new User();
+
+  ngOnInit(): void {
+    this.record = this.user() ?? new User();
+    this.registro = this.record.id === undefined || this.record.id === null;
+    const r = this.record;
+    const passwordRules = this.registro
+      ? [Validators.required, Validators.minLength(6)]
+      : [Validators.minLength(6)];
+    const passwordRetry = new FormGroup(
+      {
+        password: new FormControl('', { nonNullable: true, validators: passwordRules }),
+        passwordConfirmation: new FormControl('', {
+          nonNullable: true,
+          validators: passwordRules,
+        }),
+      },
+      { validators: passwordsMatch },
+    );
+    const controls: Record<string, AbstractControl> = {
+      nombre: new FormControl(r.nombre ?? '', {
+        nonNullable: true,
+        validators: Validators.required,
+      }),
+      apellidos: new FormControl(r.apellidos ?? '', {
+        nonNullable: true,
+        validators: Validators.required,
+      }),
+      passwordRetry,
+      telefono: new FormControl(r.telefono ?? '', {
+        nonNullable: true,
+        validators: [Validators.required, Validators.minLength(9)],
+      }),
+      ciudad: new FormControl(
+        this.registro || r.ciudad?.id === undefined
+          ? String(this.settings.CITY_ID)
+          : String(r.ciudad.id),
+        { nonNullable: true },
+      ),
+      sexo: new FormControl(this.registro ? '' : (r.sexo?.id ?? ''), { nonNullable: true }),
+    };
+    if (this.registro) {
+      controls['email'] = new FormControl(r.email ?? '', {
+        nonNullable: true,
+        validators: [Validators.required, emailValidator],
+      });
+      controls['checkPoliticaPrivacidad'] = new FormControl(false, {
+        nonNullable: true,
+        validators: Validators.requiredTrue,
+      });
+    }
+    this.form = new FormGroup(controls);
+    // Leaving a password field changes no value, yet it can start the pair rule.
+    merge(
+      passwordRetry.controls.password.events,
+      passwordRetry.controls.passwordConfirmation.events,
+    )
+      .pipe(
+        filter((e) => e instanceof TouchedChangeEvent),
+        takeUntilDestroyed(this.destroyRef),
+      )
+      .subscribe(() => passwordRetry.updateValueAndValidity());
+  }
+
+  get passwordRetry(): FormGroup {
+    return this.form.get('passwordRetry') as FormGroup;
+  }
+
+  /** The pair message, once either password field has been changed. */
+  showsMismatch(): boolean {
+    const g = this.passwordRetry;
+    return (
+      g.hasError('passwordMismatch') &&
+      (g.get('password')!.dirty || g.get('passwordConfirmation')!.dirty)
+    );
+  }
+
+  /** Empties the password fields, so a saved password does not linger in the form. */
+  clearPasswords(): void {
+    this.passwordRetry.reset({ password: '', passwordConfirmation: '' });
+  }
+
+  showPoliticaPrivacidad(event?: Event): void {
+    // Only the box ticks; the text opens the policy.
+    event?.preventDefault();
+    event?.stopPropagation();
+    this.onClickShowModalPoliticaPrivacidad.emit();
+  }
+
+  submit(): void {
+    if (this.form.invalid) return;
+    const v = this.form.getRawValue() as {
+      nombre: string;
+      apellidos: string;
+      email?: string;
+      passwordRetry: { password: string };
+      telefono: string;
+      ciudad: string;
+      sexo: string;
+    };
+    const user = new User();
+    user.nombre = v.nombre;
+    user.apellidos = v.apellidos;
+    if (this.registro) user.email = v.email;
+    user.telefono = v.telefono;
+    user.sexo = Sexo.isId(v.sexo) ? new Sexo(v.sexo) : undefined;
+    if (user.id === undefined) user.id = this.record.id;
+    if (!user.email) user.email = this.record.email;
+    if (v.passwordRetry.password) user.passwordPlain = v.passwordRetry.password;
+    user.ciudad = this.city_service.getOneById(v.ciudad);
+    this.onSubmit.emit(user);
+  }
+}

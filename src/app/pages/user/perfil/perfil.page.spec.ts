@@ -1,0 +1,80 @@
+import { TestBed } from '@angular/core/testing';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { AlertService } from '../../../services/alert.service';
+import { LanguageService } from '../../../services/language.service';
+import { LoadingService } from '../../../services/loading.service';
+import { Sexo } from '../../../services/sexo';
+import { User } from '../../../services/user';
+import { UserService } from '../../../services/user.service';
+import { PerfilPage } from './perfil.page';
+
+describe('PerfilPage', () => {
+  const alerts = { showAlert: vi.fn(async () => undefined) };
+  let signedIn: User;
+  const users = { user: () => signedIn, save: vi.fn() };
+
+  function make(): PerfilPage {
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: UserService, useValue: users },
+        { provide: AlertService, useValue: alerts },
+        { provide: LoadingService, useValue: { during: (_k: string, w: () => unknown) => w() } },
+        { provide: LanguageService, useValue: { instant: (k: string) => k } },
+      ],
+    });
+    TestBed.overrideComponent(PerfilPage, { set: { template: '', imports: [] } });
+    return TestBed.createComponent(PerfilPage).componentInstance;
+  }
+
+  beforeEach(() => {
+    vi.clearAllMocks();
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    signedIn = Object.assign(new User(), { id: 42, nombre: 'Ana', puntos: 0 });
+  });
+
+  it.each([
+    [undefined, null],
+    ['f', 'assets/images/bgPerfilChica.jpg'],
+    ['m', 'assets/images/bgPerfilChico.jpg'],
+  ] as const)('gender %s shows picture %s', (sexo, picture) => {
+    signedIn.sexo = sexo ? new Sexo(sexo) : undefined;
+    expect(make().picture()).toBe(picture);
+  });
+
+  it('after a save shows the customer the backend answered: points kept, no typed password, picture follows', async () => {
+    const page = make();
+    const typed = Object.assign(new User(), {
+      id: 42,
+      nombre: 'Ana',
+      passwordPlain: 'nuevo123',
+      sexo: new Sexo('m'),
+    });
+    users.save.mockImplementation(async (r: User) => {
+      signedIn = Object.assign(new User(), {
+        id: 42,
+        nombre: 'Ana',
+        puntos: 120,
+        sexo: new Sexo('m'),
+      });
+      return r;
+    });
+    await page.saveUser(typed);
+    expect(page.user()).not.toBe(typed);
+    expect(page.user().passwordPlain).toBeUndefined();
+    expect(page.puntos()).toBe(120);
+    expect(page.picture()).toBe('assets/images/bgPerfilChico.jpg');
+    expect(alerts.showAlert).toHaveBeenCalledWith('Usuario guardado correctamente', 'info');
+  });
+
+  it('a failed save keeps the screen as it was and tells the customer', async () => {
+    const page = make();
+    const before = page.user();
+    users.save.mockRejectedValue(new Error('500'));
+    await page.saveUser(Object.assign(new User(), { id: 42, nombre: 'Otra' }));
+    expect(page.user()).toBe(before);
+    expect(alerts.showAlert).toHaveBeenCalledWith(
+      'Se ha producido un error al guardar al usuario',
+      'danger',
+    );
+  });
+});

@@ -1,0 +1,80 @@
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  Component,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { trophy } from 'ionicons/icons';
+import { key } from '../../../core/i18n-key';
+import { AlertService } from '../../../services/alert.service';
+import { logFailure } from '../../../services/backend-client';
+import { LanguageService } from '../../../services/language.service';
+import { LoadingService } from '../../../services/loading.service';
+import { User } from '../../../services/user';
+import { UserService } from '../../../services/user.service';
+import { UserFormComponent } from '../../user-form/user-form.component';
+
+const PICTURES: Record<string, string> = {
+  f: 'assets/images/bgPerfilChica.jpg',
+  m: 'assets/images/bgPerfilChico.jpg',
+};
+
+/** The signed-in customer changes the data of the account. */
+@Component({
+  selector: 'app-perfil',
+  templateUrl: 'perfil.page.html',
+  styleUrl: 'perfil.page.scss',
+  imports: [UserFormComponent, TranslatePipe],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+})
+export class PerfilPage {
+  private readonly user_service = inject(UserService);
+  private readonly loading = inject(LoadingService);
+  private readonly alerts = inject(AlertService);
+  private readonly language = inject(LanguageService);
+  private readonly form = viewChild(UserFormComponent);
+
+  /** The customer as signed in when the screen was made; after a save, as the backend answered. */
+  readonly user = signal<User>(this.user_service.user() ?? new User());
+  readonly picture = computed(() => PICTURES[this.user().sexo?.id ?? ''] ?? null);
+  readonly puntos = computed(() => this.user().puntos ?? 0);
+  private busy = false;
+
+  constructor() {
+    addIcons({ trophy });
+  }
+
+  async saveUser(record: User): Promise<void> {
+    if (this.busy) return;
+    this.busy = true;
+    try {
+      const saved = await this.loading.during(key('Guardando usuario'), async () => {
+        try {
+          await this.user_service.save(record);
+          return true;
+        } catch (error) {
+          logFailure('Profile', error);
+          return false;
+        }
+      });
+      if (!saved) {
+        this.notice(key('Se ha producido un error al guardar al usuario'), 'danger');
+        return;
+      }
+      // The record the backend answered with keeps the points and carries no typed password.
+      this.user.set(this.user_service.user() ?? this.user());
+      this.form()?.clearPasswords();
+      this.notice(key('Usuario guardado correctamente'), 'info');
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  private notice(text: string, kind: 'info' | 'danger'): void {
+    void this.alerts.showAlert(this.language.instant(text), kind);
+  }
+}

@@ -1,0 +1,203 @@
+import { CUSTOM_ELEMENTS_SCHEMA, Component, inject, signal } from '@angular/core';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineItemOption } from '@ionic/core/components/ion-item-option.js';
+import { defineCustomElement as defineItemOptions } from '@ionic/core/components/ion-item-options.js';
+import { defineCustomElement as defineItemSliding } from '@ionic/core/components/ion-item-sliding.js';
+import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
+import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
+import { chevronBackOutline } from 'ionicons/icons';
+import { key } from '../../../core/i18n-key';
+import { OverlayService, ViewWillEnter } from '../../../ionic';
+import { Db2fecPipe } from '../../../pipes/db2fec.pipe';
+import { AccionesReserva, accionesReserva } from '../../../services/acciones-reserva';
+import { AlertService } from '../../../services/alert.service';
+import { logFailure } from '../../../services/backend-client';
+import { CentroService } from '../../../services/centro.service';
+import { LanguageService } from '../../../services/language.service';
+import { LoadingService } from '../../../services/loading.service';
+import { FormaPago, Reserva } from '../../../services/reserva';
+import { ReservaEventService } from '../../../services/reserva-event.service';
+import { ReservaService } from '../../../services/reserva.service';
+import { ServicioService } from '../../../services/servicio.service';
+import { UserService } from '../../../services/user.service';
+
+defineButton();
+defineContent();
+defineIcon();
+defineItem();
+defineItemOption();
+defineItemOptions();
+defineItemSliding();
+defineLabel();
+defineList();
+
+/** The signed-in customer's bookings, with the change and cancel actions the rules allow. */
+@Component({
+  selector: 'app-reservas',
+  templateUrl: 'reservas.page.html',
+  styleUrl: 'reservas.page.scss',
+  imports: [TranslatePipe, Db2fecPipe],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+})
+export class ReservasPage implements ViewWillEnter {
+  private readonly reserva_service = inject(ReservaService);
+  private readonly user_service = inject(UserService);
+  private readonly servicio_service = inject(ServicioService);
+  private readonly centro_service = inject(CentroService);
+  private readonly reservaEvents = inject(ReservaEventService);
+  private readonly alerts = inject(AlertService);
+  private readonly loading = inject(LoadingService);
+  private readonly overlays = inject(OverlayService);
+  private readonly language = inject(LanguageService);
+
+  readonly reservas = signal<Reserva[]>([]);
+  /** A dialog's action is running: a second tap must not start it again. */
+  private acting = false;
+
+  constructor() {
+    addIcons({ chevronBackOutline });
+  }
+
+  ionViewWillEnter(): void {
+    void this.loadReservas();
+  }
+
+  async loadReservas(): Promise<void> {
+    await this.loading.during(key('Cargando reservas'), async () => {
+      try {
+        this.reservas.set(await this.reserva_service.getReservasByUser(this.user_service.user()));
+      } catch (error) {
+        logFailure('Bookings', error);
+        this.notice(key('Se ha producido un error al cargar las reservas'), 'danger');
+      }
+    });
+  }
+
+  /** Evaluated afresh each time a row is drawn: the time to a booking's start keeps running. */
+  acciones(reserva: Reserva): AccionesReserva {
+    return accionesReserva(reserva);
+  }
+
+  /** The backend's state text is a catalogue key; an unknown one shows as it comes. */
+  estadoTexto(reserva: Reserva): string {
+    return reserva.estado?.descripcion ?? '';
+  }
+
+  canModificarReserva(reserva: Reserva): boolean {
+    return this.acciones(reserva).modificar;
+  }
+
+  canCancelarReserva(reserva: Reserva): boolean {
+    return this.acciones(reserva).cancelar;
+  }
+
+  /** Opens a row's actions for those who do not slide (keyboard, screen readers). */
+  async showOptions(row: HTMLIonItemSlidingElement): Promise<void> {
+    await row.open('end');
+  }
+
+  async showDialogCancelarReserva(reserva: Reserva, row: HTMLIonItemSlidingElement): Promise<void> {
+    await row.close();
+    const t = (k: string, params?: Record<string, unknown>) => this.language.instant(k, params);
+    if (reserva.formaPago?.id === FormaPago.PAYPAL) {
+      // PayPal payments are refunded by the business: the customer quotes the order code.
+      await this.overlays.alert({
+        header: t(key('Cancelar reserva')),
+        message: t(
+          key(
+            'Para cancelar esta reserva, es necesario que contactes directamente con nosotros y nos facilites el siguiente código de reserva: [CODIGO]',
+          ),
+          { CODIGO: reserva.codigoPedido ?? '' },
+        ),
+        buttons: [t(key('Aceptar'))],
+      });
+      return;
+    }
+    await this.overlays.alert({
+      header: t(key('Cancelar reserva')),
+      message: t(key('¿Está seguro que quiere cancelar esta reserva?')),
+      buttons: [
+        { text: t(key('No')), role: 'cancel' },
+        { text: t(key('Si')), handler: () => void this.cancelar(reserva) },
+      ],
+    });
+  }
+
+  private async cancelar(reserva: Reserva): Promise<void> {
+    if (this.acting) return;
+    this.acting = true;
+    try {
+      const ok = await this.loading.during(
+        key('Cancelando reserva'),
+        () => this.reserva_service.cancelarReserva(reserva),
+        '',
+      );
+      if (ok) {
+        this.notice(key('Reserva cancelada correctamente'), 'info');
+        await this.loadReservas();
+      } else {
+        this.notice(key('Se ha producido un error al cancelar la reserva'), 'danger');
+      }
+    } finally {
+      this.acting = false;
+    }
+  }
+
+  async showDialogModificarReserva(
+    reserva: Reserva,
+    _row: HTMLIonItemSlidingElement,
+  ): Promise<void> {
+    const t = (k: string) => this.language.instant(k);
+    await this.overlays.alert({
+      header: t(key('Modificar reserva')),
+      message: t(key('¿Está seguro que quiere modificar esta reserva?')),
+      buttons: [
+        { text: t(key('Volver')), role: 'cancel' },
+        { text: t(key('Ir al calendario')), handler: () => void this.modificarReserva(reserva) },
+      ],
+    });
+  }
+
+  /** Makes the booking the draft, with its services and centre as they stand now. */
+  async modificarReserva(reserva: Reserva): Promise<void> {
+    if (this.acting) return;
+    this.acting = true;
+    this.reserva_service.reserva = this.reserva_service.newReserva();
+    try {
+      const ready = await this.loading
+        .during(key('Cargando'), async () => {
+          const centro = reserva.centro;
+          if (!centro?.slug) return false;
+          const servicios = await this.servicio_service.findServiciosEnInstalacion(
+            reserva.servicios,
+            centro,
+          );
+          // Without services there would be no hours to offer: the booking cannot be changed now.
+          if (servicios.length === 0) return false;
+          const completo = await this.centro_service.getOneBySlug(centro.slug);
+          reserva.servicios = servicios;
+          reserva.centro = completo;
+          reserva.pagarReserva = false;
+          this.reserva_service.reserva = reserva;
+          return true;
+        })
+        .catch((error) => {
+          logFailure('Booking change', error);
+          return false;
+        });
+      if (ready) this.reservaEvents.publishEvent('reserva:modificar');
+      else this.notice(key('Se ha producido un error al cargar las reservas'), 'danger');
+    } finally {
+      this.acting = false;
+    }
+  }
+
+  private notice(k: string, kind: 'info' | 'danger'): void {
+    void this.alerts.showAlert(this.language.instant(k), kind);
+  }
+}
