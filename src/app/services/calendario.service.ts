@@ -40,6 +40,15 @@ export class CalendarioService {
   private readonly language = inject(LanguageService);
   private readonly alerts = inject(AlertService);
 
+  /** The booking can go to a calendar: it has an order code, a day and an hour. */
+  puedeAnadir(reserva: ReservaParaCalendario | null | undefined): boolean {
+    return (
+      !!reserva &&
+      !!uidDeReserva(reserva, this.settings.SLUG) &&
+      !!horarioDeReserva(reserva, this.settings.TIME_ZONE)
+    );
+  }
+
   /** The calendar file of a booking, or null when it cannot be placed in time. */
   async ics(
     reserva: ReservaParaCalendario,

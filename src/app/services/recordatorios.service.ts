@@ -28,11 +28,11 @@ export const RESERVAS_URL = '/user/reservas';
 @Injectable({ providedIn: 'root' })
 export class RecordatoriosService {
   private readonly notifications = inject(LocalNotifications);
-  private readonly store = inject(KeyValueStore);
-  private readonly settings = inject(APP_SETTINGS);
-  // Texts are only needed where reminders exist.
+  // The rest is only needed where reminders exist.
   private readonly injector = inject(Injector);
-  private readonly router = inject(Router);
+  private get store(): KeyValueStore {
+    return this.injector.get(KeyValueStore);
+  }
 
   /** Reminders exist on this platform (the profile switch is shown only then). */
   readonly available = this.notifications.available;
@@ -50,7 +50,7 @@ export class RecordatoriosService {
     this.choiceRead = this.available ? this.readChoice() : Promise.resolve();
     if (!this.available) return;
     this.notifications.onTap((extra) => {
-      if (extra['tipo'] === TIPO) void this.router.navigateByUrl(RESERVAS_URL);
+      if (extra['tipo'] === TIPO) void this.injector.get(Router).navigateByUrl(RESERVAS_URL);
     });
   }
 
@@ -128,7 +128,7 @@ export class RecordatoriosService {
   }
 
   private plan(reservas: readonly ReservaParaRecordatorio[]): Recordatorio[] {
-    return planRecordatorios(reservas, new Date(), this.settings.TIME_ZONE);
+    return planRecordatorios(reservas, new Date(), this.injector.get(APP_SETTINGS).TIME_ZONE);
   }
 
   private async ours(): Promise<number[]> {
