@@ -75,8 +75,8 @@ describe('ColorService', () => {
   });
 
   describe('in light and dark mode', () => {
-    const LIGHT_PAGES = ['#ffffff'];
-    const DARK_PAGES = ['#121212', '#1e1e1e'];
+    const LIGHT_PAGES = ['#ffffff', '#f4f5f8'];
+    const DARK_PAGES = ['#121212', '#1e1e1e', '#222428'];
     const schemes = (sheet: string) => {
       const dark = sheet.indexOf('@media (prefers-color-scheme: dark)');
       const header = sheet.indexOf('ion-toolbar.ion-color-primary {');
@@ -121,7 +121,7 @@ describe('ColorService', () => {
       colors.applyTheme();
       const { light } = schemes(document.getElementById('customTheme')!.textContent!);
       const primary = rgbOf(read(light, '--ion-color-primary'));
-      const ratio = contrastRatio(primary, [255, 255, 255]);
+      const ratio = Math.min(...LIGHT_PAGES.map((p) => contrastRatio(primary, rgbOf(p))));
       expect(ratio).toBeGreaterThanOrEqual(4.5);
       expect(ratio).toBeLessThan(4.8);
     });

@@ -35,11 +35,18 @@ export function textOn(...backgrounds: Rgb[]): Rgb {
 const toHex = (parts: readonly number[]) =>
   '#' + parts.map((p) => Math.round(p).toString(16).padStart(2, '0')).join('');
 
-/** Page backgrounds on which the business colour is read as text: white, and Ionic's dark ones. */
-export const LIGHT_BACKGROUNDS: readonly Rgb[] = [[255, 255, 255]];
+/**
+ * Backgrounds on which the business colour is read as text: the page and Ionic's light
+ * panels, in light mode and in Ionic's dark palette.
+ */
+export const LIGHT_BACKGROUNDS: readonly Rgb[] = [
+  [255, 255, 255],
+  [0xf4, 0xf5, 0xf8],
+];
 export const DARK_BACKGROUNDS: readonly Rgb[] = [
   [0x12, 0x12, 0x12],
   [0x1e, 0x1e, 0x1e],
+  [0x22, 0x24, 0x28],
 ];
 /** WCAG AA for normal text. */
 export const MIN_TEXT_CONTRAST = 4.5;
