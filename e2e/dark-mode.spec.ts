@@ -1,5 +1,13 @@
 import { Page } from '@playwright/test';
-import { expect, expectAccessible, openMenu, test } from './helpers';
+import {
+  expect,
+  expectAccessible,
+  findFreeHours,
+  openCentre,
+  openMenu,
+  test,
+  tickService,
+} from './helpers';
 
 type Rgb = [number, number, number];
 
@@ -81,13 +89,60 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await openMenu(page);
       await expectAccessible(page);
     });
-
-    test('the centre screen passes the accessibility rules', async ({ page }) => {
-      await page.goto('/');
-      await page.getByTestId('centro-card').first().click();
-      await expect(page.locator('app-centro ion-title')).not.toBeEmpty();
-      await expectAccessible(page);
-      await page.screenshot({ path: `test-results/centro-${colorScheme}.png` });
-    });
   });
 }
+
+// The same screens in light mode are checked with the others' accessibility.
+test.describe('dark mode, the other screens', () => {
+  test.use({ colorScheme: 'dark' });
+
+  test('the booking screens: centre with a service ticked, details, employee, calendar', async ({
+    page,
+  }) => {
+    await openCentre(page, 'Cita Russafa');
+    await tickService(page, 'Corte y peinado');
+    await expect(page.locator('app-centro .ripple-effect')).toHaveCount(0);
+    await expectAccessible(page);
+    await page.getByTestId('detalles').click();
+    await expect(page.locator('app-detalle-centro [data-testid="dia"]')).toHaveCount(7);
+    await expect(page.locator('app-centro')).toHaveClass(/ion-page-hidden/);
+    await expectAccessible(page);
+    await page.screenshot({ path: test.info().outputPath('detalle-dark.png') });
+
+    await openCentre(page, 'Cita Russafa');
+    await tickService(page, 'Manicura');
+    await page.getByTestId('siguiente').click();
+    await expect(page.getByTestId('primer-empleado')).toBeVisible();
+    await expect(page.locator('app-centro')).toHaveClass(/ion-page-hidden/);
+    await expectAccessible(page);
+    await page.getByTestId('primer-empleado').click();
+    await findFreeHours(page);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(page.locator('app-select-empleado')).toHaveClass(/ion-page-hidden/);
+    await expectAccessible(page);
+    await page.screenshot({ path: test.info().outputPath('calendar-dark.png') });
+  });
+
+  test('the access dialog, the promotions and the social networks', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByTestId('centro-card')).toHaveCount(3);
+    await openMenu(page);
+    await page.locator('ion-menu ion-item[data-menu="iniciar-sesion"]').click();
+    await expect(page.locator('ion-modal').getByText('Reserva tu próxima cita')).toBeVisible();
+    await expectAccessible(page);
+    await page.keyboard.press('Escape');
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    for (const [entry, path, screen] of [
+      ['promociones', 'promos', 'app-promos'],
+      ['redes-sociales', 'redes-sociales', 'app-redes-sociales'],
+    ]) {
+      await openMenu(page);
+      await page.locator(`ion-menu ion-item[data-menu="${entry}"]`).click();
+      await expect(page).toHaveURL(new RegExp(`/${path}$`));
+      await expect(page.locator(`${screen} ion-list, ${screen} ion-card`).first()).toBeVisible();
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await expect(page.locator(screen)).not.toHaveClass(/ion-page-hidden|ion-page-invisible/);
+      await expectAccessible(page);
+    }
+  });
+});
