@@ -187,7 +187,7 @@ export class AppComponent implements OnDestroy {
           this.generatePages();
         }
         if (event === 'logout:successfully' && this.device.isDevice)
-          void this.recordatorios().then((r) => r.quitarTodos());
+          void this.recordatorios().then((r) => r?.quitarTodos());
       }),
     );
     void this.checkLogin();
@@ -212,11 +212,11 @@ export class AppComponent implements OnDestroy {
     await this.systemUi.hideSplash();
   }
 
-  /** Booking reminders, loaded on a device only. */
+  /** Booking reminders, loaded on a device only; none when the shell is gone meanwhile. */
   private recordatorios() {
-    return import('./services/recordatorios.service').then(({ RecordatoriosService }) =>
-      this.injector.get(RecordatoriosService),
-    );
+    return import('./services/recordatorios.service')
+      .then(({ RecordatoriosService }) => this.injector.get(RecordatoriosService))
+      .catch(() => null);
   }
 
   private later(ms: number, run: () => void | Promise<void>): void {
