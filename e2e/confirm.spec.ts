@@ -1,6 +1,15 @@
 import { APIRequestContext, Page } from '@playwright/test';
 import { settings } from '../src/settings/demo';
-import { expect, findFreeHours, openCentre, openMenu, signIn, test, tickService } from './helpers';
+import {
+  expect,
+  expectAccessible,
+  findFreeHours,
+  openCentre,
+  openMenu,
+  signIn,
+  test,
+  tickService,
+} from './helpers';
 import { BACKENDS } from './ports';
 
 // Each test books for a customer of its own, so that the two phone projects, which share one
@@ -89,6 +98,13 @@ const dmy = (fecha: string) =>
     .reverse()
     .map((p) => p.padStart(2, '0'))
     .join('/');
+/** No indicator, notice or ripple left on the screen: what the customer reads now. */
+async function settledScreen(page: Page): Promise<void> {
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 8000 });
+  await expect(page.locator('.ripple-effect')).toHaveCount(0);
+}
+
 const notice = (page: Page, text: string) =>
   page.locator('ion-toast').filter({ hasText: text }).last();
 
@@ -183,6 +199,8 @@ test.describe('my bookings', () => {
     await openBookings(page);
     const row = rowOf(page, booking.fecha, booking.hora);
     await expect(row.getByTestId('estado')).toHaveText('Pendiente');
+    await settledScreen(page);
+    await expectAccessible(page);
 
     // The arrow opens the row's actions too, for those who do not slide.
     await row.getByTestId('opciones').click();
@@ -238,10 +256,14 @@ test.describe('confirming a booking', () => {
     await expect(button(page, 'pagar-tarjeta')).toHaveCount(0);
     await expect(confirmation(page).getByTestId('paypal-area')).toHaveCount(0);
     await expect(confirmation(page).locator('ion-input')).toHaveCount(0);
+    await settledScreen(page);
+    await expectAccessible(page);
     await page.screenshot({ path: test.info().outputPath('confirmar-sin-pago.png') });
 
     await button(page, 'reservar').click();
     await toDoneScreen(page);
+    await settledScreen(page);
+    await expectAccessible(page);
     await page.screenshot({ path: test.info().outputPath('reserva-realizada.png') });
     expect(bookingSaves(backend.requests)).toHaveLength(1);
 
@@ -282,6 +304,8 @@ test.describe('confirming a booking', () => {
     await type(page, 'cvv', '123');
     await expect(native(pay)).toBeEnabled();
     await page.locator('input:focus').blur();
+    await expect(confirmation(page).getByTestId('paypal-button')).toBeVisible();
+    await expectAccessible(page);
     await page.screenshot({ path: test.info().outputPath('confirmar-tarjeta.png') });
 
     // The backend fails once: the notice, and every entry is still there.
@@ -306,6 +330,7 @@ test.describe('confirming a booking', () => {
     const dialog = page.locator('ion-alert');
     await expect(dialog).toContainText('Hemos encontrado una tarjeta guardada');
     await expect(dialog).toContainText('4242');
+    await expectAccessible(page);
     await dialog.getByRole('button', { name: 'Aceptar' }).click();
     await toDoneScreen(page);
 
@@ -381,6 +406,8 @@ test.describe('confirming a booking', () => {
     await expect(confirmation(page).locator('ion-note')).toHaveCount(0);
     await type(page, 'telefono', '600 111 222');
     await expect(native(reservar)).toBeEnabled();
+    await page.locator('input:focus').blur();
+    await expectAccessible(page);
     await page.screenshot({ path: test.info().outputPath('confirmar-telefono.png') });
     await reservar.click();
     await toDoneScreen(page);

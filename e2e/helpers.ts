@@ -1,5 +1,6 @@
 import { Page, Route, expect, test as base } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
+import WebSocket from 'ws';
 import { BACKENDS, BUILD_BACKEND } from './ports';
 
 type Backend = keyof typeof BACKENDS;
@@ -36,6 +37,22 @@ export const test = base.extend<{ backend: BackendControl }>({
           return route.fulfill({ response, json });
         }
         return route.fulfill({ response });
+      });
+      // The demo build's push messages come over a WebSocket beside the API: relayed alike.
+      await page.routeWebSocket(`${BUILD_BACKEND.replace(/^http/, 'ws')}/**`, (ws) => {
+        if (unreachable) return void ws.close();
+        const url = new URL(ws.url());
+        url.host = `localhost:${BACKENDS[target]}`;
+        const upstream = new WebSocket(url);
+        const early: string[] = [];
+        upstream.on('open', () => early.splice(0).forEach((m) => upstream.send(m)));
+        upstream.on('message', (m) => ws.send(String(m)));
+        upstream.on('close', () => void ws.close().catch(() => undefined));
+        upstream.on('error', () => void ws.close().catch(() => undefined));
+        ws.onMessage((m) =>
+          upstream.readyState === WebSocket.OPEN ? upstream.send(m) : early.push(String(m)),
+        );
+        ws.onClose(() => upstream.close());
       });
       await provide({
         use: (b) => (target = b),

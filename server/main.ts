@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { buildServer, DEFAULT_CORS_ORIGINS, type ServerModule } from './app';
+import { pushModule } from './push';
 import type { SeedKind } from './seed';
 
 /** The demo build's application token (src/settings/demo.ts). A demo default: never log it. */
@@ -21,8 +22,12 @@ if (seedKind !== 'demo' && seedKind !== 'single-centre') {
   process.exit(1);
 }
 
+const corsOrigins = env['CITA_CORS_ORIGINS']
+  ? env['CITA_CORS_ORIGINS'].split(',').map((s) => s.trim()).filter(Boolean)
+  : DEFAULT_CORS_ORIGINS;
+
 /** Services hosted beside the booking API, each in its own scope (stand-ins of outside services join here). */
-const modules: ServerModule[] = [];
+const modules: ServerModule[] = [pushModule({ origins: corsOrigins })];
 
 const app = buildServer({
   dbPath: env['CITA_DB'] || path.join(__dirname, 'data', 'cita.db'),
@@ -30,9 +35,7 @@ const app = buildServer({
   jwtSecret: env['CITA_JWT_SECRET'] || DEMO_JWT_SECRET,
   seed: seedKind,
   publicUrl: env['CITA_PUBLIC_URL'] || `http://localhost:${port}`,
-  corsOrigins: env['CITA_CORS_ORIGINS']
-    ? env['CITA_CORS_ORIGINS'].split(',').map((s) => s.trim()).filter(Boolean)
-    : DEFAULT_CORS_ORIGINS,
+  corsOrigins,
   logger: env['CITA_LOG'] !== '0',
   modules,
 });

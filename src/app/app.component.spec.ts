@@ -1,18 +1,21 @@
 import { HttpTestingController } from '@angular/common/http/testing';
+import { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
 import { of } from 'rxjs';
 import { MenuController } from './ionic/ionic-shell';
 import { OverlayService } from './ionic/overlay.service';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppComponent, FALLBACK_LOAD_DELAY } from './app.component';
+import type { AlertButton, AlertOptions } from '@ionic/core/components';
+import { AppComponent, FALLBACK_LOAD_DELAY, PUSH_SETUP_DELAY } from './app.component';
 import { AlertService } from './services/alert.service';
 import { LanguageService } from './services/language.service';
 import { NavigationService } from './services/navigation.service';
 import { CredentialStore } from './services/platform/credential-store';
 import { DeviceInfo } from './services/platform/device-info';
 import { Position, PositionService } from './services/platform/position';
-import { NoPushMessaging, PushMessaging } from './services/platform/push-messaging';
+import { PushInbox } from './services/platform/push-inbox';
+import { NoPushMessaging, PushListener, PushMessaging } from './services/platform/push-messaging';
 import { SystemOpener } from './services/platform/system-opener';
 import { SystemUi } from './services/platform/system-ui';
 import { KEPT_CENTROS_KEY } from './services/centro.service';
@@ -60,11 +63,10 @@ describe('AppComponent start-up', () => {
     remove: async (k: string) => void credentials.delete(k),
   };
 
-  function start(isDevice: boolean, more: unknown[] = []): AppComponent {
+  function start(isDevice: boolean, extra: Provider[] = []): AppComponent {
     TestBed.configureTestingModule({
       providers: [
         ...backendTestProviders,
-        ...(more as []),
         { provide: KeyValueStore, useValue: store },
         {
           provide: DeviceInfo,
@@ -95,6 +97,7 @@ describe('AppComponent start-up', () => {
         { provide: OverlayService, useValue: overlays },
         { provide: TranslateService, useValue: { get: (k: string) => of(k) } },
         { provide: MenuController, useValue: { close: vi.fn() } },
+        ...extra,
       ],
     });
     TestBed.overrideComponent(AppComponent, { set: { template: '', imports: [] } });
@@ -350,6 +353,126 @@ describe('AppComponent start-up', () => {
       expect(credentials.size).toBe(0);
       await vi.advanceTimersByTimeAsync(FALLBACK_LOAD_DELAY);
       http.expectOne(() => true).flush('[]');
+    });
+  });
+  describe('push messages', () => {
+    class FakePush extends PushMessaging {
+      readonly available = true;
+      readonly inbox = new PushInbox();
+      readonly topics: string[] = [];
+      token: string | null = 'device-token';
+      async getToken() {
+        return this.token;
+      }
+      async subscribe(topic: string) {
+        this.topics.push(topic);
+      }
+      async unsubscribe() {}
+      onMessage(listener: PushListener, onError: (e: unknown) => void) {
+        this.inbox.listen(listener, onError);
+      }
+    }
+    let push: FakePush;
+    const alert = vi.fn(async (_o: AlertOptions) => ({}));
+
+    function startWithPush(): AppComponent {
+      push = new FakePush();
+      return start(false, [
+        { provide: PushMessaging, useValue: push },
+        { provide: OverlayService, useValue: { ...overlays, alert } },
+      ]);
+    }
+
+    /** Past the push set-up, answering the centre list the fallback load asks for. */
+    async function pastSetUp(): Promise<void> {
+      await vi.advanceTimersByTimeAsync(FALLBACK_LOAD_DELAY);
+      http.expectOne((r) => r.url.startsWith(CENTROS_URL)).flush('[]');
+      await vi.advanceTimersByTimeAsync(0);
+    }
+
+    const dialog = () => alert.mock.calls[0]?.[0];
+    const firstButton = () => (dialog()!.buttons![0] as AlertButton).handler!(undefined);
+
+    it('sets push up in a browser build that has it, and subscribes "promo" only with a token', async () => {
+      startWithPush();
+      await vi.advanceTimersByTimeAsync(PUSH_SETUP_DELAY - 1);
+      expect(push.topics).toEqual([]);
+      await pastSetUp();
+      expect(push.topics).toEqual(['promo']);
+
+      TestBed.resetTestingModule();
+      startWithPush();
+      push.token = null;
+      await pastSetUp();
+      expect(push.topics).toEqual([]);
+    });
+
+    it('a booking message that came before start-up waits for the session, then its first button opens the bookings', async () => {
+      credentials.set('email', 'ana@cita-demo.es');
+      credentials.set('password', 'ls_secret');
+      const shell = startWithPush();
+      push.inbox.deliver({
+        click_action: 'reservas',
+        title: 'Cita Russafa',
+        body: 'Mañana a las 10:00',
+      });
+      await pastSetUp();
+      // The session restore has not answered yet: no dialog, whose button would find nobody.
+      expect(alert).not.toHaveBeenCalled();
+      http
+        .expectOne((r) => r.url.includes('public/user/login'))
+        .flush({ id: 42, email: 'ana@cita-demo.es' });
+      await vi.waitFor(() => expect(alert).toHaveBeenCalledTimes(1));
+      expect(dialog()).toEqual(
+        expect.objectContaining({ header: 'Cita Russafa', message: 'Mañana a las 10:00' }),
+      );
+      expect((dialog()!.buttons as AlertButton[]).map((b) => b.text)).toEqual([
+        'Ver mis reservas',
+        'Cerrar',
+      ]);
+      expect((dialog()!.buttons as AlertButton[])[1].role).toBe('cancel');
+      expect(shell.user_service.isLogged()).toBe(true);
+      firstButton();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(navigation.root).toHaveBeenCalledWith('/user/reservas');
+    });
+
+    it('with nobody signed in, the first button of a booking message opens the access dialog instead', async () => {
+      const shell = startWithPush();
+      const openAcceder = vi.spyOn(shell, 'openAcceder').mockResolvedValue();
+      await pastSetUp();
+      push.inbox.deliver({ click_action: 'reservas', body: 'Tu cita ha cambiado' });
+      await vi.waitFor(() => expect(alert).toHaveBeenCalledTimes(1));
+      // No title in the message: the dialog still has one.
+      expect(dialog()!.header).toBe('Reservas');
+      firstButton();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(openAcceder).toHaveBeenCalledTimes(1);
+      expect(navigation.root).not.toHaveBeenCalled();
+    });
+
+    it.each<[string, Record<string, unknown>, unknown[] | null]>([
+      [
+        'a promotion',
+        { click_action: 'promo', id_promo: '9' },
+        ['/promos?idPromo=9', { idPromo: 9 }],
+      ],
+      [
+        'a promotion without a usable id',
+        { click_action: 'promo', id_promo: 'x' },
+        ['/promos', { idPromo: undefined }],
+      ],
+      ['another click_action', { click_action: 'chat', id_promo: '9' }, null],
+      ['a wrong-typed click_action', { click_action: 7, title: 'x' }, null],
+      ['no click_action', { title: 'Hola', body: 'x' }, null],
+    ])('%s', async (_name, data, navigated) => {
+      startWithPush();
+      await pastSetUp();
+      push.inbox.deliver(data);
+      await vi.advanceTimersByTimeAsync(0);
+      if (navigated) expect(navigation.root).toHaveBeenCalledWith(...navigated);
+      else expect(navigation.root).not.toHaveBeenCalled();
+      expect(alert).not.toHaveBeenCalled();
     });
   });
 

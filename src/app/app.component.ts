@@ -34,6 +34,7 @@ import { LoginEventService } from './services/login-event.service';
 import { NavigationService } from './services/navigation.service';
 import { OverlayService } from './ionic/overlay.service';
 import { NotificationEventService, PushData } from './services/notification-event.service';
+import { pushRoute } from './services/push-message';
 import { DeviceInfo } from './services/platform/device-info';
 import { PositionService } from './services/platform/position';
 import { SystemOpener } from './services/platform/system-opener';
@@ -118,6 +119,9 @@ export class AppComponent implements OnDestroy {
   private firstListShown = false;
   /** One notice for failed loads until a load succeeds again. */
   private failureTold = false;
+  private routingStarted!: () => void;
+  /** Resolves once push messages are routed; the push set-up waits for it, as nothing replays. */
+  private readonly routing = new Promise<void>((resolve) => (this.routingStarted = resolve));
   private readonly stops: Array<() => void> = [];
   private readonly timers: ReturnType<typeof setTimeout>[] = [];
 
@@ -167,6 +171,7 @@ export class AppComponent implements OnDestroy {
     await this.systemUi.setDefaultStatusBar();
     if (this.firebase.available) {
       this.later(PUSH_SETUP_DELAY, async () => {
+        await this.routing;
         if (await this.firebase.initAndConfigure()) this.firebase.subscribeToPromoChannel();
       });
     }
@@ -190,8 +195,14 @@ export class AppComponent implements OnDestroy {
           void this.recordatorios().then((r) => r?.quitarTodos());
       }),
     );
-    void this.checkLogin();
-    this.stops.push(this.notificationEvents.subscribe((data) => this.routeNotification(data)));
+    const restored = this.checkLogin().catch(() => undefined);
+    // A message waits for the session: a booking message must find its customer signed in.
+    this.stops.push(
+      this.notificationEvents.subscribe(
+        (data) => void restored.then(() => this.routeNotification(data)),
+      ),
+    );
+    this.routingStarted();
     if (this.device.isDevice) {
       // A tap on a booking reminder opens the bookings, from the first moment.
       void this.recordatorios();
@@ -223,8 +234,33 @@ export class AppComponent implements OnDestroy {
     this.timers.push(setTimeout(() => void run(), ms));
   }
 
-  /** Routing of push messages lands with push notifications. */
-  private routeNotification(_data: PushData): void {}
+  private async routeNotification(data: PushData): Promise<void> {
+    const route = pushRoute(data);
+    if (route.to === 'promo') {
+      const { idPromo } = route;
+      // The id also in the address, so that a second message reaches a list already open.
+      const url = idPromo === undefined ? '/promos' : `/promos?idPromo=${idPromo}`;
+      await this.navigation.root(url, { idPromo });
+    } else if (route.to === 'reservas') {
+      await this.overlays.alert({
+        header: route.title ?? this.language.instant(key('Reservas')),
+        message: route.body,
+        buttons: [
+          {
+            text: this.language.instant(key('Ver mis reservas')),
+            handler: () => void this.openReservas(),
+          },
+          { text: this.language.instant(key('Cerrar')), role: 'cancel' },
+        ],
+      });
+    }
+  }
+
+  /** The bookings need a signed-in customer; without one, the way to sign in. */
+  private async openReservas(): Promise<void> {
+    if (this.user_service.isLogged()) await this.navigation.root('/user/reservas');
+    else await this.openAcceder();
+  }
 
   async loadCentros(): Promise<void> {
     let centros: Centro[];

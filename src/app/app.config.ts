@@ -1,6 +1,7 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import {
   ApplicationConfig,
+  Provider,
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
@@ -8,7 +9,7 @@ import { provideRouter } from '@angular/router';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { APP_SETTINGS } from '../settings/app-settings';
-import { settings } from '../settings';
+import * as build from '../settings';
 import { routes } from './app.routes';
 import { provideIonicShell } from './ionic/ionic-shell';
 import { providePlatformAdapters } from './services/platform';
@@ -24,7 +25,9 @@ export const appConfig: ApplicationConfig = {
     provideTranslateService({
       loader: provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json' }),
     }),
-    { provide: APP_SETTINGS, useValue: settings },
+    { provide: APP_SETTINGS, useValue: build.settings },
     ...providePlatformAdapters(),
+    // A build's own providers come with its settings; only the demo build has any.
+    ...((build as { buildProviders?: Provider[] }).buildProviders ?? []),
   ],
 };

@@ -1,3 +1,23 @@
-// The build's settings. A business build replaces this file with its own
-// settings file through `fileReplacements` in angular.json.
-export { settings } from './demo';
+import { Provider } from '@angular/core';
+import { LazyPushMessaging, PushMessaging } from '../app/services/platform/push-messaging';
+import { settings } from './demo';
+
+// The demo build's settings. A business build replaces this file with its own settings file
+// through `fileReplacements` in angular.json, which also leaves out what follows.
+export { settings };
+
+/**
+ * What only the demo build carries: push messages come from the demo backend
+ * (`npm run demo:push`), in a browser as on a phone.
+ */
+export const buildProviders: Provider[] = [
+  {
+    provide: PushMessaging,
+    useFactory: () =>
+      new LazyPushMessaging(() =>
+        import('../app/services/platform/demo-push-messaging').then(
+          (m) => new m.DemoPushMessaging(settings.api.base_url),
+        ),
+      ),
+  },
+];

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { NotificationEventService } from './notification-event.service';
+import { AppBadge } from './platform/badge';
 import { PushMessaging } from './platform/push-messaging';
 import type { User } from './user';
 
@@ -7,6 +8,7 @@ import type { User } from './user';
 @Injectable({ providedIn: 'root' })
 export class FirebaseService {
   private readonly push = inject(PushMessaging);
+  private readonly badge = inject(AppBadge);
   private readonly notifications = inject(NotificationEventService);
 
   /** Whether this platform has a push facility at all. */
@@ -14,11 +16,17 @@ export class FirebaseService {
     return this.push.available;
   }
 
-  /** The device token, or null; incoming messages go to the notification channel from now on. */
+  /**
+   * The device token, or null. From now on each incoming message clears the badge and goes
+   * to the notification channel, starting with those the push adapter held.
+   */
   async initAndConfigure(): Promise<string | null> {
     const token = await this.getToken();
     this.push.onMessage(
-      (data) => this.notifications.publishEvent(data),
+      (data) => {
+        void this.resetBadget();
+        this.notifications.publishEvent(data);
+      },
       (error) =>
         console.error('Push message stream failed', error instanceof Error ? error.message : ''),
     );
@@ -33,6 +41,14 @@ export class FirebaseService {
     }
   }
 
+  async resetBadget(): Promise<void> {
+    await this.badge.clear().catch(() => undefined);
+  }
+
+  async setBadgeNumber(count: number): Promise<void> {
+    await this.badge.set(count).catch(() => undefined);
+  }
+
   subscribeToPromoChannel(): void {
     this.subscribe('promo');
   }
@@ -42,32 +58,31 @@ export class FirebaseService {
   }
 
   subscribeToUserChannel(id: number): void {
-    this.subscribe('user' + id);
+    this.subscribe(topic('user', id));
   }
 
   unSubscribeToUserChannel(id: number): void {
-    this.unsubscribe('user' + id);
+    this.unsubscribe(topic('user', id));
   }
 
   subscribeToGenderChannel(id: string): void {
-    this.subscribe('gender' + id);
+    this.subscribe(topic('gender', id));
   }
 
   unSubscribeToGenderChannel(id: string): void {
-    this.unsubscribe('gender' + id);
+    this.unsubscribe(topic('gender', id));
   }
 
   subscribeToMerchantChannel(id: number): void {
-    this.subscribe('merchant' + id);
+    this.subscribe(topic('merchant', id));
   }
 
   unSubscribeToMerchantChannel(id: number): void {
-    this.unsubscribe('merchant' + id);
+    this.unsubscribe(topic('merchant', id));
   }
 
   /** The customer's own topic and, with a gender, the gender's. */
   subscribeToAllChannel(user: User): void {
-    // A record without an id (a lookup that failed half-way) must not subscribe "userundefined".
     if (user.id !== undefined) this.subscribeToUserChannel(user.id);
     if (user.sexo) this.subscribeToGenderChannel(user.sexo.id);
   }
@@ -79,11 +94,20 @@ export class FirebaseService {
   }
 
   // Topic requests are not waited for, and their failures change nothing the customer sees.
-  private subscribe(topic: string): void {
-    void this.push.subscribe(topic).catch(() => undefined);
+  private subscribe(name: string | null): void {
+    if (name) void this.push.subscribe(name).catch(() => undefined);
   }
 
-  private unsubscribe(topic: string): void {
-    void this.push.unsubscribe(topic).catch(() => undefined);
+  private unsubscribe(name: string | null): void {
+    if (name) void this.push.unsubscribe(name).catch(() => undefined);
   }
+}
+
+/**
+ * The topic of one customer, gender or merchant: the prefix and the id as decimal text.
+ * Without a usable id there is no topic ("userundefined" or "user" would reach others).
+ */
+function topic(prefix: string, id: number | string | undefined | null): string | null {
+  if (typeof id === 'number') return Number.isSafeInteger(id) && id >= 0 ? prefix + id : null;
+  return typeof id === 'string' && /^[A-Za-z0-9]+$/.test(id) ? prefix + id : null;
 }

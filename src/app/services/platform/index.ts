@@ -15,7 +15,8 @@ import {
   NoLocalNotifications,
 } from './local-notifications';
 import { BrowserPositionService, CapacitorPositionService, PositionService } from './position';
-import { NoPushMessaging, PushMessaging } from './push-messaging';
+import { AppBadge, CapacitorAppBadge, NoAppBadge } from './badge';
+import { LazyPushMessaging, NoPushMessaging, PushMessaging } from './push-messaging';
 import { BrowserSystemOpener, CapacitorSystemOpener, SystemOpener } from './system-opener';
 import { BrowserSystemUi, CapacitorSystemUi, SystemUi } from './system-ui';
 
@@ -40,12 +41,21 @@ export function providePlatformAdapters(native = Capacitor.isNativePlatform()): 
       useClass: native ? CapacitorLocalNotifications : NoLocalNotifications,
     },
     { provide: FacebookLogin, useClass: native ? CapacitorFacebookLogin : NoFacebookLogin },
-    // The device's push facility arrives with push notifications.
-    { provide: PushMessaging, useClass: NoPushMessaging },
+    {
+      provide: PushMessaging,
+      useFactory: () =>
+        native
+          ? new LazyPushMessaging(() =>
+              import('./capacitor-push-messaging').then((m) => new m.CapacitorPushMessaging()),
+            )
+          : new NoPushMessaging(),
+    },
+    { provide: AppBadge, useClass: native ? CapacitorAppBadge : NoAppBadge },
   ];
 }
 
 export {
+  AppBadge,
   CalendarFile,
   CredentialStore,
   DeviceInfo,

@@ -224,7 +224,8 @@ export class DemoPayPalCheckout extends PayPalCheckout {
     button.className = 'demo-paypal-button';
     button.setAttribute('aria-label', t(key('Pagar con PayPal')));
     button.setAttribute('data-testid', 'paypal-button');
-    button.innerHTML = '<b style="color:#003087">Pay</b><b style="color:#009cde">Pal</b>';
+    // PayPal's two blues, dark enough to read on its gold.
+    button.innerHTML = '<b style="color:#003087">Pay</b><b style="color:#0a4ea3">Pal</b>';
     Object.assign(button.style, {
       width: '100%',
       minHeight: '48px',
