@@ -63,9 +63,9 @@ for (const lang of ['en', 'it', 'pt']) {
   });
 }
 
-test('es and ca hold the six placeholder keys only, with the same Spanish values', () => {
+test('es and ca hold the seven placeholder keys only, with the same Spanish values', () => {
   const es = catalogue('es');
-  assert.equal(Object.keys(es).length, 6);
+  assert.equal(Object.keys(es).length, 7);
   assert.deepEqual(catalogue('ca'), es);
   assert.equal(
     es['Hola [USUARIO], bienvenido a [CENTRO].'],

@@ -20,6 +20,8 @@ import { SystemOpener } from './services/platform/system-opener';
 import { SystemUi } from './services/platform/system-ui';
 import { KEPT_CENTROS_KEY } from './services/centro.service';
 import { KeyValueStore } from './services/platform/key-value-store';
+import { LoginEventService } from './services/login-event.service';
+import { RecordatoriosService } from './services/recordatorios.service';
 import { MemoryKeyValueStore } from './testing/memory-store';
 import { backendTestProviders, testSettings } from './testing/test-settings';
 
@@ -472,5 +474,18 @@ describe('AppComponent start-up', () => {
       else expect(navigation.root).not.toHaveBeenCalled();
       expect(alert).not.toHaveBeenCalled();
     });
+  });
+
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])('on a device (%s) a sign-out removes the booking reminders', async (isDevice, calls) => {
+    const recordatorios = { quitarTodos: vi.fn(async () => undefined) };
+    start(isDevice, [{ provide: RecordatoriosService, useValue: recordatorios }]);
+    await vi.advanceTimersByTimeAsync(FALLBACK_LOAD_DELAY);
+    http.expectOne(() => true).flush('[]');
+    TestBed.inject(LoginEventService).publishEvent('logout:successfully');
+    await vi.advanceTimersByTimeAsync(10);
+    await vi.waitFor(() => expect(recordatorios.quitarTodos).toHaveBeenCalledTimes(calls));
   });
 });

@@ -194,6 +194,8 @@ export class AppComponent implements OnDestroy {
           this.generatePages();
           this.withRealtime((r) => void r.signOut());
         }
+        if (event === 'logout:successfully' && this.device.isDevice)
+          void this.recordatorios().then((r) => r?.quitarTodos());
       }),
     );
     const restored = this.checkLogin().catch(() => undefined);
@@ -205,6 +207,8 @@ export class AppComponent implements OnDestroy {
     );
     this.routingStarted();
     if (this.device.isDevice) {
+      // A tap on a booking reminder opens the bookings, from the first moment.
+      void this.recordatorios();
       void this.position.getCurrentPosition().then((pos) => {
         if (!pos) return;
         this.centro_service.latitude = pos.latitude;
@@ -230,6 +234,13 @@ export class AppComponent implements OnDestroy {
       },
       (error: unknown) => logFailure('Realtime session', error),
     );
+  }
+
+  /** Booking reminders, loaded on a device only; none when the shell is gone meanwhile. */
+  private recordatorios() {
+    return import('./services/recordatorios.service')
+      .then(({ RecordatoriosService }) => this.injector.get(RecordatoriosService))
+      .catch(() => null);
   }
 
   private later(ms: number, run: () => void | Promise<void>): void {

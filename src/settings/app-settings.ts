@@ -26,6 +26,8 @@ export interface AppSettings {
   readonly FIREBASE_EMULATORS?: { readonly host: string; readonly port: number };
   /** Google Maps key; without it the details screen shows the address instead of a map. */
   readonly MAPS_KEY?: string;
+  /** IANA time zone in which the business's days and hours are read ("Europe/Madrid"). */
+  readonly TIME_ZONE: string;
   /**
    * Which PayPal checkout the confirmation screen draws: "paypal" (the default) is PayPal's
    * own button with the centre's PayPal key; "demo" draws a stand-in button whose window lets

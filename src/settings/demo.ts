@@ -12,6 +12,7 @@ export const settings: AppSettings = {
   SLUG: 'cita-demo',
   CITY_ID: 698,
   NAME: 'Cita Demo',
+  TIME_ZONE: 'Europe/Madrid',
   APP_ID: 'es.citademo.app',
   SPLASH_COLOR: '#ffffff',
   FIREBASE_REALTIME_DATABASE: {

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { backendTestProviders, testSettings } from '../testing/test-settings';
 import { Centro } from './centro';
 import { FormaPago, PagoTarjetaCredito, Reserva } from './reserva';
+import { RecordatoriosService } from './recordatorios.service';
 import { ReservaService } from './reserva.service';
 import { Servicio } from './servicio';
 import { User } from './user';
@@ -259,6 +260,41 @@ describe('ReservaService', () => {
       expect(req.request.body).toBe('{"idReserva":41}');
       answer(req);
       expect(await done).toBe(result);
+    });
+  });
+
+  describe("the phone's reminders", () => {
+    it('follow what the backend accepted: a save, a cancellation, the list; never a refusal', async () => {
+      const recordatorios = TestBed.inject(RecordatoriosService);
+      const programar = vi.spyOn(recordatorios, 'programar');
+      const quitar = vi.spyOn(recordatorios, 'quitar');
+      const sincronizar = vi.spyOn(recordatorios, 'sincronizar');
+      const draft = service.reserva;
+
+      const refused = service.saveReserva(draft);
+      http.expectOne(() => true).flush('{}', { status: 409, statusText: 'x' });
+      await refused;
+      const saved = service.saveReserva(draft);
+      http.expectOne(() => true).flush('{"id":77}', { status: 201, statusText: 'Created' });
+      await saved;
+      expect(programar.mock.calls).toEqual([[draft]]);
+
+      const stored = Reserva.fromJson({ id: 41 }, 57);
+      const notCancelled = service.cancelarReserva(stored);
+      http.expectOne(() => true).flush('{}', { status: 409, statusText: 'x' });
+      await notCancelled;
+      const cancelled = service.cancelarReserva(stored);
+      http.expectOne(() => true).flush('{"ok":true}');
+      await cancelled;
+      expect(quitar.mock.calls).toEqual([[stored]]);
+
+      const failedList = service.getReservasByUser();
+      http.expectOne(() => true).flush('', { status: 500, statusText: 'x' });
+      await expect(failedList).rejects.toBeTruthy();
+      const list = service.getReservasByUser();
+      http.expectOne(() => true).flush('[{"id":2},{"id":1}]');
+      const reservas = await list;
+      expect(sincronizar.mock.calls).toEqual([[reservas]]);
     });
   });
 });

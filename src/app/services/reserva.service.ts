@@ -11,6 +11,7 @@ import {
   segment,
 } from './backend-client';
 import { Centro } from './centro';
+import { RecordatoriosService } from './recordatorios.service';
 import { Reserva } from './reserva';
 import { Servicio } from './servicio';
 import { User } from './user';
@@ -37,6 +38,7 @@ export class ReservaService {
   private readonly client = inject(BackendClient);
   private readonly settings = inject(APP_SETTINGS);
   private readonly user_service = inject(UserService);
+  private readonly recordatorios = inject(RecordatoriosService);
 
   private readonly _reserva = signal(this.newReserva());
 
@@ -86,7 +88,9 @@ export class ReservaService {
       ['empresa', this.settings.EMPRESA_ID],
     ]);
     if (!Array.isArray(answer)) throw new BackendFailure('GET', 'private/reservas');
-    return answer.filter((r) => asObject(r) !== undefined).map((r) => this.fromJson(r));
+    const reservas = answer.filter((r) => asObject(r) !== undefined).map((r) => this.fromJson(r));
+    void this.recordatorios.sincronizar(reservas);
+    return reservas;
   }
 
   /** Stores a new booking (POST) or a changed one (PUT); false on any failure. */
@@ -97,6 +101,7 @@ export class ReservaService {
       if (reserva.id !== null && reserva.id !== undefined)
         await this.client.put('private/reserva', auth, body);
       else await this.client.post('private/reserva', auth, body);
+      void this.recordatorios.programar(reserva);
       return true;
     } catch (error) {
       logFailure('Booking save', error);
@@ -109,6 +114,7 @@ export class ReservaService {
     try {
       const auth = this.customerAuth(this.user_service.user());
       await this.client.put('private/reserva/cancelar', auth, { idReserva: reserva.id });
+      void this.recordatorios.quitar(reserva);
       return true;
     } catch (error) {
       logFailure('Booking cancellation', error);

@@ -15,6 +15,7 @@ export const testSettings: AppSettings = {
   SLUG: 'cita-demo',
   CITY_ID: 698,
   NAME: 'Cita Demo',
+  TIME_ZONE: 'Europe/Madrid',
   APP_ID: 'es.citademo.app',
   FIREBASE_REALTIME_DATABASE: {},
 };

@@ -35,6 +35,10 @@ import { BackButtonDirective, ION_FORM_CONTROLS, NavController, OverlayService }
 import { Db2fecPipe } from '../../pipes/db2fec.pipe';
 import { PrecioPipe } from '../../pipes/precio.pipe';
 import { AlertService } from '../../services/alert.service';
+import {
+  CondicionesCancelacion,
+  condicionesCancelacion,
+} from '../../services/condiciones-cancelacion';
 import { logFailure } from '../../services/backend-client';
 import { LanguageService } from '../../services/language.service';
 import { LoadingService } from '../../services/loading.service';
@@ -138,6 +142,20 @@ export class ConfirmarReservaPage implements OnDestroy {
   });
   readonly isInitStripe = this.layout.isInitStripe;
   readonly isInitPaypal = this.layout.isInitPaypal;
+  /**
+   * Cancellation terms above the buttons: of the way this booking is paid (in modify mode, the
+   * one it was paid with; PayPal when it is the only way offered). With PayPal beside the card,
+   * PayPal's own terms go with its button.
+   */
+  readonly condiciones = condicionesCancelacion(
+    this.modificar || !(this.isInitPaypal && !this.isInitStripe)
+      ? this.reserva
+      : { ...this.reserva, formaPago: new FormaPago(FormaPago.PAYPAL) },
+  );
+  readonly condicionesPaypal =
+    !this.modificar && this.isInitPaypal && this.isInitStripe
+      ? condicionesCancelacion({ ...this.reserva, formaPago: new FormaPago(FormaPago.PAYPAL) })
+      : null;
   readonly pagoForm = this.createPagoForm();
   tokenPasarela: TokenPasarela | null = null;
 
@@ -217,6 +235,22 @@ export class ConfirmarReservaPage implements OnDestroy {
   }
 
   /** The buttons of the table: the form is valid and nothing else is charging or saving. */
+  /** The terms in the customer's words. */
+  textoCondiciones(c: CondicionesCancelacion): string {
+    const t = (k: string, params?: Record<string, unknown>) => this.language.instant(k, params);
+    const noApp = t(key('Esta reserva no se puede cancelar desde la aplicación'));
+    switch (c.tipo) {
+      case 'hasta':
+        return t(key('Podrás cancelar o cambiar esta reserva hasta [HORAS] horas antes'), {
+          HORAS: c.horas,
+        });
+      case 'no-app':
+        return noApp;
+      case 'contactar':
+        return `${noApp}. ${t(key('Para cancelarla tendrás que contactar con el centro'))}`;
+    }
+  }
+
   readonly botonesActivos = computed(
     () => this.formValid() && !this.busy() && !this.paypalAbierto() && !this.pagoPaypalPendiente(),
   );

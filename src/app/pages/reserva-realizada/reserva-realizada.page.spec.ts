@@ -4,7 +4,10 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Centro } from '../../services/centro';
 import { CentroService } from '../../services/centro.service';
+import { CalendarioService } from '../../services/calendario.service';
 import { NavigationService } from '../../services/navigation.service';
+import { Reserva } from '../../services/reserva';
+import { ReservaService } from '../../services/reserva.service';
 import { ReservaRealizadaPage } from './reserva-realizada.page';
 
 const centro = (id: number) => Object.assign(new Centro(), { id, descripcion: `Centro ${id}` });
@@ -13,6 +16,12 @@ describe('ReservaRealizadaPage', () => {
   const centros = signal<Centro[]>([]);
   const navigation = { root: vi.fn(async () => true), forward: vi.fn(async () => true) };
   let page: ReservaRealizadaPage;
+  const stored = Object.assign(new Reserva(57), {
+    codigoPedido: '57A',
+    fecha: '2027-01-15',
+    horaInicio: '10:00',
+  });
+  const calendario = { puedeAnadir: vi.fn(() => true), anadir: vi.fn(async () => true) };
 
   beforeEach(() => {
     vi.clearAllMocks();
@@ -21,6 +30,8 @@ describe('ReservaRealizadaPage', () => {
         provideTranslateService(),
         { provide: CentroService, useValue: { centros } },
         { provide: NavigationService, useValue: navigation },
+        { provide: ReservaService, useValue: { reserva: stored } },
+        { provide: CalendarioService, useValue: calendario },
       ],
     });
     page = TestBed.createComponent(ReservaRealizadaPage).componentInstance;

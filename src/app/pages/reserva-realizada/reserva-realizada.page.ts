@@ -4,9 +4,11 @@ import { defineCustomElement as defineContent } from '@ionic/core/components/ion
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { checkmarkCircleOutline } from 'ionicons/icons';
+import { calendarOutline, checkmarkCircleOutline } from 'ionicons/icons';
+import { CalendarioService } from '../../services/calendario.service';
 import { CentroService } from '../../services/centro.service';
 import { NavigationService } from '../../services/navigation.service';
+import { ReservaService } from '../../services/reserva.service';
 
 defineButton();
 defineContent();
@@ -23,9 +25,17 @@ defineIcon();
 export class ReservaRealizadaPage {
   private readonly centro_service = inject(CentroService);
   private readonly navigation = inject(NavigationService);
+  private readonly calendario = inject(CalendarioService);
+  /** The booking just stored: the draft stays as it was saved until the next one starts. */
+  private readonly reserva = inject(ReservaService).reserva;
+  readonly puedeAnadir = this.calendario.puedeAnadir(this.reserva);
 
   constructor() {
-    addIcons({ checkmarkCircleOutline });
+    addIcons({ calendarOutline, checkmarkCircleOutline });
+  }
+
+  anadirAlCalendario(): void {
+    void this.calendario.anadir(this.reserva);
   }
 
   realizarNuevaReserva(): void {

@@ -1,5 +1,6 @@
 import { Provider } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
+import { BrowserCalendarFile, CalendarFile, CapacitorCalendarFile } from './calendar-file';
 import {
   BrowserCredentialStore,
   CapacitorCredentialStore,
@@ -8,6 +9,11 @@ import {
 import { CapacitorFacebookLogin, FacebookLogin, NoFacebookLogin } from './facebook-login';
 import { BrowserDeviceInfo, CapacitorDeviceInfo, DeviceInfo } from './device-info';
 import { BrowserKeyValueStore, CapacitorKeyValueStore, KeyValueStore } from './key-value-store';
+import {
+  CapacitorLocalNotifications,
+  LocalNotifications,
+  NoLocalNotifications,
+} from './local-notifications';
 import { BrowserPositionService, CapacitorPositionService, PositionService } from './position';
 import { AppBadge, CapacitorAppBadge, NoAppBadge } from './badge';
 import { LazyPushMessaging, NoPushMessaging, PushMessaging } from './push-messaging';
@@ -29,6 +35,11 @@ export function providePlatformAdapters(native = Capacitor.isNativePlatform()): 
     },
     { provide: SystemUi, useClass: native ? CapacitorSystemUi : BrowserSystemUi },
     { provide: SystemOpener, useClass: native ? CapacitorSystemOpener : BrowserSystemOpener },
+    { provide: CalendarFile, useClass: native ? CapacitorCalendarFile : BrowserCalendarFile },
+    {
+      provide: LocalNotifications,
+      useClass: native ? CapacitorLocalNotifications : NoLocalNotifications,
+    },
     { provide: FacebookLogin, useClass: native ? CapacitorFacebookLogin : NoFacebookLogin },
     {
       provide: PushMessaging,
@@ -45,9 +56,11 @@ export function providePlatformAdapters(native = Capacitor.isNativePlatform()): 
 
 export {
   AppBadge,
+  CalendarFile,
   CredentialStore,
   DeviceInfo,
   KeyValueStore,
+  LocalNotifications,
   PositionService,
   PushMessaging,
   SystemOpener,

@@ -6,6 +6,9 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
+import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { trophy } from 'ionicons/icons';
@@ -14,9 +17,14 @@ import { AlertService } from '../../../services/alert.service';
 import { logFailure } from '../../../services/backend-client';
 import { LanguageService } from '../../../services/language.service';
 import { LoadingService } from '../../../services/loading.service';
+import { RecordatoriosService } from '../../../services/recordatorios.service';
 import { User } from '../../../services/user';
 import { UserService } from '../../../services/user.service';
 import { UserFormComponent } from '../../user-form/user-form.component';
+
+defineItem();
+defineList();
+defineToggle();
 
 const PICTURES: Record<string, string> = {
   f: 'assets/images/bgPerfilChica.jpg',
@@ -37,6 +45,8 @@ export class PerfilPage {
   private readonly alerts = inject(AlertService);
   private readonly language = inject(LanguageService);
   private readonly form = viewChild(UserFormComponent);
+  /** Booking reminders: the switch is shown only where the phone can remind. */
+  readonly recordatorios = inject(RecordatoriosService);
 
   /** The customer as signed in when the screen was made; after a save, as the backend answered. */
   readonly user = signal<User>(this.user_service.user() ?? new User());
@@ -71,6 +81,20 @@ export class PerfilPage {
       this.notice(key('Usuario guardado correctamente'), 'info');
     } finally {
       this.busy = false;
+    }
+  }
+
+  /** Turning reminders on asks for the permission; refused, the switch goes back off. */
+  async cambiarRecordatorios(event: Event): Promise<void> {
+    const toggle = event.target as HTMLIonToggleElement;
+    const wanted = toggle.checked;
+    const now = await this.recordatorios.setActivos(wanted);
+    if (now !== wanted) {
+      toggle.checked = now;
+      this.notice(
+        key('Activa las notificaciones de la aplicación en los ajustes del teléfono'),
+        'danger',
+      );
     }
   }
 

@@ -7,6 +7,9 @@ import { OverlayService } from '../../../ionic';
 import { AlertService } from '../../../services/alert.service';
 import { LanguageService } from '../../../services/language.service';
 import { LoadingService } from '../../../services/loading.service';
+import { NavigationService } from '../../../services/navigation.service';
+import { CalendarFile } from '../../../services/platform/calendar-file';
+import { DeviceInfo } from '../../../services/platform/device-info';
 import { EstadoReserva, FormaPago, Reserva } from '../../../services/reserva';
 import { ReservaEventService } from '../../../services/reserva-event.service';
 import { ReservaService } from '../../../services/reserva.service';
@@ -53,6 +56,7 @@ describe('ReservasPage', () => {
     ),
   };
   const row = { close: vi.fn(async () => true), open: vi.fn(async () => true) };
+  const navigation = { forward: vi.fn(async () => true), root: vi.fn(async () => true) };
   const customer = Object.assign(new User(), { id: 3, jwtTokenAuthenticator: 'cust.jwt' });
 
   beforeEach(() => {
@@ -74,6 +78,9 @@ describe('ReservasPage', () => {
         },
         AlertService,
         LoadingService,
+        { provide: NavigationService, useValue: navigation },
+        { provide: DeviceInfo, useValue: { isDevice: false, platform: 'web' } },
+        { provide: CalendarFile, useValue: { save: vi.fn(async () => 'saved') } },
       ],
     });
     http = TestBed.inject(HttpTestingController);
@@ -173,5 +180,101 @@ describe('ReservasPage', () => {
       expect(notices).toContainEqual(['Se ha producido un error al cargar las reservas', 'danger']),
     );
     expect(page.reservas()).toHaveLength(1);
+  });
+
+  it('offers the calendar for pending bookings still ahead, and booking again for done ones', async () => {
+    await load(
+      stored(),
+      stored({ id: 78, fecha: '2020-03-02' }),
+      stored({ id: 79, estado: { id: EstadoReserva.REALIZADA, descripcion: 'Realizada' } }),
+      stored({ id: 80, estado: { id: EstadoReserva.ANULADA_POR_CENTRO, descripcion: 'x' } }),
+    );
+    const rows = [...fixture.nativeElement.querySelectorAll('[data-testid="reserva"]')];
+    expect(
+      rows.map((r: HTMLElement) =>
+        ['anadir-calendario', 'reservar-de-nuevo'].filter((id) =>
+          r.querySelector(`[data-testid="${id}"]`),
+        ),
+      ),
+    ).toEqual([['anadir-calendario'], [], ['reservar-de-nuevo'], []]);
+  });
+
+  describe('booking again', () => {
+    const done = (extra: Record<string, unknown> = {}) =>
+      stored({
+        empleado: 4,
+        servicios: [
+          { id: 7, descripcion: 'Corte', precio: 20, precio_con_descuento: 20 },
+          { id: 8, descripcion: 'Tinte', precio: 30, precio_con_descuento: 30 },
+        ],
+        estado: { id: EstadoReserva.REALIZADA, descripcion: 'Realizada' },
+        ...extra,
+      });
+    const centreNow = (servicios: object[]) => ({
+      id: 101,
+      slug: 'cita-russafa',
+      descripcion: 'Cita Russafa',
+      widget_seleccionar_empleado: true,
+      widget_pago_reserva: true,
+      servicios,
+    });
+    const offered = (id: number, descripcion: string, precio: number, usuarios: number[]) => ({
+      id,
+      descripcion,
+      precio,
+      precio_con_descuento: precio,
+      categoria: { id: 1, descripcion: 'Pelo' },
+      usuarios: usuarios.map((u) => ({ id: u })),
+    });
+
+    it('starts a new draft at the centre as it stands now, names what is gone, and opens the calendar', async () => {
+      const [reserva] = await load(done());
+      const before = TestBed.inject(ReservaService).reserva;
+      const going = page.reservarDeNuevo(reserva);
+      (await vi.waitFor(() => http.expectOne(to('public/centro/cita-russafa?')))).flush(
+        centreNow([offered(7, 'Corte', 22, [4, 5])]),
+      );
+      await going;
+      const draft = TestBed.inject(ReservaService).reserva;
+      expect(draft).not.toBe(reserva);
+      expect(draft).not.toBe(before);
+      expect(draft).toMatchObject({
+        id: null,
+        empleado: 4,
+        empleadoAleatorio: false,
+        pagarReserva: true,
+        origen: 'i',
+      });
+      expect(draft.codigoPedido).not.toBe(reserva.codigoPedido);
+      expect(draft.servicios.map((s) => [s.id, s.precioConDescuento])).toEqual([[7, 22]]);
+      expect(draft.isInit()).toBe(true);
+      expect(notices).toContainEqual(['Ya no se ofrece: Tinte', 'secondary']);
+      expect(navigation.forward).toHaveBeenCalledWith('/calendar');
+      // The done booking is left as it was.
+      expect(reserva.servicios.map((s) => s.id)).toEqual([7, 8]);
+      expect(reserva.id).toBe(77);
+    });
+
+    it.each([
+      [
+        'none of its services is offered',
+        200,
+        centreNow([offered(9, 'Manicura', 15, [4])]),
+        'Ninguno de los servicios de esta reserva se ofrece ya',
+      ],
+      ['the centre cannot be had', 500, { error: 'x' }, 'Se ha producido un error'],
+    ])('tells the customer and goes nowhere when %s', async (_, status, answer, message) => {
+      const [reserva] = await load(done());
+      const before = TestBed.inject(ReservaService).reserva;
+      const going = page.reservarDeNuevo(reserva);
+      (await vi.waitFor(() => http.expectOne(to('public/centro/cita-russafa?')))).flush(answer, {
+        status,
+        statusText: 'x',
+      });
+      await going;
+      expect(notices).toContainEqual([message, 'danger']);
+      expect(navigation.forward).not.toHaveBeenCalled();
+      expect(TestBed.inject(ReservaService).reserva).toBe(before);
+    });
   });
 });

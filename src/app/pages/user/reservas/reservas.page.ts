@@ -10,17 +10,23 @@ import { defineCustomElement as defineList } from '@ionic/core/components/ion-li
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
-import { chevronBackOutline } from 'ionicons/icons';
+import { calendarOutline, chevronBackOutline, refreshOutline } from 'ionicons/icons';
 import { key } from '../../../core/i18n-key';
 import { OverlayService, ViewWillEnter } from '../../../ionic';
 import { Db2fecPipe } from '../../../pipes/db2fec.pipe';
 import { AccionesReserva, accionesReserva } from '../../../services/acciones-reserva';
 import { AlertService } from '../../../services/alert.service';
+import { CalendarioService } from '../../../services/calendario.service';
 import { logFailure } from '../../../services/backend-client';
 import { CentroService } from '../../../services/centro.service';
 import { LanguageService } from '../../../services/language.service';
 import { LoadingService } from '../../../services/loading.service';
-import { FormaPago, Reserva } from '../../../services/reserva';
+import { NavigationService } from '../../../services/navigation.service';
+import { DeviceInfo } from '../../../services/platform/device-info';
+import { EstadoReserva, FormaPago, Reserva } from '../../../services/reserva';
+import { horarioDeReserva } from '../../../services/reserva-calendario';
+import { reservarDeNuevo } from '../../../services/reservar-de-nuevo';
+import { APP_SETTINGS } from '../../../../settings/app-settings';
 import { ReservaEventService } from '../../../services/reserva-event.service';
 import { ReservaService } from '../../../services/reserva.service';
 import { ServicioService } from '../../../services/servicio.service';
@@ -54,13 +60,17 @@ export class ReservasPage implements ViewWillEnter {
   private readonly loading = inject(LoadingService);
   private readonly overlays = inject(OverlayService);
   private readonly language = inject(LanguageService);
+  private readonly calendario = inject(CalendarioService);
+  private readonly navigation = inject(NavigationService);
+  private readonly device = inject(DeviceInfo);
+  private readonly settings = inject(APP_SETTINGS);
 
   readonly reservas = signal<Reserva[]>([]);
   /** A dialog's action is running: a second tap must not start it again. */
   private acting = false;
 
   constructor() {
-    addIcons({ chevronBackOutline });
+    addIcons({ calendarOutline, chevronBackOutline, refreshOutline });
   }
 
   ionViewWillEnter(): void {
@@ -86,6 +96,70 @@ export class ReservasPage implements ViewWillEnter {
   /** The backend's state text is a catalogue key; an unknown one shows as it comes. */
   estadoTexto(reserva: Reserva): string {
     return reserva.estado?.descripcion ?? '';
+  }
+
+  /** A pending booking still ahead can go to the customer's calendar. */
+  puedeAnadirAlCalendario(reserva: Reserva, now: Date = new Date()): boolean {
+    if (reserva.estado?.id !== EstadoReserva.PENDIENTE) return false;
+    const times = horarioDeReserva(reserva, this.settings.TIME_ZONE);
+    return !!times && times.end.getTime() > now.getTime() && this.calendario.puedeAnadir(reserva);
+  }
+
+  anadirAlCalendario(reserva: Reserva): void {
+    void this.calendario.anadir(reserva);
+  }
+
+  /** A done booking can be booked again at its centre. */
+  puedeReservarDeNuevo(reserva: Reserva): boolean {
+    return reserva.estado?.id === EstadoReserva.REALIZADA && !!reserva.centro?.slug;
+  }
+
+  /**
+   * A new draft with the done booking's centre and services as the centre offers them now,
+   * and its employee where the centre still lets customers choose them, then the calendar.
+   * The done booking itself is not touched.
+   */
+  async reservarDeNuevo(reserva: Reserva): Promise<void> {
+    if (this.acting) return;
+    const slug = reserva.centro?.slug;
+    if (!slug) return;
+    this.acting = true;
+    try {
+      const centro = await this.loading
+        .during(key('Cargando'), () => this.centro_service.getOneBySlug(slug))
+        .catch((error) => {
+          logFailure('Book again', error);
+          return null;
+        });
+      if (!centro) {
+        this.notice(key('Se ha producido un error'), 'danger');
+        return;
+      }
+      const plan = reservarDeNuevo(reserva, centro);
+      if (plan.servicios.length === 0) {
+        this.notice(key('Ninguno de los servicios de esta reserva se ofrece ya'), 'danger');
+        return;
+      }
+      const t = (k: string) => this.language.instant(k);
+      const told: string[] = [];
+      if (plan.retirados.length > 0)
+        told.push(`${t(key('Ya no se ofrece'))}: ${plan.retirados.join(', ')}`);
+      if (plan.empleadoRetirado)
+        told.push(t(key('Tu profesional anterior no está disponible: verás las horas de todos')));
+      if (told.length > 0) void this.alerts.showAlert(told.join('. '), 'info');
+
+      const draft = this.reserva_service.newReserva();
+      draft.origen = this.device.platform === 'android' ? 'a' : 'i';
+      draft.pagarReserva = !!centro.pagoRerserva;
+      draft.centro = centro;
+      draft.servicios = plan.servicios;
+      draft.empleado = plan.empleado;
+      draft.empleadoAleatorio = plan.empleado === null;
+      this.reserva_service.reserva = draft;
+      await this.navigation.forward('/calendar');
+    } finally {
+      this.acting = false;
+    }
   }
 
   canModificarReserva(reserva: Reserva): boolean {
