@@ -10,9 +10,11 @@ import {
   existsSync,
   mkdtempSync,
   readFileSync,
+  mkdirSync,
   readdirSync,
   rmSync,
   statSync,
+  writeFileSync,
 } from 'node:fs';
 import { IncomingMessage, ServerResponse, createServer, request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -236,7 +238,11 @@ interface LighthouseFigures {
   tbt: number;
 }
 
-async function lighthouseRuns(url: string, runs: number): Promise<LighthouseFigures[]> {
+async function lighthouseRuns(
+  url: string,
+  runs: number,
+  name: string,
+): Promise<LighthouseFigures[]> {
   const { default: lighthouse } = await import('lighthouse');
   const { launch } = await import('chrome-launcher');
   const executablePath =
@@ -264,6 +270,15 @@ async function lighthouseRuns(url: string, runs: number): Promise<LighthouseFigu
         logLevel: 'error',
       });
       const lhr = result!.lhr;
+      // BENCH_LIGHTHOUSE_REPORTS=<dir> keeps each run's report for reading its traces.
+      const reports = process.env['BENCH_LIGHTHOUSE_REPORTS'];
+      if (reports) {
+        mkdirSync(reports, { recursive: true });
+        writeFileSync(join(reports, `${name}-${run + 1}.json`), String(result!.report));
+        const trace = (result!.artifacts as { Trace?: unknown }).Trace;
+        if (trace)
+          writeFileSync(join(reports, `${name}-${run + 1}.trace.json`), JSON.stringify(trace));
+      }
       const audit = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
       figures.push({
         score: Math.round((lhr.categories['performance']?.score ?? 0) * 100),
@@ -304,9 +319,9 @@ async function lighthouseComparison(blankDist: string): Promise<void> {
   try {
     await waitFor(`http://localhost:${BACKEND_PORT}/`);
     const url = `http://localhost:${APP_PORT}/`;
-    const cita = medianFigures(await lighthouseRuns(url, LIGHTHOUSE_RUNS));
+    const cita = medianFigures(await lighthouseRuns(url, LIGHTHOUSE_RUNS, 'cita'));
     root = blankDist;
-    const blank = medianFigures(await lighthouseRuns(url, LIGHTHOUSE_RUNS));
+    const blank = medianFigures(await lighthouseRuns(url, LIGHTHOUSE_RUNS, 'blank'));
     const line = (name: string, f: LighthouseFigures) =>
       `${name}: score ${f.score}, FCP ${f.fcp.toFixed(0)} ms, LCP ${f.lcp.toFixed(0)} ms, CLS ${f.cls.toFixed(3)}, TBT ${f.tbt.toFixed(0)} ms`;
     console.log(
@@ -350,7 +365,10 @@ async function chatDisplay(): Promise<void> {
   const executablePath =
     process.env['CHROMIUM_PATH'] ??
     execSync('command -v chromium', { shell: '/bin/sh' }).toString().trim();
-  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
+  const browser = await chromium.launch({
+    executablePath,
+    args: ['--disable-gpu', '--no-first-run'],
+  });
   const relays = new Set<WebSocket>();
   try {
     await waitFor(`${backendUrl}/`);
@@ -360,13 +378,30 @@ async function chatDisplay(): Promise<void> {
     const created = await fetch(`${backendUrl}/api/v1/public/user`, {
       method: 'POST',
       headers: { authorization: `Bearer ${DEMO_APP_TOKEN}`, 'content-type': 'application/json' },
-      body: JSON.stringify({ slugCentral: 'cita-demo', nombre: 'Bench', apellidos: 'Chat', email, password, telefono: '600000000', ciudad: 698, sexo: null, origen: 'i' }),
+      body: JSON.stringify({
+        slugCentral: 'cita-demo',
+        nombre: 'Bench',
+        apellidos: 'Chat',
+        email,
+        password,
+        telefono: '600000000',
+        ciudad: 698,
+        sexo: null,
+        origen: 'i',
+      }),
     }).then((r) => r.json() as Promise<{ id: number }>);
     for (let i = 1; i <= 100; i++) {
       await fetch(`${backendUrl}/demo/chat/mensaje-centro`, {
         method: 'POST',
-        headers: { authorization: `Bearer ${centreConsoleKey(DEMO_JWT_SECRET)}`, 'content-type': 'application/json' },
-        body: JSON.stringify({ centro: 101, usuario: created.id, mensaje: `Mensaje número ${i} de la conversación de prueba` }),
+        headers: {
+          authorization: `Bearer ${centreConsoleKey(DEMO_JWT_SECRET)}`,
+          'content-type': 'application/json',
+        },
+        body: JSON.stringify({
+          centro: 101,
+          usuario: created.id,
+          mensaje: `Mensaje número ${i} de la conversación de prueba`,
+        }),
       });
     }
     const times: number[] = [];
@@ -381,13 +416,17 @@ async function chatDisplay(): Promise<void> {
       await page.routeWebSocket(
         (url) => url.origin === BUILD_BACKEND.replace(/^http/, 'ws'),
         (ws) => {
-          const server = new WebSocket(ws.url().replace(/localhost:3000/, `localhost:${backendPort}`));
+          const server = new WebSocket(
+            ws.url().replace(/localhost:3000/, `localhost:${backendPort}`),
+          );
           relays.add(server);
           const early: string[] = [];
           server.on('open', () => early.splice(0).forEach((m) => server.send(m)));
           server.on('message', (m) => ws.send(m.toString()));
           server.on('close', () => void ws.close().catch(() => undefined));
-          ws.onMessage((m) => (server.readyState === WebSocket.OPEN ? server.send(String(m)) : early.push(String(m))));
+          ws.onMessage((m) =>
+            server.readyState === WebSocket.OPEN ? server.send(String(m)) : early.push(String(m)),
+          );
           ws.onClose(() => server.close());
         },
       );
@@ -420,7 +459,10 @@ async function chatDisplay(): Promise<void> {
           }
         };
         new MutationObserver(() => {
-          if (w.__drawn === undefined && document.querySelectorAll('[data-testid="chat-message"]').length >= 100) {
+          if (
+            w.__drawn === undefined &&
+            document.querySelectorAll('[data-testid="chat-message"]').length >= 100
+          ) {
             w.__drawn = -1;
             requestAnimationFrame(() => (w.__drawn = performance.now()));
           }
@@ -436,7 +478,9 @@ async function chatDisplay(): Promise<void> {
       await page.locator('ion-menu.show-menu').waitFor();
       await page.locator('ion-menu ion-item[data-menu="chat"]').click();
       await page.locator('[data-testid="chat-centro"]').click();
-      await page.waitForFunction(() => ((window as unknown as { __drawn?: number }).__drawn ?? 0) > 0);
+      await page.waitForFunction(
+        () => ((window as unknown as { __drawn?: number }).__drawn ?? 0) > 0,
+      );
       times.push(
         await page.evaluate(() => {
           const w = window as unknown as { __frames: number[]; __drawn: number };
@@ -467,8 +511,11 @@ async function main(): Promise<void> {
   try {
     const blankDist = buildBlankIonicApp(blankDir, ROOT);
     bundle(blankDist, 'blank Ionic side-menu starter, initial bundle');
-    await startup();
-    await chatDisplay();
+    // `--only=lighthouse` runs the Lighthouse comparison alone.
+    if (!process.argv.includes('--only=lighthouse')) {
+      await startup();
+      await chatDisplay();
+    }
     await lighthouseComparison(blankDist);
   } finally {
     rmSync(blankDir, { recursive: true, force: true });
