@@ -78,6 +78,18 @@ for (const define of [
   define();
 }
 
+/**
+ * Whether the first page drawn may replace index.html's first screen: once it shows, and when
+ * the first screen shows centres, once the list shows its own (or has nothing to show), so that
+ * no placeholder comes back in between.
+ */
+export function uncovers(doc: Document, cover: HTMLElement): boolean {
+  const page = doc.querySelector('ion-router-outlet > .ion-page:not(.ion-page-invisible)');
+  if (!page) return false;
+  if (!cover.classList.contains('fs-filled') || page.tagName !== 'APP-LISTADO-CENTROS') return true;
+  return !page.querySelector('[data-testid="centros-placeholder"]');
+}
+
 /** Delays of the start-up sequence, in milliseconds. */
 export const PUSH_SETUP_DELAY = 1000;
 export const FALLBACK_LOAD_DELAY = 1000;
@@ -152,11 +164,8 @@ export class AppComponent implements OnDestroy {
       events.unsubscribe();
       let frames = 0;
       const check = () => {
-        const drawn = this.document.querySelector(
-          'ion-router-outlet > .ion-page:not(.ion-page-invisible)',
-        );
         // A page that never shows must not leave the app covered.
-        if (drawn || ++frames > 120) cover.remove();
+        if (uncovers(this.document, cover) || ++frames > 120) cover.remove();
         else requestAnimationFrame(check);
       };
       requestAnimationFrame(check);
