@@ -67,4 +67,3 @@ export class BackendClient {
     return readAnswer(method, path, text);
   }
 }
-
