@@ -291,8 +291,9 @@ async function lighthouseRuns(
         onlyCategories: ['performance'],
         output: 'json',
         logLevel: 'error',
-        // With kept reports, JS samples too: they show what the long tasks spend their time on.
-        ...(process.env['BENCH_LIGHTHOUSE_REPORTS']
+        // BENCH_LIGHTHOUSE_PROFILE=1: JS samples in the kept traces, to see what long tasks
+        // spend their time on (the sampling itself lengthens them).
+        ...(process.env['BENCH_LIGHTHOUSE_PROFILE']
           ? { additionalTraceCategories: 'disabled-by-default-v8.cpu_profiler' }
           : {}),
       });
