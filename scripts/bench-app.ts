@@ -1,5 +1,6 @@
 // App budgets: initial bundle (raw and gzip -9 of what index.html loads), lazy chunks, the time
-// from navigation to the first centre card on a cold and a warm start, the backend requests
+// from navigation to the first centre card on a cold and a warm start (on screen at all, and the
+// app's own, which answers taps), the backend requests
 // made at start-up, and Lighthouse's mobile figures for Cita beside a blank Ionic starter app
 // built in the same run, and the time to show a chat's 100 messages. Starts its own backend on a
 // temporary database; loopback only.
@@ -154,6 +155,10 @@ async function startup(): Promise<void> {
     await waitFor(`http://localhost:${APP_PORT}/`);
     const cold: number[] = [];
     const warm: number[] = [];
+    // The app's own cards (which answer taps) and the first card on screen at all, which the
+    // first screen draws before the app has loaded.
+    const coldShown: number[] = [];
+    const warmShown: number[] = [];
     const requests: number[] = [];
     for (let run = 0; run < RUNS; run++) {
       // A new context each run: nothing cached, like a first start. The second start in the
@@ -169,11 +174,36 @@ async function startup(): Promise<void> {
           .replace(BUILD_BACKEND, `http://localhost:${BACKEND_PORT}`);
         await route.fulfill({ response: await route.fetch({ url }) });
       });
-      for (const times of [cold, warm]) {
+      for (const [times, shown] of [
+        [cold, coldShown],
+        [warm, warmShown],
+      ]) {
         const page = await context.newPage();
+        // As text: tsx would wrap named functions in a helper the page does not have.
+        await page.addInitScript({
+          content: `(() => {
+            const drawn = (s) => { const i = document.querySelector(s); return !!i && i.complete && i.naturalWidth > 0; };
+            const look = () => {
+              if (window.__shown === undefined && drawn('#first-screen .fs-centro img, [data-testid="centro-card"] img')) window.__shown = performance.now();
+              if (window.__app === undefined && drawn('[data-testid="centro-card"] img')) window.__app = performance.now();
+              if (window.__app === undefined) setTimeout(look, 2);
+            };
+            look();
+          })();`,
+        });
         await page.goto(`http://localhost:${APP_PORT}/`);
         await page.locator('[data-testid="centro-card"] img').first().waitFor();
-        times.push(await page.evaluate(() => performance.now()));
+        await page.waitForFunction(
+          () => (window as unknown as { __app?: number }).__app !== undefined,
+          undefined,
+          { polling: 50, timeout: 10_000 },
+        );
+        const at = await page.evaluate(() => {
+          const w = window as unknown as { __shown: number; __app: number };
+          return { __shown: w.__shown, __app: w.__app };
+        });
+        times.push(at.__app);
+        shown.push(at.__shown);
         await page.waitForTimeout(1500);
         if (times === cold) requests.push(count);
         await page.close();
@@ -181,11 +211,13 @@ async function startup(): Promise<void> {
       await context.close();
     }
     for (const [name, times] of [
-      ['cold start (empty storage)', cold],
-      ['warm start (kept list)', warm],
+      ['on screen (first screen or app), cold start (empty storage)', coldShown],
+      ['on screen (first screen or app), warm start (kept list)', warmShown],
+      ['of the app itself, cold start (empty storage)', cold],
+      ['of the app itself, warm start (kept list)', warm],
     ] as const)
       console.log(
-        `first centre card, ${name}: median ${median(times).toFixed(0)} ms over ${RUNS} runs (min ${Math.min(...times).toFixed(0)}, max ${Math.max(...times).toFixed(0)})`,
+        `first centre card ${name}: median ${median(times).toFixed(0)} ms over ${RUNS} runs (min ${Math.min(...times).toFixed(0)}, max ${Math.max(...times).toFixed(0)})`,
       );
     console.log(
       `backend requests at start-up: median ${median(requests)} (${requests.join(', ')})`,
@@ -545,12 +577,11 @@ async function main(): Promise<void> {
   try {
     const blankDist = buildBlankIonicApp(blankDir, ROOT);
     bundle(blankDist, 'blank Ionic side-menu starter, initial bundle');
-    // `--only=lighthouse` runs the Lighthouse comparison alone.
-    if (!process.argv.includes('--only=lighthouse')) {
-      await startup();
-      await chatDisplay();
-    }
-    await lighthouseComparison(blankDist);
+    // `--only=startup` and `--only=lighthouse` run that part alone.
+    const only = process.argv.find((a) => a.startsWith('--only='))?.slice(7);
+    if (!only || only === 'startup') await startup();
+    if (!only) await chatDisplay();
+    if (!only || only === 'lighthouse') await lighthouseComparison(blankDist);
   } finally {
     rmSync(blankDir, { recursive: true, force: true });
   }
