@@ -85,7 +85,7 @@ describe('ION_FORM_CONTROLS', () => {
     expect(form.controls.edad.dirty).toBe(false);
   });
 
-  it('keeps Ionic\'s state classes in step with changes the form makes from code', async () => {
+  it("keeps Ionic's state classes in step with changes the form makes from code", async () => {
     const nombre = form.controls.nombre;
     const classes = () => input('nombre').classList;
     await vi.waitFor(() => expect(classes()).toContain('ion-untouched'));
