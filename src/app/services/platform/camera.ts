@@ -10,10 +10,7 @@ export const MAX_PICTURE_SIDE = 1600;
 
 /** Why no picture came. */
 export class NoPicture extends Error {
-  constructor(
-    readonly cancelled: boolean,
-    message = cancelled ? 'cancelled' : 'no picture',
-  ) {
+  constructor(readonly cancelled: boolean, message = cancelled ? 'cancelled' : 'no picture') {
     super(message);
     this.name = 'NoPicture';
   }
@@ -116,8 +113,5 @@ export class CapacitorCameraService extends CameraService {
  * loads with them): Capacitor's on a phone, the file input in a browser.
  */
 export function provideCamera(native = Capacitor.isNativePlatform()): Provider {
-  return {
-    provide: CameraService,
-    useClass: native ? CapacitorCameraService : BrowserCameraService,
-  };
+  return { provide: CameraService, useClass: native ? CapacitorCameraService : BrowserCameraService };
 }

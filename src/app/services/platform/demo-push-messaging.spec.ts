@@ -51,7 +51,9 @@ describe('DemoPushMessaging', () => {
     await settle();
     // Whatever the repeats, the last word on each topic is the customer's own.
     const last = (sent: unknown[], topic: string) =>
-      [...sent].reverse().find((c) => Object.values(c as Record<string, string>).includes(topic));
+      [...sent]
+        .reverse()
+        .find((c) => Object.values(c as Record<string, string>).includes(topic));
     expect(last(first.sent, 'user42')).toEqual({ subscribe: 'user42' });
     expect(last(first.sent, 'genderf')).toEqual({ unsubscribe: 'genderf' });
 
