@@ -129,3 +129,13 @@ test("Ionic's common module, which the shell needs at start-up, does not import 
   const accessors = readFileSync(join(ROOT, LAYER, 'value-accessors.ts'), 'utf8');
   assert.match(accessors, /override findNgControl\(\)/);
 });
+
+test('the device adapters that the first screen never uses stay out of start-up', () => {
+  const lazy = [...startupFiles()].filter((f) =>
+    /services[\\/]platform[\\/].*\.(adapters|capacitor)\.ts$/.test(f),
+  );
+  assert.deepEqual(
+    lazy.map((f) => relative(ROOT, f)),
+    [],
+  );
+});
