@@ -141,6 +141,8 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expect(page).toHaveURL(/\/user\/perfil$/);
       await expect(page.locator('app-perfil app-user-form')).toBeVisible();
       await expect(page.getByTestId('recordatorios')).toHaveCount(0);
+      // The done screen's notice can still lie over the tab bar: the tab is checked without it.
+      await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 10_000 });
       // The selected tab's label fades to its colour: check it once it has.
       const label = page.locator('#tab-button-perfil ion-label');
       const colour = () => label.evaluate((l) => getComputedStyle(l).color);

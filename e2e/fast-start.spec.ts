@@ -92,6 +92,7 @@ test('a kept list of another business is never shown', async ({ page }) => {
   await page.goto('/');
   await expect(page.getByTestId('centros-placeholder')).toBeVisible();
   await expect(page.getByText('Peluquería Ajena')).toHaveCount(0);
+  await expect(page.locator('#first-screen .fs-centro')).toHaveCount(0);
 });
 
 test.describe('offline', () => {
@@ -131,4 +132,84 @@ test.describe('offline', () => {
     await expect(page.locator('[data-testid="centro-card"] img.missing')).toHaveCount(3);
     await page.screenshot({ path: test.info().outputPath('offline.png') });
   });
+});
+
+/**
+ * Holds back every script but the start-up file and what it imports statically, as a slow
+ * network would while the app's files are still on their way. Resolves the returned function to
+ * let them through.
+ */
+async function holdTheApp(page: Page): Promise<() => Promise<void>> {
+  // The start-up file and, through its static imports, every file it needs before it runs.
+  const allowed = new Set<string>();
+  const html = await (await page.request.get('/')).text();
+  const visit = async (file: string) => {
+    if (allowed.has(file)) return;
+    allowed.add(file);
+    const code = await (await page.request.get('/' + file)).text();
+    const imports = code.matchAll(
+      /(?:^|[;}\s])import\s*(?:[\w${},*\s]+from\s*)?["'`]\.\/([\w.-]+\.js)["'`]/g,
+    );
+    for (const m of imports) await visit(m[1]);
+  };
+  await visit(html.match(/src="(main-[\w-]+\.js)"/)![1]);
+  const held: Array<() => Promise<void>> = [];
+  let holding = true;
+  await page.route('**/*.js', async (route) => {
+    const file = new URL(route.request().url()).pathname.slice(1);
+    if (!holding || allowed.has(file) || file.includes('worker')) return route.continue();
+    held.push(() => route.continue());
+  });
+  return async () => {
+    holding = false;
+    await Promise.all(held.splice(0).map((go) => go()));
+  };
+}
+
+const NAMES = ['Cita Russafa', 'Cita Campanar', 'Cita Paterna'];
+
+test('before the app has loaded, the first screen draws the centres where the list draws them', async ({
+  page,
+}) => {
+  let requests = 0;
+  page.on(
+    'request',
+    (r) => void (/\/public\/centros\//.test(r.url()) && r.method() === 'GET' && requests++),
+  );
+  const release = await holdTheApp(page);
+  await page.goto('/', { waitUntil: 'commit' });
+  const drawn = page.locator('#first-screen .fs-centro');
+  await expect(drawn).toHaveCount(3);
+  await expect(drawn.locator('.fs-name')).toHaveText(NAMES);
+  await expect(drawn.first().locator('img')).toHaveJSProperty('complete', true);
+  await expect(page.locator('app-listado-centros')).toHaveCount(0);
+  const early = {
+    card: await box(page, '#first-screen .fs-centro'),
+    name: await box(page, '#first-screen .fs-name'),
+  };
+  await page.screenshot({ path: test.info().outputPath('first-screen-centres.png') });
+
+  await release();
+  await expect(page.getByTestId('centro-card')).toHaveCount(3);
+  await expect(page.locator('#first-screen')).toHaveCount(0);
+  expect(await box(page, '[data-testid="centro-card"]')).toEqual(early.card);
+  const name = await box(page, '[data-testid="centro-card"] .name');
+  expect(Math.abs(name.y - early.name.y)).toBeLessThanOrEqual(1);
+  await page.screenshot({ path: test.info().outputPath('list-centres.png') });
+  // The app took the first screen's answer over instead of asking again.
+  expect(requests).toBe(1);
+});
+
+test('on a later start the first screen draws the kept centres before the backend or the app answer', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(page.getByTestId('centro-card')).toHaveCount(3);
+  await page.route('http://localhost:3000/**/public/centros/**', () => undefined);
+  const release = await holdTheApp(page);
+  await page.reload({ waitUntil: 'commit' });
+  await expect(page.locator('#first-screen .fs-centro .fs-name')).toHaveText(NAMES);
+  await release();
+  await expect(page.locator('[data-testid="centro-card"] .name')).toHaveText(NAMES);
+  await expect(page.locator('#first-screen')).toHaveCount(0);
 });

@@ -230,12 +230,14 @@ const MIN_TARGET = 44;
  * control is at least 44 by 44 px, larger than the 24 px that WCAG AA asks.
  */
 export async function expectAccessible(page: Page): Promise<void> {
-  // Colours are read once a page's entrance (and any other finite animation) is over: halfway
-  // through a fade the text and its background blend and read lighter than they are.
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  // Colours are read once dialogs and notices have faded in (spinners turn for ever).
+  await page.waitForFunction(
+    () =>
+      document
+        .getAnimations()
+        .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+    undefined,
+    { timeout: 5000 },
   );
   const { violations } = await new AxeBuilder({ page }).withTags(WCAG_22_AA).analyze();
   const blocking = violations

@@ -33,6 +33,7 @@ const APP_PORT = 4320;
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 7);
 const LIGHTHOUSE_RUNS = Number(process.env['BENCH_LIGHTHOUSE_RUNS'] ?? 5);
 const BUILD_BACKEND = 'http://localhost:3000';
+// BENCH_NO_BUILD=1 measures the build already in dist/ (for example one built with NG_BUILD_MANGLE=0).
 
 const kb = (n: number) => (n / 1000).toFixed(1) + ' kB';
 const DIST_OF_CITA = DIST;
@@ -48,12 +49,32 @@ function bundle(dist = DIST, label = 'initial bundle'): void {
     // Static imports only; import() is what makes a chunk lazy.
     const code = readFileSync(join(DIST, file), 'utf8');
     for (const m of code.matchAll(
-      /(?:^|[;}\s])import\s*(?:[\w${},*\s]+from\s*)?["']\.\/([\w.-]+\.js)["']/g,
+      /(?:^|[;}\s])import\s*(?:[\w${},*\s]+from\s*)?["'`]\.\/([\w.-]+\.js)["'`]/g,
     ))
       visit(m[1]);
   };
   for (const m of html.matchAll(/<(?:script|link)[^>]+(?:src|href)="([^"]+\.(?:js|css))"/g))
     visit(m[1]);
+  // Cita's start-up file draws the first screen, then loads the app's start at once: that and
+  // what it imports are start-up code too (printed apart as well).
+  const main = [...initial].find((f) => /^main-/.test(f));
+  const appStart = main
+    ? readFileSync(join(DIST, main), 'utf8').match(
+        /import\(["'`]\.\/([\w.-]+\.js)["'`]\)\)?\.then\(\(?(\w+)\)?=>\2\.startApp\(/,
+      )?.[1]
+    : undefined;
+  if (appStart) {
+    const first = [...initial].filter((f) => f.endsWith('.js'));
+    const firstRaw = first.reduce((n, f) => n + statSync(join(DIST, f)).size, 0);
+    const firstGz = first.reduce(
+      (n, f) => n + gzipSync(readFileSync(join(DIST, f)), { level: 9 }).length,
+      0,
+    );
+    console.log(
+      `first screen script: ${first.length} files, ${kb(firstRaw)} raw, ${kb(firstGz)} gzip -9`,
+    );
+    visit(appStart);
+  }
   let raw = 0;
   let gz = 0;
   for (const file of initial) {
@@ -61,7 +82,9 @@ function bundle(dist = DIST, label = 'initial bundle'): void {
     raw += data.length;
     gz += gzipSync(data, { level: 9 }).length;
   }
-  console.log(`${label}: ${initial.size} files, ${kb(raw)} raw, ${kb(gz)} gzip -9`);
+  console.log(
+    `${label}${appStart ? ' (with the app start it loads at once)' : ''}: ${initial.size} files, ${kb(raw)} raw, ${kb(gz)} gzip -9`,
+  );
   if (dist !== DIST_OF_CITA) return;
   const lazy = readdirSync(DIST)
     .filter((f) => f.endsWith('.js') && !initial.has(f) && !/worker/.test(f))
@@ -268,6 +291,11 @@ async function lighthouseRuns(
         onlyCategories: ['performance'],
         output: 'json',
         logLevel: 'error',
+        // BENCH_LIGHTHOUSE_PROFILE=1: JS samples in the kept traces, to see what long tasks
+        // spend their time on (the sampling itself lengthens them).
+        ...(process.env['BENCH_LIGHTHOUSE_PROFILE']
+          ? { additionalTraceCategories: 'disabled-by-default-v8.cpu_profiler' }
+          : {}),
       });
       const lhr = result!.lhr;
       // BENCH_LIGHTHOUSE_REPORTS=<dir> keeps each run's report for reading its traces.
@@ -503,7 +531,8 @@ async function chatDisplay(): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  execSync('npm run build', { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'] });
+  if (!process.env['BENCH_NO_BUILD'])
+    execSync('npm run build', { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'] });
   // `--only=chat` measures the chat alone (on its own ports).
   if (process.argv.includes('--only=chat')) return chatDisplay();
   bundle();

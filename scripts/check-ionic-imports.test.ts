@@ -70,10 +70,13 @@ test('the Ionic layer itself is scanned', () => {
 });
 
 /**
- * The files loaded at start-up: those reached from main.ts by static imports (not `import()`,
- * nor `import type`, which leaves nothing in the bundle).
+ * The files loaded at start-up: those reached by static imports (not `import()`, nor
+ * `import type`, which leaves nothing in the bundle) from main.ts and from the app's start,
+ * which main.ts loads as soon as the first screen is drawn.
  */
-function startupFiles(): Set<string> {
+function startupFiles(
+  entries = [join(ROOT, 'src', 'main.ts'), join(ROOT, 'src', 'app', 'start', 'app-start.ts')],
+): Set<string> {
   const seen = new Set<string>();
   const visit = (file: string) => {
     if (seen.has(file)) return;
@@ -87,9 +90,23 @@ function startupFiles(): Set<string> {
       if (target) visit(target);
     }
   };
-  visit(join(ROOT, 'src', 'main.ts'));
+  entries.forEach(visit);
   return seen;
 }
+
+test("the first screen's script reaches no framework: it runs before the framework has loaded", () => {
+  const loader = startupFiles([join(ROOT, 'src', 'main.ts')]);
+  assert.ok(loader.has(join(ROOT, 'src', 'app', 'start', 'first-screen.ts')));
+  const framework = [...loader].filter((f) =>
+    /from\s*['"]@(angular|ionic|ngx-translate)\//.test(
+      readFileSync(f, 'utf8').replace(/import type[^;]*;/g, ''),
+    ),
+  );
+  assert.deepEqual(
+    framework.map((f) => relative(ROOT, f)),
+    [],
+  );
+});
 
 test('start-up code takes the Ionic layer piece by piece, keeping Angular forms out of start-up', () => {
   const startup = startupFiles();

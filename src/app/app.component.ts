@@ -1,9 +1,11 @@
 import {
+  ApplicationRef,
   CUSTOM_ELEMENTS_SCHEMA,
   Component,
   DOCUMENT,
   Injector,
   OnDestroy,
+  Type,
   inject,
   signal,
 } from '@angular/core';
@@ -78,6 +80,25 @@ for (const define of [
   define();
 }
 
+/**
+ * Whether the first page drawn may replace index.html's first screen: once it shows, and when
+ * the first screen shows centres, once the list shows its own (or has nothing to show), so that
+ * no placeholder comes back in between.
+ */
+export function uncovers(doc: Document, cover: HTMLElement): boolean {
+  const page = doc.querySelector('ion-router-outlet > .ion-page:not(.ion-page-invisible)');
+  if (!page) return false;
+  if (!cover.classList.contains('fs-filled') || page.tagName !== 'APP-LISTADO-CENTROS') return true;
+  return !page.querySelector('[data-testid="centros-placeholder"]');
+}
+
+/** The services whose making is the largest part of the shell's creation. */
+export const SHELL_SERVICES: ReadonlyArray<Type<unknown>> = [
+  UserService,
+  FirebaseService,
+  LanguageService,
+];
+
 /** Delays of the start-up sequence, in milliseconds. */
 export const PUSH_SETUP_DELAY = 1000;
 export const FALLBACK_LOAD_DELAY = 1000;
@@ -110,12 +131,17 @@ export class AppComponent implements OnDestroy {
   private readonly overlays = inject(OverlayService);
   private readonly router = inject(Router);
   private readonly document = inject(DOCUMENT);
+  private readonly appRef = inject(ApplicationRef);
 
   readonly flags = FLAGS;
   readonly pages = signal<MenuPage[]>([]);
   readonly selectedIndex = signal(0);
   /** The entries' icons arrive after start-up; an icon drawn before would stay empty. */
   readonly menuIcons = signal(false);
+  /** The menu joins the shell a task after its first render. */
+  readonly menuShown = signal(false);
+  /** How many entries are drawn; all of them (and the flags) once it reaches their number. */
+  readonly entriesShown = signal(0);
   showChat = false;
 
   private firstListShown = false;
@@ -134,8 +160,32 @@ export class AppComponent implements OnDestroy {
     );
     this.stops.push(this.device.onResume(() => void this.checkLogin()));
     this.uncoverWhenDrawn();
+    // Drawn at once in a task of its own, before the first page: the page's menu button shows
+    // only where there is a menu, and must not appear later.
+    this.later(0, () => {
+      this.menuShown.set(true);
+      this.appRef.tick();
+    });
     // The shell's first render is a long task already: the start-up work gets one of its own.
     this.later(0, () => this.start());
+  }
+
+  /** Every entry now (the menu is opening). */
+  showAllEntries(): void {
+    this.entriesShown.set(Infinity);
+  }
+
+  /** Draws the menu's entries one per frame from an idle moment on, so that none is a long task. */
+  private revealEntries(): void {
+    const step = () => {
+      if (this.destroyed || this.entriesShown() === Infinity) return;
+      if (this.entriesShown() >= this.pages().length) return this.showAllEntries();
+      this.entriesShown.update((n) => n + 1);
+      requestAnimationFrame(step);
+    };
+    if (typeof requestIdleCallback === 'function')
+      requestIdleCallback(() => step(), { timeout: 3000 });
+    else this.later(0, step);
   }
 
   /** Takes index.html's first screen away once the first page is drawn beneath it. */
@@ -152,11 +202,8 @@ export class AppComponent implements OnDestroy {
       events.unsubscribe();
       let frames = 0;
       const check = () => {
-        const drawn = this.document.querySelector(
-          'ion-router-outlet > .ion-page:not(.ion-page-invisible)',
-        );
         // A page that never shows must not leave the app covered.
-        if (drawn || ++frames > 120) cover.remove();
+        if (uncovers(this.document, cover) || ++frames > 120) cover.remove();
         else requestAnimationFrame(check);
       };
       requestAnimationFrame(check);
@@ -224,6 +271,7 @@ export class AppComponent implements OnDestroy {
       void this.loadCentros();
     }
     await this.systemUi.hideSplash();
+    this.revealEntries();
   }
 
   /** The realtime session, loaded with the first login event so that it stays out of start-up. */

@@ -1,7 +1,6 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import {
   ApplicationConfig,
-  Provider,
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
@@ -13,6 +12,11 @@ import * as build from '../settings';
 import { routes } from './app.routes';
 import { provideIonicShell } from './ionic/ionic-shell';
 import { providePlatformAdapters } from './services/platform';
+import { LazyPushMessaging, PushMessaging } from './services/platform/push-messaging';
+
+// A build's own push messages come with its settings; only the demo build has any.
+const buildPush = (build as { loadBuildPushMessaging?: () => Promise<PushMessaging> })
+  .loadBuildPushMessaging;
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -28,7 +32,8 @@ export const appConfig: ApplicationConfig = {
     }),
     { provide: APP_SETTINGS, useValue: build.settings },
     ...providePlatformAdapters(),
-    // A build's own providers come with its settings; only the demo build has any.
-    ...((build as { buildProviders?: Provider[] }).buildProviders ?? []),
+    ...(buildPush
+      ? [{ provide: PushMessaging, useFactory: () => new LazyPushMessaging(buildPush) }]
+      : []),
   ],
 };

@@ -1,4 +1,4 @@
-import { AppSettings } from './app-settings';
+import type { AppSettings } from './app-settings';
 
 /** The demo business, served by the demo backend of `npm run backend`. */
 export const settings: AppSettings = {

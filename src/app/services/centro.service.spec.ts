@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryKeyValueStore } from '../testing/memory-store';
 import { backendTestProviders, testSettings } from '../testing/test-settings';
 import { CentroService, KEPT_CENTROS_KEY } from './centro.service';
+import { sendEarly, takeEarly } from './centros-request';
 import { KeyValueStore } from './platform/key-value-store';
 import { ServicioService } from './servicio.service';
 
@@ -75,16 +76,52 @@ describe('CentroService and ServicioService', () => {
     expect(centros.isLoading()).toBe(false);
   });
 
-  it('a request sent early is taken over by the start-up load, once', async () => {
-    const early = centros.requestEarly();
-    expect(centros.requestEarly()).toBe(early);
-    const taken = centros.takeEarlyOrGetAll();
-    http.expectOne(() => true).flush('[{"id":1}]');
-    expect(await taken).toBe(await early);
-    // Later loads (pull to refresh, a late position) ask the backend again.
-    const again = centros.takeEarlyOrGetAll();
-    http.expectOne(() => true).flush('[{"id":2}]');
-    expect((await again).map((c) => c.id)).toEqual([2]);
+  describe('the request sent before the app loaded', () => {
+    afterEach(() => {
+      takeEarly(); // no test leaves one behind
+      vi.restoreAllMocks();
+    });
+
+    const answering = (status: number, body: string) =>
+      vi
+        .spyOn(globalThis, 'fetch')
+        .mockResolvedValue(
+          new Response(body, { status, headers: { 'Content-Type': 'text/plain' } }),
+        );
+
+    it('is the request the app itself sends, and the start-up load takes it over once', async () => {
+      const fetch = answering(200, '[{"id":1,"descripcion":"Ruzafa"}]');
+      sendEarly(testSettings);
+      sendEarly(testSettings); // sent once
+      expect(fetch).toHaveBeenCalledTimes(1);
+      const [url, init] = fetch.mock.calls[0] as [string, RequestInit];
+
+      const taken = await centros.takeEarlyOrGetAll();
+      expect(taken.map((c) => c.descripcion)).toEqual(['Ruzafa']);
+      expect(centros.loadState()).toBe('loaded');
+
+      // Later loads (pull to refresh, a late position) ask the backend again, the same way.
+      const again = centros.takeEarlyOrGetAll();
+      const request = http.expectOne(() => true);
+      expect(request.request.urlWithParams).toBe(url);
+      expect(request.request.headers.get('Authorization')).toBe(
+        (init.headers as Record<string, string>)['Authorization'],
+      );
+      request.flush('[{"id":2}]');
+      expect((await again).map((c) => c.id)).toEqual([2]);
+    });
+
+    it.each([
+      ['a refusal', 503, '{"error":1}'],
+      ['an answer that is not JSON', 200, '<html>'],
+      ['an answer that is not a list', 200, '{"id":3}'],
+    ])('meeting %s, fails as a load does and leaves the state failed', async (_n, status, body) => {
+      answering(status, body);
+      sendEarly(testSettings);
+      await expect(centros.takeEarlyOrGetAll()).rejects.toBeTruthy();
+      expect(centros.loadState()).toBe('failed');
+      expect(centros.isLoading()).toBe(false);
+    });
   });
 
   describe('load state', () => {

@@ -2,23 +2,24 @@ import { Injectable, inject, signal } from '@angular/core';
 import { APP_SETTINGS } from '../../settings/app-settings';
 import { APPLICATION, BackendClient, BackendFailure, segment } from './backend-client';
 import { Centro } from './centro';
+import {
+  DEFAULT_LATITUDE,
+  DEFAULT_LONGITUDE,
+  KEPT_CENTROS_KEY,
+  KeptCentros,
+  businessOf,
+  centrosPath,
+  centrosQuery,
+  readKept,
+  takeEarly,
+} from './centros-request';
 import { asObject } from '../core/json';
 import { KeyValueStore } from './platform/key-value-store';
 
-export const DEFAULT_LATITUDE = 39.466117588880884;
-export const DEFAULT_LONGITUDE = -0.37893788027890046;
-
-/** Where the last list the backend answered is kept for the next start. */
-export const KEPT_CENTROS_KEY = 'centros';
+export { DEFAULT_LATITUDE, DEFAULT_LONGITUDE, KEPT_CENTROS_KEY } from './centros-request';
 
 /** How far the list has come: no answer yet, an answer, or only failures so far. */
 export type CentrosLoadState = 'not-loaded' | 'loaded' | 'failed';
-
-interface KeptCentros {
-  /** The build the list belongs to: a list kept by another business's build is never shown. */
-  business: string;
-  centros: unknown[];
-}
 
 /** The business's centres, shared by every screen. */
 @Injectable({ providedIn: 'root' })
@@ -33,7 +34,6 @@ export class CentroService {
   private readonly _fromKept = signal(false);
   private pending = 0;
   private reloader: (() => Promise<void>) | null = null;
-  private early: Promise<Centro[]> | null = null;
 
   /** The centres of the last successful load, in the backend's order. */
   readonly centros = this._centros.asReadonly();
@@ -47,18 +47,23 @@ export class CentroService {
   latitude = DEFAULT_LATITUDE;
   longitude = DEFAULT_LONGITUDE;
 
-  async getAll(): Promise<Centro[]> {
+  getAll(): Promise<Centro[]> {
+    return this.load(() =>
+      this.client.get(
+        centrosPath(this.settings),
+        APPLICATION,
+        centrosQuery(this.latitude, this.longitude),
+      ),
+    );
+  }
+
+  private async load(request: () => Promise<unknown>): Promise<Centro[]> {
     // Two loads can overlap at start-up; stay "loading" until both have ended.
     this.pending++;
     this._isLoading.set(true);
     try {
-      const path = 'public/centros/' + segment(this.settings.SLUG);
-      const answer = await this.client.get(path, APPLICATION, [
-        ['latitude', this.latitude],
-        ['longitude', this.longitude],
-        ['appActiva', '1'],
-      ]);
-      if (!Array.isArray(answer)) throw new BackendFailure('GET', path);
+      const answer = await request();
+      if (!Array.isArray(answer)) throw new BackendFailure('GET', centrosPath(this.settings));
       // An element that is not a centre object would only give an empty card.
       const objects = answer.filter((c) => asObject(c) !== undefined);
       const centros = this.build(objects);
@@ -76,21 +81,10 @@ export class CentroService {
     }
   }
 
-  /**
-   * Sends the list request ahead of the screens, where no position is waited for (off a
-   * device); the start-up load then takes it over instead of asking again.
-   */
-  requestEarly(): Promise<Centro[]> {
-    this.early ??= this.getAll();
-    this.early.catch(() => undefined); // its taker handles the failure
-    return this.early;
-  }
-
-  /** The request sent early, once; otherwise a new one. */
+  /** The list request the start-up screen sent before the app loaded, once; otherwise a new one. */
   takeEarlyOrGetAll(): Promise<Centro[]> {
-    const early = this.early;
-    this.early = null;
-    return early ?? this.getAll();
+    const early = takeEarly();
+    return early ? this.load(() => early) : this.getAll();
   }
 
   /**
@@ -98,14 +92,15 @@ export class CentroService {
    * Returns the list shown, or null when there is none (or it is another build's).
    */
   async restoreKept(): Promise<Centro[] | null> {
-    let kept: Partial<KeptCentros> | null;
+    let text: string | null;
     try {
-      kept = JSON.parse((await this.store.get(KEPT_CENTROS_KEY)) ?? 'null');
+      text = await this.store.get(KEPT_CENTROS_KEY);
     } catch {
-      kept = null;
+      text = null;
     }
-    if (!kept || kept.business !== this.business() || !Array.isArray(kept.centros)) return null;
-    const centros = this.build(kept.centros.filter((c) => asObject(c) !== undefined));
+    const entries = readKept(text, this.settings);
+    if (!entries) return null;
+    const centros = this.build(entries.filter((c) => asObject(c) !== undefined));
     // The backend may have answered while the store was read: its list wins.
     if (centros.length === 0 || this._loadState() === 'loaded') return null;
     this._centros.set(centros);
@@ -128,13 +123,9 @@ export class CentroService {
     return objects.map((c) => Centro.fromJson(c, this.settings.api.ecommerce_url));
   }
 
-  private business(): string {
-    return [this.settings.api.base_url, this.settings.EMPRESA_ID, this.settings.SLUG].join(' ');
-  }
-
   /** Only the backend's public centre data is kept; an empty list is not worth showing. */
   private async keep(objects: unknown[]): Promise<void> {
-    const kept: KeptCentros = { business: this.business(), centros: objects };
+    const kept: KeptCentros = { business: businessOf(this.settings), centros: objects };
     try {
       if (objects.length) await this.store.set(KEPT_CENTROS_KEY, JSON.stringify(kept));
       else await this.store.remove(KEPT_CENTROS_KEY);

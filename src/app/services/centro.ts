@@ -1,4 +1,4 @@
-import { encodeRfc3986 } from './backend-client';
+import { encodeRfc3986 } from './backend-request';
 import { Empleado } from './empleado';
 import { Json, asFlag, asList, asNumber, asObject, asText, has } from '../core/json';
 import { Servicio } from './servicio';

@@ -1,0 +1,106 @@
+// What a backend request is, without Angular: the start-up screen sends the centre list request
+// before the framework has loaded, and the app's client builds every request the same way.
+export type HttpMethod = 'GET' | 'POST' | 'PUT';
+
+/** Who the request is made for: the app itself, or a signed-in customer with their token. */
+export type Authorisation = { kind: 'application' } | { kind: 'customer'; token: string };
+
+export const APPLICATION: Authorisation = { kind: 'application' };
+export const customer = (token: string): Authorisation => ({ kind: 'customer', token });
+
+export type QueryValue = string | number;
+export type QueryPairs = ReadonlyArray<readonly [string, QueryValue | ReadonlyArray<QueryValue>]>;
+
+/**
+ * A request that did not yield JSON. It carries the method and the path only:
+ * queries can hold a password and bodies card data, so neither may reach a log.
+ */
+export class BackendFailure extends Error {
+  constructor(
+    readonly method: HttpMethod,
+    readonly path: string,
+  ) {
+    super(`${method} ${path} failed`);
+    this.name = 'BackendFailure';
+  }
+}
+
+/** RFC 3986: everything but the unreserved characters is percent-encoded. */
+export function encodeRfc3986(value: string): string {
+  return encodeURIComponent(value).replace(
+    /[!'()*]/g,
+    (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase(),
+  );
+}
+
+/** A value inserted into a path, as exactly one segment. */
+export function segment(value: string | number): string {
+  return encodeRfc3986(String(value));
+}
+
+/** Numbers as JS writes them: integers plainly, doubles as the shortest round-trip text. */
+function queryText(value: QueryValue): string {
+  return typeof value === 'number' ? String(value) : value;
+}
+
+export function buildQuery(query: QueryPairs): string {
+  const parts: string[] = [];
+  for (const [name, value] of query) {
+    const values = Array.isArray(value) ? value : [value as QueryValue];
+    for (const v of values) parts.push(`${encodeRfc3986(name)}=${encodeRfc3986(queryText(v))}`);
+  }
+  return parts.join('&');
+}
+
+/** The full address of a request. */
+export function backendUrl(baseUrl: string, path: string, query: QueryPairs = []): string {
+  const qs = buildQuery(query);
+  return baseUrl + path + (qs ? '?' + qs : '');
+}
+
+/** The Authorization header's value. */
+export function bearer(appToken: string, auth: Authorisation): string {
+  return 'Bearer ' + (auth.kind === 'application' ? appToken : auth.token);
+}
+
+/** An answer's body: empty is null, anything else must be JSON. */
+export function readAnswer(method: HttpMethod, path: string, text: string | null): unknown {
+  if (text === null || text.trim() === '') return null;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    throw new BackendFailure(method, path);
+  }
+}
+
+/** A GET through the browser's own fetch, with the same address, header and answer rules. */
+export async function fetchGet(
+  baseUrl: string,
+  appToken: string,
+  path: string,
+  auth: Authorisation,
+  query: QueryPairs = [],
+): Promise<unknown> {
+  let text: string;
+  try {
+    const answer = await fetch(backendUrl(baseUrl, path, query), {
+      headers: { Authorization: bearer(appToken, auth) },
+    });
+    if (!answer.ok) throw new Error();
+    text = await answer.text();
+  } catch {
+    throw new BackendFailure('GET', path);
+  }
+  return readAnswer('GET', path, text);
+}
+
+/** Writes a failed request to the console without its query, headers or body. */
+export function logFailure(context: string, error: unknown): void {
+  const what =
+    error instanceof BackendFailure
+      ? error.message
+      : error instanceof Error
+        ? `${error.name}: ${error.message}`
+        : 'unexpected error';
+  console.error(`${context}: ${what}`);
+}

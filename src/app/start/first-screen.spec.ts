@@ -1,0 +1,145 @@
+import { Capacitor } from '@capacitor/core';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { testSettings } from '../testing/test-settings';
+import { businessOf, takeEarly } from '../services/centros-request';
+import { APP_WAIT_MS, showFirstScreen } from './first-screen';
+
+const COVER = `<div id="first-screen"><div class="fs-main"><div class="fs-header"></div>
+  <div class="fs-card"></div><div class="fs-card"></div><div class="fs-card"></div></div></div>`;
+
+const centre = (id: number, extra: object = {}) => ({
+  id,
+  descripcion: `Centro ${id}`,
+  direccion: `Calle ${id}`,
+  localidad: 'Valencia',
+  imagen_principal_absolute_path: `https://img.test/${id}.jpg`,
+  ...extra,
+});
+
+const keep = (centros: unknown[], business = businessOf(testSettings)) =>
+  localStorage.setItem('centros', JSON.stringify({ business, centros }));
+
+const drawnNames = () =>
+  [...document.querySelectorAll('#first-screen .fs-name')].map((n) => n.textContent);
+
+describe('the first screen before the app loads', () => {
+  let fetch: ReturnType<typeof vi.spyOn>;
+  let answer: (body: string, status?: number) => void;
+
+  beforeEach(() => {
+    document.body.innerHTML = COVER;
+    document.getElementById('customTheme')?.remove();
+    localStorage.clear();
+    // Pictures load as in a browser: not at once.
+    vi.spyOn(HTMLImageElement.prototype, 'complete', 'get').mockReturnValue(false);
+    fetch = vi.spyOn(globalThis, 'fetch').mockImplementation(
+      () =>
+        new Promise<Response>((resolve) => {
+          answer = (body, status = 200) => resolve(new Response(body, { status }));
+        }),
+    );
+  });
+
+  afterEach(() => {
+    takeEarly();
+    vi.restoreAllMocks();
+    vi.useRealTimers();
+  });
+
+  const loadFirstPicture = () =>
+    document.querySelector('#first-screen .fs-picture')!.dispatchEvent(new Event('load'));
+
+  it('draws the kept list at once, in the first centre colour, and sends the list request', async () => {
+    keep([centre(1, { primary_color_widget: '#1E88E5' }), centre(2)]);
+    let ready = false;
+    void showFirstScreen(testSettings).then(() => (ready = true));
+    expect(drawnNames()).toEqual(['Centro 1', 'Centro 2']);
+    expect(document.getElementById('customTheme')?.textContent).toContain('#1E88E5');
+    expect(document.querySelectorAll('#first-screen .fs-card:not(.fs-centro)')).toHaveLength(0);
+    expect(fetch).toHaveBeenCalledTimes(1);
+    const pictures = document.querySelectorAll<HTMLImageElement>('#first-screen .fs-picture');
+    expect(pictures[0].src).toBe('https://img.test/1.jpg');
+    expect(pictures[0].getAttribute('fetchpriority')).toBe('high');
+    expect(pictures[1].loading).toBe('lazy');
+    await Promise.resolve();
+    expect(ready).toBe(false);
+    loadFirstPicture();
+    await vi.waitFor(() => expect(ready).toBe(true));
+    // The answer is the app's to take, not the first screen's to draw again.
+    answer('[{"id":9,"descripcion":"Otro"}]');
+    await expect(takeEarly()).resolves.toEqual([{ id: 9, descripcion: 'Otro' }]);
+    expect(drawnNames()).toEqual(['Centro 1', 'Centro 2']);
+  });
+
+  it('without a kept list draws the answer, once its first picture is there', async () => {
+    let ready = false;
+    void showFirstScreen(testSettings).then(() => (ready = true));
+    expect(drawnNames()).toEqual([]);
+    answer(JSON.stringify([centre(1), centre(2), centre(3)]));
+    await vi.waitFor(() => expect(drawnNames()).toEqual(['Centro 1', 'Centro 2', 'Centro 3']));
+    loadFirstPicture();
+    await vi.waitFor(() => expect(ready).toBe(true));
+  });
+
+  it.each([
+    ['another build', () => keep([centre(1)], 'https://otra.test/api/v1/ 99 otra')],
+    ['an unreadable one', () => localStorage.setItem('centros', '{"business":')],
+    ['entries that are not centres', () => keep([null, 7, 'x'])],
+  ])('a kept list of %s is not drawn', async (_name, store) => {
+    store();
+    void showFirstScreen(testSettings);
+    expect(drawnNames()).toEqual([]);
+    expect(document.querySelectorAll('#first-screen .fs-card')).toHaveLength(3);
+  });
+
+  it('draws texts as text and only web addresses as pictures', () => {
+    keep([
+      centre(1, {
+        descripcion: '<img src=x onerror=alert(1)>',
+        imagen_principal_absolute_path: 'javascript:alert(1)',
+      }),
+    ]);
+    void showFirstScreen(testSettings);
+    const name = document.querySelector('#first-screen .fs-name')!;
+    expect(name.textContent).toBe('<img src=x onerror=alert(1)>');
+    expect(name.children).toHaveLength(0);
+    const picture = document.querySelector<HTMLImageElement>('#first-screen .fs-picture')!;
+    expect(picture.getAttribute('src')).toBeNull();
+    expect(picture.classList).toContain('fs-missing');
+  });
+
+  it.each([
+    ['the list fails', () => answer('', 503)],
+    ['the list is empty', () => answer('[]')],
+    ['the answer is not a list', () => answer('{"error":1}')],
+  ])('the app starts at once when %s, and the placeholders stay', async (_name, reply) => {
+    const ready = showFirstScreen(testSettings);
+    reply();
+    await ready;
+    expect(document.querySelectorAll('#first-screen .fs-card')).toHaveLength(3);
+    await takeEarly()?.catch(() => undefined);
+  });
+
+  it('the app waits at most a moment for a picture that does not come', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    // The picture neither loads nor fails (the test page would report it missing).
+    const silence = (e: Event) => e.stopImmediatePropagation();
+    document.addEventListener('error', silence, true);
+    onTestFinished(() => document.removeEventListener('error', silence, true));
+    keep([centre(1)]);
+    let ready = false;
+    void showFirstScreen(testSettings).then(() => (ready = true));
+    await vi.advanceTimersByTimeAsync(APP_WAIT_MS - 1);
+    expect(ready).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(ready).toBe(true);
+  });
+
+  it('on a device it draws nothing and sends nothing: the position comes first there', async () => {
+    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true);
+    keep([centre(1)]);
+    await showFirstScreen(testSettings);
+    expect(drawnNames()).toEqual([]);
+    expect(fetch).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,110 @@
+// index.html's first screen, filled before the app has loaded: in a browser the centre list is
+// asked for at once and the kept list (or else the answer) is drawn there, in the cards' own
+// places, so that the centres are on screen while the app itself still loads. Plain DOM, no
+// framework: this runs before it.
+import { Capacitor } from '@capacitor/core';
+import type { AppSettings } from '../../settings/app-settings';
+import { asObject } from '../core/json';
+import { installTheme } from '../core/theme';
+import { Centro } from '../services/centro';
+import { KEPT_CENTROS_KEY, readKept, sendEarly } from '../services/centros-request';
+
+/** The longest the app's own start waits for the first screen's first picture. */
+export const APP_WAIT_MS = 300;
+/** More cards than fit on a tall tablet are never seen under the cover. */
+const MAX_CARDS = 6;
+
+const isWebAddress = (value: unknown): value is string =>
+  typeof value === 'string' && /^https?:\/\//i.test(value);
+
+function build(entries: unknown, ecommerceUrl: string): Centro[] {
+  if (!Array.isArray(entries)) return [];
+  return entries
+    .filter((c) => asObject(c) !== undefined)
+    .slice(0, MAX_CARDS)
+    .map((c) => Centro.fromJson(c, ecommerceUrl));
+}
+
+function card(
+  doc: Document,
+  centro: Centro,
+  first: boolean,
+): { element: HTMLElement; picture: HTMLImageElement } {
+  const element = doc.createElement('div');
+  element.className = 'fs-card fs-centro';
+  const picture = doc.createElement('img');
+  picture.className = 'fs-picture';
+  picture.width = 400;
+  picture.height = 250;
+  picture.alt = '';
+  picture.decoding = 'async';
+  if (first) picture.setAttribute('fetchpriority', 'high');
+  else picture.loading = 'lazy';
+  picture.addEventListener('error', () => picture.classList.add('fs-missing'));
+  if (isWebAddress(centro.imagenPrincipal)) picture.src = centro.imagenPrincipal;
+  else picture.classList.add('fs-missing');
+  const band = doc.createElement('div');
+  band.className = 'fs-band';
+  const name = doc.createElement('div');
+  name.className = 'fs-name';
+  name.textContent = centro.descripcion ?? '';
+  const line = doc.createElement('div');
+  line.className = 'fs-line';
+  const address = doc.createElement('span');
+  address.className = 'fs-address';
+  address.textContent = centro.direccion ?? '';
+  const locality = doc.createElement('span');
+  locality.className = 'fs-locality';
+  locality.textContent = centro.localidad ?? '';
+  line.append(address, locality);
+  band.append(name, line);
+  element.append(picture, band);
+  return { element, picture };
+}
+
+/** Draws the centres in place of the placeholders; resolves once the first picture is there. */
+function draw(doc: Document, cover: HTMLElement, centros: Centro[]): Promise<void> {
+  const main = cover.querySelector('.fs-main');
+  if (!main || centros.length === 0) return Promise.resolve();
+  installTheme(doc, centros[0].primary_color);
+  main.querySelectorAll('.fs-card').forEach((placeholder) => placeholder.remove());
+  const cards = centros.map((c, i) => card(doc, c, i === 0));
+  main.append(...cards.map((c) => c.element));
+  cover.classList.add('fs-filled');
+  const picture = cards[0].picture;
+  if (!picture.src || picture.complete) return Promise.resolve();
+  return new Promise<void>((done) => {
+    const painted = () => requestAnimationFrame(() => setTimeout(done));
+    picture.addEventListener('load', painted, { once: true });
+    picture.addEventListener('error', () => done(), { once: true });
+  });
+}
+
+/**
+ * Fills the first screen where the app runs in a browser (on a device the list waits for the
+ * position and the key-value store is the device's). Resolves when the app's own start may
+ * begin: once the first picture is on screen, when there is nothing to draw, or after
+ * APP_WAIT_MS, whichever comes first. Never fails.
+ */
+export function showFirstScreen(settings: AppSettings, doc: Document = document): Promise<void> {
+  const cover = doc.getElementById('first-screen');
+  if (!cover || Capacitor.isNativePlatform()) return Promise.resolve();
+  let kept: unknown[] | null = null;
+  try {
+    kept = readKept(localStorage.getItem(KEPT_CENTROS_KEY), settings);
+  } catch {
+    kept = null; // storage refused: nothing kept
+  }
+  const early = sendEarly(settings);
+  const keptCentros = build(kept, settings.api.ecommerce_url);
+  const shown = keptCentros.length
+    ? draw(doc, cover, keptCentros)
+    : early.then(
+        (answer) => draw(doc, cover, build(answer, settings.api.ecommerce_url)),
+        () => undefined, // the app tells the customer
+      );
+  return Promise.race([
+    shown.catch(() => undefined),
+    new Promise<void>((done) => setTimeout(done, APP_WAIT_MS)),
+  ]);
+}
