@@ -71,11 +71,16 @@ test('the Ionic layer itself is scanned', () => {
 
 /**
  * The files loaded at start-up: those reached by static imports (not `import()`, nor
- * `import type`, which leaves nothing in the bundle) from main.ts and from the app's start,
- * which main.ts loads as soon as the first screen is drawn.
+ * `import type`, which leaves nothing in the bundle) from main.ts, from the app's start, which
+ * main.ts loads as soon as the first screen is drawn, and from the shell, which the start loads.
  */
 function startupFiles(
-  entries = [join(ROOT, 'src', 'main.ts'), join(ROOT, 'src', 'app', 'start', 'app-start.ts')],
+  entries = [
+    join(ROOT, 'src', 'main.ts'),
+    join(ROOT, 'src', 'app', 'start', 'app-start.ts'),
+    // The app's start loads the shell with import(), but at once.
+    join(ROOT, 'src', 'app', 'app.component.ts'),
+  ],
 ): Set<string> {
   const seen = new Set<string>();
   const visit = (file: string) => {
