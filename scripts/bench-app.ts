@@ -74,6 +74,11 @@ function bundle(dist = DIST, label = 'initial bundle'): void {
       `first screen script: ${first.length} files, ${kb(firstRaw)} raw, ${kb(firstGz)} gzip -9`,
     );
     visit(appStart);
+    // The app's start loads its providers and its shell at once, each evaluated apart.
+    for (const m of readFileSync(join(DIST, appStart), 'utf8').matchAll(
+      /import\(["'`]\.\/([\w.-]+\.js)["'`]\)/g,
+    ))
+      visit(m[1]);
   }
   let raw = 0;
   let gz = 0;

@@ -71,14 +71,14 @@ test('the Ionic layer itself is scanned', () => {
 
 /**
  * The files loaded at start-up: those reached by static imports (not `import()`, nor
- * `import type`, which leaves nothing in the bundle) from main.ts, from the app's start, which
- * main.ts loads as soon as the first screen is drawn, and from the shell, which the start loads.
+ * `import type`, which leaves nothing in the bundle) from main.ts and from the parts of the app
+ * that the app's start loads at once (its providers and its shell).
  */
 function startupFiles(
   entries = [
     join(ROOT, 'src', 'main.ts'),
     join(ROOT, 'src', 'app', 'start', 'app-start.ts'),
-    // The app's start loads the shell with import(), but at once.
+    join(ROOT, 'src', 'app', 'app.config.ts'),
     join(ROOT, 'src', 'app', 'app.component.ts'),
   ],
 ): Set<string> {

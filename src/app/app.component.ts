@@ -5,7 +5,7 @@ import {
   DOCUMENT,
   Injector,
   OnDestroy,
-  Type,
+  ProviderToken,
   inject,
   signal,
 } from '@angular/core';
@@ -92,11 +92,24 @@ export function uncovers(doc: Document, cover: HTMLElement): boolean {
   return !page.querySelector('[data-testid="centros-placeholder"]');
 }
 
-/** The services whose making is the largest part of the shell's creation. */
-export const SHELL_SERVICES: ReadonlyArray<Type<unknown>> = [
+/** The shell's services: making them is a large part of the shell's creation. */
+export const SHELL_SERVICES: ReadonlyArray<ProviderToken<unknown>> = [
+  CentroService,
   UserService,
   FirebaseService,
   LanguageService,
+  AlertService,
+  ColorService,
+  LoadingService,
+  LoginEventService,
+  NotificationEventService,
+  NavigationService,
+  DeviceInfo,
+  PositionService,
+  SystemUi,
+  SystemOpener,
+  MenuController,
+  OverlayService,
 ];
 
 /** Delays of the start-up sequence, in milliseconds. */

@@ -2,16 +2,16 @@ import { isDevMode } from '@angular/core';
 import { createApplication } from '@angular/platform-browser';
 import { Router } from '@angular/router';
 import { Capacitor } from '@capacitor/core';
-import { appConfig } from '../app.config';
 import { CentroService } from '../services/centro.service';
 import { registerServiceWorker } from './service-worker';
 
 /** The app itself, once the first screen is drawn. */
 export async function startApp(): Promise<void> {
-  // The shell's own files are evaluated apart, while the app is being created: one task for all
-  // of them would be a long one.
+  // The app's files come in three parts, each evaluated in a task of its own (one task for all
+  // would be a long one): the framework (this file's imports), the app's providers, the shell,
+  // whose files arrive while the app is being created.
+  const { appConfig } = await import('../app.config');
   const shell = import('../app.component');
-  // The app's files have just been evaluated in this task: the app is created in the next.
   await new Promise((next) => setTimeout(next));
   const app = await createApplication({ providers: appConfig.providers });
   // The browser build keeps its own files and catalogues for starts without network; a phone
