@@ -153,6 +153,8 @@ for (const colorScheme of ['light', 'dark'] as const) {
           return before === (await colour());
         })
         .toBe(true);
+      // The tap's ripple tints the tab beneath the label until it has faded out.
+      await expect(page.locator('#tab-button-perfil .ripple-effect')).toHaveCount(0);
       await expectAccessible(page);
     });
   });

@@ -134,3 +134,30 @@ test('start-up code takes the Ionic layer piece by piece, keeping Angular forms 
     [],
   );
 });
+
+test("Ionic's common module, which the shell needs at start-up, does not import Angular forms", () => {
+  // patches/ takes the import out; the app's accessors look the control up themselves.
+  const common = readFileSync(
+    join(ROOT, 'node_modules', '@ionic', 'angular', 'fesm2022', 'ionic-angular-common.mjs'),
+    'utf8',
+  );
+  assert.ok(/\bclass ValueAccessor\b/.test(common), 'the module that holds the accessor base');
+  assert.deepEqual(
+    [...common.matchAll(/\b(?:from|import)\s*\(?\s*['"](@angular\/forms[^'"]*)['"]/g)].map(
+      (m) => m[1],
+    ),
+    [],
+  );
+  const accessors = readFileSync(join(ROOT, LAYER, 'value-accessors.ts'), 'utf8');
+  assert.match(accessors, /override findNgControl\(\)/);
+});
+
+test('the device adapters that the first screen never uses stay out of start-up', () => {
+  const lazy = [...startupFiles()].filter((f) =>
+    /services[\\/]platform[\\/].*\.(adapters|capacitor)\.ts$/.test(f),
+  );
+  assert.deepEqual(
+    lazy.map((f) => relative(ROOT, f)),
+    [],
+  );
+});

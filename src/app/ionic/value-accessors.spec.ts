@@ -85,6 +85,27 @@ describe('ION_FORM_CONTROLS', () => {
     expect(form.controls.edad.dirty).toBe(false);
   });
 
+  it("keeps Ionic's state classes in step with changes the form makes from code", async () => {
+    const nombre = form.controls.nombre;
+    const classes = () => input('nombre').classList;
+    await vi.waitFor(() => expect(classes()).toContain('ion-untouched'));
+    expect(classes()).toContain('ion-valid');
+
+    // Each change reaches the element only through the control the accessor found.
+    nombre.setErrors({ taken: true });
+    await vi.waitFor(() => expect(classes()).toContain('ion-invalid'));
+    expect(classes()).not.toContain('ion-valid');
+    form.markAllAsTouched();
+    await vi.waitFor(() => expect(classes()).toContain('ion-touched'));
+    nombre.markAsDirty();
+    await vi.waitFor(() => expect(classes()).toContain('ion-dirty'));
+
+    form.reset();
+    await vi.waitFor(() => expect(classes()).toContain('ion-pristine'));
+    expect(classes()).toContain('ion-untouched');
+    expect(classes()).toContain('ion-valid');
+  });
+
   it.each([
     ['41', 41],
     ['2.5', 2.5],

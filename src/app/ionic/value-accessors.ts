@@ -1,7 +1,7 @@
 // Angular forms over Ionic's form elements. The directives only bridge values, touched and
 // disabled state: the elements themselves are defined by the pages that show them.
 import { Directive, ElementRef, HostListener, Injector, forwardRef, inject } from '@angular/core';
-import { NG_VALUE_ACCESSOR } from '@angular/forms';
+import { NG_VALUE_ACCESSOR, NgControl } from '@angular/forms';
 import { ValueAccessor, setIonicClasses } from '@ionic/angular/common';
 
 const accessor = (type: () => unknown) => ({
@@ -16,6 +16,13 @@ type Field = HTMLElement & { value?: unknown; checked?: boolean };
 abstract class IonicAccessor extends ValueAccessor {
   constructor() {
     super(inject(Injector), inject(ElementRef));
+  }
+
+  // Ionic's common module no longer looks the control up itself (see patches/): it sits in the
+  // shell's start-up code, and its import of forms took all of forms into the start-up bundle.
+  // The control's state drives Ionic's validity classes (ion-touched, ion-invalid, ...).
+  protected override findNgControl(): NgControl | null {
+    return this.injector.get(NgControl, null);
   }
 }
 

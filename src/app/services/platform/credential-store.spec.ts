@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
 import { afterEach, describe, expect, it } from 'vitest';
-import { BrowserCredentialStore } from './credential-store';
+import { BrowserCredentialStore } from './credential-store.adapters';
 
 function rawEntries(): Promise<unknown[]> {
   return new Promise((resolve, reject) => {

@@ -1,5 +1,4 @@
-import { Injectable, inject } from '@angular/core';
-import { APP_SETTINGS } from '../../../settings/app-settings';
+import { Injectable } from '@angular/core';
 
 export type FacebookLoginStatus = 'connected' | 'not_authorized' | 'unknown';
 
@@ -35,59 +34,28 @@ export class NoFacebookLogin extends FacebookLogin {
   }
 }
 
-type SocialLoginPlugin = typeof import('@capgo/capacitor-social-login').SocialLogin;
-
-/**
- * Facebook's own Android and iOS SDKs through the social-login plugin, loaded on first use.
- * The app is registered with Facebook in the native projects; the plugin is told the same id.
- */
-@Injectable()
-export class CapacitorFacebookLogin extends FacebookLogin {
-  private readonly settings = inject(APP_SETTINGS);
-  private readonly appId = this.settings.FACEBOOK_APP_ID;
-  /** Without an app id this build has no Facebook sign-in. */
-  readonly available = !!this.appId;
-  private ready: Promise<SocialLoginPlugin> | null = null;
-
-  private plugin(): Promise<SocialLoginPlugin> {
-    this.ready ??= import('@capgo/capacitor-social-login')
-      .then(async ({ SocialLogin }) => {
-        await SocialLogin.initialize({
-          facebook: { appId: this.appId ?? '', clientToken: this.settings.FACEBOOK_CLIENT_TOKEN },
-        });
-        return SocialLogin;
-      })
-      .catch((error: unknown) => {
-        this.ready = null;
-        throw error;
-      });
-    return this.ready;
+/** Loads the phone adapter on first use; whether there is one is known before. */
+export class LazyFacebookLogin extends FacebookLogin {
+  constructor(
+    readonly available: boolean,
+    private readonly adapter: () => Promise<FacebookLogin>,
+  ) {
+    super();
   }
 
   async getLoginStatus(): Promise<FacebookLoginStatus> {
-    const { isLoggedIn } = await (await this.plugin()).isLoggedIn({ provider: 'facebook' });
-    return isLoggedIn ? 'connected' : 'unknown';
+    return (await this.adapter()).getLoginStatus();
   }
 
   async login(permissions: readonly string[]): Promise<FacebookLoginStatus> {
-    const { result } = await (
-      await this.plugin()
-    ).login({ provider: 'facebook', options: { permissions: [...permissions] } });
-    return result.accessToken?.token ? 'connected' : 'not_authorized';
+    return (await this.adapter()).login(permissions);
   }
 
-  /** The plugin asks the Graph API for the signed-in person ("/me") with a list of fields. */
-  async api(path: string, _permissions: readonly string[]): Promise<Record<string, unknown>> {
-    const url = new URL(path, 'https://graph.invalid');
-    if (url.pathname !== '/me') throw new Error('Only the profile request is supported');
-    const fields = (url.searchParams.get('fields') ?? '').split(',').filter((f) => f);
-    const { profile } = await (
-      await this.plugin()
-    ).providerSpecificCall({ call: 'facebook#getProfile', options: { fields } });
-    return profile as Record<string, unknown>;
+  async api(path: string, permissions: readonly string[]): Promise<Record<string, unknown>> {
+    return (await this.adapter()).api(path, permissions);
   }
 
   async logout(): Promise<void> {
-    await (await this.plugin()).logout({ provider: 'facebook' });
+    return (await this.adapter()).logout();
   }
 }

@@ -1,33 +1,41 @@
-import { Provider } from '@angular/core';
+import { Injector, Provider, inject, runInInjectionContext } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import { BrowserCalendarFile, CalendarFile, CapacitorCalendarFile } from './calendar-file';
-import {
-  BrowserCredentialStore,
-  CapacitorCredentialStore,
-  CredentialStore,
-} from './credential-store';
-import { CapacitorFacebookLogin, FacebookLogin, NoFacebookLogin } from './facebook-login';
+import { APP_SETTINGS } from '../../../settings/app-settings';
+import { CalendarFile, LazyCalendarFile } from './calendar-file';
+import { CredentialStore, LazyCredentialStore } from './credential-store';
+import { FacebookLogin, LazyFacebookLogin, NoFacebookLogin } from './facebook-login';
 import { BrowserDeviceInfo, CapacitorDeviceInfo, DeviceInfo } from './device-info';
 import { BrowserKeyValueStore, CapacitorKeyValueStore, KeyValueStore } from './key-value-store';
 import {
-  CapacitorLocalNotifications,
+  LazyLocalNotifications,
   LocalNotifications,
   NoLocalNotifications,
 } from './local-notifications';
+import { loadOnce } from './lazy-adapter';
 import { BrowserPositionService, CapacitorPositionService, PositionService } from './position';
 import { AppBadge, CapacitorAppBadge, NoAppBadge } from './badge';
 import { LazyPushMessaging, NoPushMessaging, PushMessaging } from './push-messaging';
 import { BrowserSystemOpener, CapacitorSystemOpener, SystemOpener } from './system-opener';
 import { BrowserSystemUi, CapacitorSystemUi, SystemUi } from './system-ui';
 
-/** The device facilities: Capacitor's on a phone, the browser's behaviour elsewhere. */
+/**
+ * The device facilities: Capacitor's on a phone, the browser's behaviour elsewhere. Those that
+ * the first screen never uses load their code on first use; the tokens stay the same.
+ */
 export function providePlatformAdapters(native = Capacitor.isNativePlatform()): Provider[] {
   return [
     { provide: DeviceInfo, useClass: native ? CapacitorDeviceInfo : BrowserDeviceInfo },
     { provide: KeyValueStore, useClass: native ? CapacitorKeyValueStore : BrowserKeyValueStore },
     {
       provide: CredentialStore,
-      useClass: native ? CapacitorCredentialStore : BrowserCredentialStore,
+      useFactory: () =>
+        new LazyCredentialStore(
+          loadOnce(() =>
+            import('./credential-store.adapters').then((m) =>
+              native ? new m.CapacitorCredentialStore() : new m.BrowserCredentialStore(),
+            ),
+          ),
+        ),
     },
     {
       provide: PositionService,
@@ -35,12 +43,46 @@ export function providePlatformAdapters(native = Capacitor.isNativePlatform()): 
     },
     { provide: SystemUi, useClass: native ? CapacitorSystemUi : BrowserSystemUi },
     { provide: SystemOpener, useClass: native ? CapacitorSystemOpener : BrowserSystemOpener },
-    { provide: CalendarFile, useClass: native ? CapacitorCalendarFile : BrowserCalendarFile },
+    {
+      provide: CalendarFile,
+      useFactory: () =>
+        new LazyCalendarFile(
+          loadOnce(() =>
+            import('./calendar-file.adapters').then((m) =>
+              native ? new m.CapacitorCalendarFile() : new m.BrowserCalendarFile(),
+            ),
+          ),
+        ),
+    },
     {
       provide: LocalNotifications,
-      useClass: native ? CapacitorLocalNotifications : NoLocalNotifications,
+      useFactory: () =>
+        native
+          ? new LazyLocalNotifications(
+              loadOnce(() =>
+                import('./local-notifications.capacitor').then(
+                  (m) => new m.CapacitorLocalNotifications(),
+                ),
+              ),
+            )
+          : new NoLocalNotifications(),
     },
-    { provide: FacebookLogin, useClass: native ? CapacitorFacebookLogin : NoFacebookLogin },
+    {
+      provide: FacebookLogin,
+      useFactory: () => {
+        if (!native) return new NoFacebookLogin();
+        const injector = inject(Injector);
+        // Without an app id this build has no Facebook sign-in.
+        return new LazyFacebookLogin(
+          !!inject(APP_SETTINGS).FACEBOOK_APP_ID,
+          loadOnce(() =>
+            import('./facebook-login.capacitor').then((m) =>
+              runInInjectionContext(injector, () => new m.CapacitorFacebookLogin()),
+            ),
+          ),
+        );
+      },
+    },
     {
       provide: PushMessaging,
       useFactory: () =>

@@ -48,65 +48,42 @@ export class NoLocalNotifications extends LocalNotifications {
   }
 }
 
-const plugin = () => import('@capacitor/local-notifications').then((m) => m.LocalNotifications);
-
-@Injectable()
-export class CapacitorLocalNotifications extends LocalNotifications {
+/** Loads the phone adapter on first use: reminders are scheduled after a booking. */
+export class LazyLocalNotifications extends LocalNotifications {
   readonly available = true;
 
+  constructor(private readonly adapter: () => Promise<LocalNotifications>) {
+    super();
+  }
+
   async requestPermission(): Promise<boolean> {
-    const notifications = await plugin();
-    const { display } = await notifications.checkPermissions();
-    if (display === 'granted') return true;
-    if (display === 'denied') return false;
-    return (await notifications.requestPermissions()).display === 'granted';
+    return (await this.adapter()).requestPermission();
   }
 
   async schedule(notices: readonly LocalNotice[]): Promise<void> {
-    if (notices.length === 0) return;
-    await (
-      await plugin()
-    ).schedule({
-      notifications: notices.map((n) => ({
-        id: n.id,
-        title: n.title,
-        body: n.body,
-        extra: n.extra,
-        schedule: { at: n.at, allowWhileIdle: true },
-      })),
-    });
+    return (await this.adapter()).schedule(notices);
   }
 
   async pending(): Promise<PendingNotice[]> {
-    const { notifications } = await (await plugin()).getPending();
-    return notifications.map((n) => ({
-      id: n.id,
-      extra: (n.extra && typeof n.extra === 'object' ? n.extra : {}) as Record<string, unknown>,
-    }));
+    return (await this.adapter()).pending();
   }
 
   async cancel(ids: readonly number[]): Promise<void> {
-    if (ids.length === 0) return;
-    await (await plugin()).cancel({ notifications: ids.map((id) => ({ id })) });
+    return (await this.adapter()).cancel(ids);
   }
 
   onTap(listener: (extra: Record<string, unknown>) => void): () => void {
+    let stop: (() => void) | undefined;
     let stopped = false;
-    let remove: (() => void) | undefined;
-    void plugin()
-      .then((n) =>
-        n.addListener('localNotificationActionPerformed', (action) => {
-          const extra = action.notification.extra;
-          listener(extra && typeof extra === 'object' ? extra : {});
-        }),
-      )
-      .then((handle) => {
-        remove = () => void handle.remove();
-        if (stopped) remove();
-      });
+    void this.adapter().then(
+      (adapter) => {
+        if (!stopped) stop = adapter.onTap(listener);
+      },
+      () => undefined, // without the code no tap can be heard either
+    );
     return () => {
       stopped = true;
-      remove?.();
+      stop?.();
     };
   }
 }
