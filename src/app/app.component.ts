@@ -13,10 +13,6 @@ import { NavigationCancel, NavigationEnd, NavigationError, Router } from '@angul
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
-import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
-import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
-import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
-import { defineCustomElement as defineMenuToggle } from '@ionic/core/components/ion-menu-toggle.js';
 import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
 import { defineCustomElement as defineSplitPane } from '@ionic/core/components/ion-split-pane.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
@@ -44,6 +40,7 @@ import { SystemUi } from './services/platform/system-ui';
 import type { RealtimeSessionService } from './services/realtime-session.service';
 import { UserService } from './services/user.service';
 
+
 type ShellAction = 'goToHome' | 'goToChat' | 'goToEcommerce' | 'logout';
 
 export interface MenuPage {
@@ -63,19 +60,16 @@ export const FLAGS = [
   { code: 'pt', image: 'assets/images/flags/pt.svg', name: 'Português' },
 ] as const;
 
-// The shell's elements; pages may use them without defining them again.
+// The shell's elements; pages may use them without defining them again. The menu's entries
+// bring their own (./menu-icons).
 for (const define of [
   defineApp,
   defineSplitPane,
   defineMenu,
-  defineMenuToggle,
   defineHeader,
   defineToolbar,
   defineTitle,
   defineContent,
-  defineList,
-  defineItem,
-  defineLabel,
 ]) {
   define();
 }

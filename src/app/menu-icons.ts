@@ -1,4 +1,9 @@
-// The side menu's icons, loaded after start-up: the first screen shows none of them.
+// The side menu's entries: their icons and elements, loaded after start-up; the first screen
+// shows none of them.
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
+import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
+import { defineCustomElement as defineMenuToggle } from '@ionic/core/components/ion-menu-toggle.js';
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { addIcons } from 'ionicons';
 import {
@@ -16,4 +21,5 @@ import {
 export function registerMenuIcons(): void {
   addIcons({ home, person, calendar, star, chatbubbles, logoFacebook, cart, logOut, logIn });
   defineIcon();
+  for (const define of [defineList, defineItem, defineLabel, defineMenuToggle]) define();
 }

@@ -12,9 +12,15 @@ import { LanguageService } from '../../services/language.service';
 import { HoraLibre, ReservaService } from '../../services/reserva.service';
 import { UserService } from '../../services/user.service';
 import { FreeHours, Indicator } from './free-hours';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
+import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 
 defineButton();
 defineButtons();
+defineItem();
+defineLabel();
+defineList();
 
 /** True when the date and time lies before the start of the current day, local time. */
 export function isAnterior(date: Date, now: Date = new Date()): boolean {

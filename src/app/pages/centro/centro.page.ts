@@ -38,6 +38,8 @@ import { Servicio } from '../../services/servicio';
 import { centroFromInput } from './centro-input';
 import { filterCategorias } from './servicio-search';
 import type { SliderElement } from './slider';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 
 defineButton();
 defineButtons();
@@ -48,6 +50,8 @@ defineItemDivider();
 defineItemGroup();
 defineMenuButton();
 defineSearchbar();
+defineItem();
+defineLabel();
 
 /** How long the call button waits before handing the number to the dialer. */
 export const CALL_DELAY = 500;

@@ -30,10 +30,16 @@ import { MapService } from '../../services/platform/maps';
 import { PositionService } from '../../services/platform/position';
 import { SystemOpener } from '../../services/platform/system-opener';
 import { centroFromInput } from '../centro/centro-input';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
+import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 
 defineAvatar();
 defineButton();
 defineButtons();
+defineItem();
+defineLabel();
+defineList();
 
 const NOMBRES_DIAS: Record<Dia, string> = {
   lunes: key('Lunes'),

@@ -24,10 +24,16 @@ import { LoginEventService } from '../../services/login-event.service';
 import { NavigationService } from '../../services/navigation.service';
 import { RealtimeSessionService } from '../../services/realtime-session.service';
 import { UserService } from '../../services/user.service';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
+import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 
 defineAvatar();
 defineButtons();
 defineMenuButton();
+defineItem();
+defineLabel();
+defineList();
 
 /** The centres named by the unread summaries of a query result, by their `idInstalacion`. */
 export function unreadCentreIds(result: unknown): Set<number> {
@@ -67,7 +73,8 @@ export class ListadoCentrosChatPage implements ViewWillEnter, ViewWillLeave, OnD
     addIcons({ chevronForward, chevronForwardCircle });
     // Opened before the session is restored (a reload on this screen): start once it is.
     this.stopLoginWatch = inject(LoginEventService).subscribe((event) => {
-      if (event === 'login:successfully' && this.visible && !this.stopListening) void this.initListenersFirebase();
+      if (event === 'login:successfully' && this.visible && !this.stopListening)
+        void this.initListenersFirebase();
     });
   }
 
@@ -116,7 +123,8 @@ export class ListadoCentrosChatPage implements ViewWillEnter, ViewWillLeave, OnD
   }
 
   private apply(unread: Set<number>): void {
-    for (const c of this.centro_service.centros()) c.chatReadUser = c.id === undefined || !unread.has(c.id);
+    for (const c of this.centro_service.centros())
+      c.chatReadUser = c.id === undefined || !unread.has(c.id);
     this.unread.set(unread);
   }
 

@@ -17,11 +17,13 @@ import { ReservaService } from '../../services/reserva.service';
 import { UserService } from '../../services/user.service';
 import { emailValidator, shows } from '../user-form/validators';
 import { ScreenBack } from '../screen-back';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 
 defineButton();
 defineButtons();
 defineCheckbox();
 defineInput();
+defineItem();
 
 /** E-mail and password sign-in. */
 @Component({

@@ -11,10 +11,12 @@ import { LanguageService } from '../../services/language.service';
 import { LoadingService } from '../../services/loading.service';
 import { UserService } from '../../services/user.service';
 import { emailValidator, shows } from '../user-form/validators';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 
 defineButton();
 defineButtons();
 defineInput();
+defineItem();
 
 /** Asks the backend to send a password recovery e-mail; the screen stays for another try. */
 @Component({

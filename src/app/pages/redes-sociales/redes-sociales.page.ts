@@ -12,6 +12,13 @@ import { CentroService } from '../../services/centro.service';
 import { LoadingService } from '../../services/loading.service';
 import { SystemOpener } from '../../services/platform/system-opener';
 import { RedSocial, redesPresentes } from '../../services/red-social';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
+import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
+
+defineItem();
+defineLabel();
+defineList();
 
 for (const define of [defineAvatar, defineButtons, defineMenuButton]) define();
 

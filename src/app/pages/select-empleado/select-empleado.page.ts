@@ -9,9 +9,15 @@ import { CapitalizePipe } from '../../pipes/capitalize.pipe';
 import { Empleado } from '../../services/empleado';
 import { ReservaService } from '../../services/reserva.service';
 import { empleadosComunes } from './empleados-comunes';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
+import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 
 defineAvatar();
 defineButtons();
+defineItem();
+defineLabel();
+defineList();
 
 /** Who attends: the first employee available, or one who performs every chosen service. */
 @Component({

@@ -30,12 +30,14 @@ import { Sexo } from '../../services/sexo';
 import { SexoService } from '../../services/sexo.service';
 import { User } from '../../services/user';
 import { emailValidator, passwordsMatch, shows } from './validators';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 
 defineButton();
 defineCheckbox();
 defineInput();
 defineSelect();
 defineSelectOption();
+defineItem();
 
 /**
  * The one form for a customer's own data: registration mode for a record without id,

@@ -12,11 +12,13 @@ import { filter } from 'rxjs';
 import { IonRouterOutlet, NavController } from '../../ionic';
 import { ReservaEventService } from '../../services/reserva-event.service';
 import { ReservaService } from '../../services/reserva.service';
+import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 
 defineButtons();
 defineMenuButton();
 defineTabBar();
 defineTabButton();
+defineLabel();
 
 export const USER_TABS = [
   { tab: 'reservas', icon: 'calendar', label: 'Reservas', url: '/user/reservas' },
