@@ -167,7 +167,8 @@ async function startup(): Promise<void> {
       const context = await browser.newContext({ ...devices['Pixel 7'], serviceWorkers: 'block' });
       let count = 0;
       await context.route(`${BUILD_BACKEND}/**`, async (route) => {
-        count++;
+        // Pictures come from the backend's host too; the requests counted are its API's.
+        if (route.request().url().includes('/api/')) count++;
         const url = route
           .request()
           .url()
@@ -220,13 +221,19 @@ async function startup(): Promise<void> {
         `first centre card ${name}: median ${median(times).toFixed(0)} ms over ${RUNS} runs (min ${Math.min(...times).toFixed(0)}, max ${Math.max(...times).toFixed(0)})`,
       );
     console.log(
-      `backend requests at start-up: median ${median(requests)} (${requests.join(', ')})`,
+      `backend API requests at start-up: median ${median(requests)} (${requests.join(', ')})`,
     );
   } finally {
     await browser.close();
     // The Lighthouse part reuses both ports.
     await Promise.all(
-      [backend, app].map((p) => new Promise((done) => (p.once('exit', done), p.kill('SIGTERM')))),
+      // A process that has ended already sends no 'exit' again: waiting for it would leave
+      // nothing to keep Node running, and the bench would stop here without a word.
+      [backend, app].map((p) =>
+        p.exitCode !== null || p.signalCode !== null
+          ? Promise.resolve()
+          : new Promise((done) => (p.once('exit', done), p.kill('SIGTERM'))),
+      ),
     );
     rmSync(data, { recursive: true, force: true });
   }
