@@ -20,9 +20,11 @@ export async function startApp(): Promise<void> {
   if (!isDevMode() && !Capacitor.isNativePlatform()) {
     const centros = app.injector.get(CentroService);
     registerServiceWorker(
+      // Shown once the list has answered or failed; the worker waits 30 s at most anyway.
       new Promise<void>((shown) => {
+        let checks = 0;
         const check = () =>
-          centros.loadState() === 'not-loaded' ? setTimeout(check, 200) : shown();
+          centros.loadState() === 'not-loaded' && ++checks < 150 ? setTimeout(check, 200) : shown();
         check();
       }),
     );
