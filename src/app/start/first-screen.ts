@@ -4,6 +4,7 @@
 // framework: this runs before it.
 import { Capacitor } from '@capacitor/core';
 import type { AppSettings } from '../../settings/app-settings';
+import { WEB_SCHEMES, addressWithScheme } from '../core/address';
 import { asObject } from '../core/json';
 import { installTheme } from '../core/theme';
 import { Centro } from '../services/centro';
@@ -13,9 +14,6 @@ import { KEPT_CENTROS_KEY, readKept, sendEarly } from '../services/centros-reque
 export const APP_WAIT_MS = 300;
 /** More cards than fit on a tall tablet are never seen under the cover. */
 const MAX_CARDS = 6;
-
-const isWebAddress = (value: unknown): value is string =>
-  typeof value === 'string' && /^https?:\/\//i.test(value);
 
 function build(entries: unknown, ecommerceUrl: string): Centro[] {
   if (!Array.isArray(entries)) return [];
@@ -41,7 +39,8 @@ function card(
   if (first) picture.setAttribute('fetchpriority', 'high');
   else picture.loading = 'lazy';
   picture.addEventListener('error', () => picture.classList.add('fs-missing'));
-  if (isWebAddress(centro.imagenPrincipal)) picture.src = centro.imagenPrincipal;
+  const source = addressWithScheme(centro.imagenPrincipal, WEB_SCHEMES);
+  if (source) picture.src = source;
   else picture.classList.add('fs-missing');
   const band = doc.createElement('div');
   band.className = 'fs-band';
