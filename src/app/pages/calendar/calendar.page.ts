@@ -9,6 +9,7 @@ import { atNoon, sameDay, toYmd } from '../../core/dates';
 import { key } from '../../core/i18n-key';
 import { BackButtonDirective, NavController, OverlayService } from '../../ionic';
 import { LanguageService } from '../../services/language.service';
+import { requireInput } from '../../services/navigation.service';
 import { HoraLibre, ReservaService } from '../../services/reserva.service';
 import { UserService } from '../../services/user.service';
 import { FreeHours, Indicator } from './free-hours';
@@ -70,12 +71,9 @@ export class CalendarPage {
 
   constructor() {
     addIcons({ arrowForward });
+    // Opened without a booking under way (an address typed, a reload): start from home.
     const draft = this.reserva_service.reserva;
-    if (!draft.isInit()) {
-      // Opened without a booking under way (an address typed, a reload): start from home.
-      setTimeout(() => void this.nav.navigateRoot('/'));
-      return;
-    }
+    if (!requireInput(draft.isInit() ? draft : null)) return;
     draft.fecha = toYmd(this.today);
     void this.getHoras();
   }
