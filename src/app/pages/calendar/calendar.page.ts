@@ -12,6 +12,7 @@ import { LanguageService } from '../../services/language.service';
 import { requireInput } from '../../services/navigation.service';
 import { HoraLibre, ReservaService } from '../../services/reserva.service';
 import { UserService } from '../../services/user.service';
+import { AccessDialogService } from '../acceder/access-dialog.service';
 import { FreeHours, Indicator } from './free-hours';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
@@ -43,6 +44,7 @@ export class CalendarPage {
   private readonly language = inject(LanguageService);
   private readonly overlays = inject(OverlayService);
   private readonly nav = inject(NavController);
+  private readonly access = inject(AccessDialogService);
 
   /** Names of days and months in the language of the moment the screen was opened. */
   readonly locale = this.language.current || 'es';
@@ -117,8 +119,7 @@ export class CalendarPage {
         draft.user = user;
         await this.nav.navigateForward('/confirmar-reserva');
       } else {
-        const { AccederPage } = await import('../acceder/acceder.page');
-        const modal = await this.overlays.modal(AccederPage);
+        const modal = await this.access.open();
         // Once signed in there, the customer taps an hour again.
         void modal.onDidDismiss().then(() => (this.busy = false));
       }
