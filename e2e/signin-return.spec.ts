@@ -62,6 +62,7 @@ test('sign-in after the recovery detour returns to the date screen with the book
   await expect(calendar.getByTestId('selected-day')).toHaveText(selectedDay);
   await expect(calendar.locator(`button.day[data-date="${day}"]`)).toHaveClass(/selected/);
   await expect(calendar.getByTestId('hora')).toHaveText(hours);
+  await page.screenshot({ path: test.info().outputPath('calendar-after-sign-in.png') });
 
   // The draft is whole: the same hour now leads to the confirmation of that booking.
   await calendar.getByTestId('hora').filter({ hasText: hora }).first().click();
@@ -95,6 +96,7 @@ test('sign-in from the menu after the recovery detour returns to the screen unde
   await expect(page).toHaveURL(/\/promos$/);
   await expectAccountScreensGone(page);
   await expect(cards).toHaveCount(3);
+  await page.screenshot({ path: test.info().outputPath('promos-after-sign-in.png') });
   await expect(page.locator('ion-toast')).toHaveJSProperty(
     'message',
     `Hola ${ANA.nombre}, bienvenido a Cita Demo`,
