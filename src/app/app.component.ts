@@ -415,8 +415,8 @@ export class AppComponent implements OnDestroy {
   }
 
   async openAcceder(): Promise<void> {
-    const { AccederPage } = await import('./pages/acceder/acceder.page');
-    await this.overlays.modal(AccederPage);
+    const { AccessDialogService } = await import('./pages/acceder/access-dialog.service');
+    await this.injector.get(AccessDialogService).open();
   }
 
   async goToHome(): Promise<void> {

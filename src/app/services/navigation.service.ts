@@ -1,6 +1,6 @@
 import { Location } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
-import { CanActivateFn, Router } from '@angular/router';
+import { Router } from '@angular/router';
 import { NavController } from '../ionic/ionic-shell';
 
 /**
@@ -18,8 +18,8 @@ export type Rebuild<T> = (copy: T) => T;
  * plain copy that the history entry keeps is left (no class, no methods): `rebuild` (the
  * record's copy build, such as `Centro.copyOf`) makes the record again, and a copy it cannot
  * use gives undefined. A screen that needs the full record loads it by the key the copy still
- * holds (a centre's slug, a promotion's id). Routes of screens that cannot work without their
- * record guard them with `requireInput`, which leads home instead.
+ * holds (a centre's slug, a promotion's id). Screens that cannot work without their record
+ * read it through `requireInput`, which leads home (or to their list) instead.
  *
  * Records travel in the history entry, so they must be plain data that the browser can clone:
  * no functions, signals or elements. They are never taken from the address: component input
@@ -36,7 +36,7 @@ export class NavigationService {
   }
 
   root(url: string, input?: Record<string, unknown>): Promise<boolean> {
-    return this.nav.navigateRoot(url, { state: input });
+    return input ? this.nav.navigateRoot(url, { state: input }) : this.nav.navigateRoot(url);
   }
 
   /** The input as it came: the record itself, or its plain copy after a reload. */
@@ -64,12 +64,16 @@ function isPlain(value: unknown): boolean {
 }
 
 /**
- * For routes whose screen needs its input record: without one that can be rebuilt (the
- * address typed or bookmarked, a history entry from an older build) the route leads to
- * `fallback` instead of showing an empty screen.
+ * For screens that cannot work without their input (a record handed over, a booking under
+ * way): called where the screen is made, it gives the input back, and without one (the
+ * address typed or bookmarked, a history entry from an older build) it leads to `fallback`
+ * instead of leaving an empty screen. Not a route guard: Ionic shows a screen kept in its
+ * stack again by navigating to its address without its input, and such a screen has its input.
  */
-export function requireInput<T>(name: string, rebuild: Rebuild<T>, fallback = '/'): CanActivateFn {
-  return () =>
-    inject(NavigationService).input(name, rebuild) !== undefined ||
-    inject(Router).parseUrl(fallback);
+export function requireInput<T>(input: T | null | undefined, fallback = '/'): T | undefined {
+  if (input != null) return input;
+  const navigation = inject(NavigationService);
+  // After the navigation that is making the screen has ended.
+  setTimeout(() => void navigation.root(fallback));
+  return undefined;
 }

@@ -9,8 +9,10 @@ import { atNoon, sameDay, toYmd } from '../../core/dates';
 import { key } from '../../core/i18n-key';
 import { BackButtonDirective, NavController, OverlayService } from '../../ionic';
 import { LanguageService } from '../../services/language.service';
+import { requireInput } from '../../services/navigation.service';
 import { HoraLibre, ReservaService } from '../../services/reserva.service';
 import { UserService } from '../../services/user.service';
+import { AccessDialogService } from '../acceder/access-dialog.service';
 import { FreeHours, Indicator } from './free-hours';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
@@ -42,6 +44,7 @@ export class CalendarPage {
   private readonly language = inject(LanguageService);
   private readonly overlays = inject(OverlayService);
   private readonly nav = inject(NavController);
+  private readonly access = inject(AccessDialogService);
 
   /** Names of days and months in the language of the moment the screen was opened. */
   readonly locale = this.language.current || 'es';
@@ -70,12 +73,9 @@ export class CalendarPage {
 
   constructor() {
     addIcons({ arrowForward });
+    // Opened without a booking under way (an address typed, a reload): start from home.
     const draft = this.reserva_service.reserva;
-    if (!draft.isInit()) {
-      // Opened without a booking under way (an address typed, a reload): start from home.
-      setTimeout(() => void this.nav.navigateRoot('/'));
-      return;
-    }
+    if (!requireInput(draft.isInit() ? draft : null)) return;
     draft.fecha = toYmd(this.today);
     void this.getHoras();
   }
@@ -119,8 +119,7 @@ export class CalendarPage {
         draft.user = user;
         await this.nav.navigateForward('/confirmar-reserva');
       } else {
-        const { AccederPage } = await import('../acceder/acceder.page');
-        const modal = await this.overlays.modal(AccederPage);
+        const modal = await this.access.open();
         // Once signed in there, the customer taps an hour again.
         void modal.onDidDismiss().then(() => (this.busy = false));
       }

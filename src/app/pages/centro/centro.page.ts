@@ -30,7 +30,7 @@ import { Categoria, Centro } from '../../services/centro';
 import { CentroService } from '../../services/centro.service';
 import { LanguageService } from '../../services/language.service';
 import { LoadingService } from '../../services/loading.service';
-import { NavigationService } from '../../services/navigation.service';
+import { NavigationService, requireInput } from '../../services/navigation.service';
 import { DeviceInfo } from '../../services/platform/device-info';
 import { SystemOpener } from '../../services/platform/system-opener';
 import { ReservaService } from '../../services/reserva.service';
@@ -78,7 +78,9 @@ export class CentroPage implements OnDestroy {
   private readonly opener = inject(SystemOpener);
 
   /** The input record until the full one has been loaded. */
-  readonly centro = signal<Centro | null>(centroFromInput(this.navigation.input('centro')));
+  readonly centro = signal<Centro | null>(
+    requireInput(centroFromInput(this.navigation.input('centro'))) ?? null,
+  );
   /** The full record as loaded; the search always starts from it. */
   private centroAux: Centro | null = null;
   readonly categorias = signal<Categoria[]>([]);
@@ -102,13 +104,8 @@ export class CentroPage implements OnDestroy {
 
   constructor() {
     addIcons({ arrowForward, call });
-    const centro = this.centro();
-    if (!centro?.slug) {
-      // Reached with no centre at all (an address typed, a lost history): home instead.
-      setTimeout(() => void this.navigation.root('/'));
-      return;
-    }
-    void this.loadCentro(centro.slug);
+    const slug = this.centro()?.slug;
+    if (slug) void this.loadCentro(slug);
   }
 
   ngOnDestroy(): void {

@@ -25,7 +25,7 @@ import { FirebaseRealtimeDatabaseService } from '../../services/firebase-realtim
 import { LanguageService } from '../../services/language.service';
 import { LoadingService } from '../../services/loading.service';
 import { LoginEventService } from '../../services/login-event.service';
-import { NavigationService } from '../../services/navigation.service';
+import { NavigationService, requireInput } from '../../services/navigation.service';
 import { CameraService, PictureSource, provideCamera } from '../../services/platform/camera';
 import { RealtimeSessionService } from '../../services/realtime-session.service';
 import { UserService } from '../../services/user.service';
@@ -38,6 +38,8 @@ defineTextarea();
 
 /** Delay before the list scrolls to its last message. */
 export const SCROLL_DELAY = 1000;
+
+const withId = (centro: Centro | undefined) => (centro?.id ? centro : undefined);
 
 /** The customer's chat with one centre: text and pictures, through the realtime database. */
 @Component({
@@ -60,7 +62,8 @@ export class ChatPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
   private readonly loading = inject(LoadingService);
   private readonly language = inject(LanguageService);
 
-  readonly centro = this.navigation.input('centro', Centro.copyOf);
+  /** Only a centre with its id names a conversation. */
+  readonly centro = requireInput(withId(this.navigation.input('centro', Centro.copyOf)));
   readonly editorMsg = signal('');
   readonly backHref = computed(() =>
     this.centro_service.centros().length > 1 ? '/listado-centros-chat' : '/listado-centros',
@@ -76,10 +79,6 @@ export class ChatPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
 
   constructor() {
     addIcons({ attach, send });
-    if (!this.centro?.id) {
-      // Reached with no centre (an address typed, a lost history): home instead.
-      setTimeout(() => void this.navigation.root('/'));
-    }
     void this.camera.requestPermissions().catch(() => undefined);
     // Opened before the session is restored (a reload on this screen): start once it is.
     this.stopLoginWatch = inject(LoginEventService).subscribe((event) => {

@@ -24,7 +24,7 @@ import { BackButtonDirective } from '../../ionic';
 import { CapitalizePipe } from '../../pipes/capitalize.pipe';
 import { DIAS, Dia, Franja } from '../../services/centro';
 import { LanguageService } from '../../services/language.service';
-import { NavigationService } from '../../services/navigation.service';
+import { NavigationService, requireInput } from '../../services/navigation.service';
 import { DeviceInfo } from '../../services/platform/device-info';
 import { MapService } from '../../services/platform/maps';
 import { PositionService } from '../../services/platform/position';
@@ -72,7 +72,7 @@ export class DetalleCentroPage {
   private readonly position = inject(PositionService);
   private readonly opener = inject(SystemOpener);
 
-  readonly centro = centroFromInput(this.navigation.input('centro'));
+  readonly centro = requireInput(centroFromInput(this.navigation.input('centro')));
   /** A map is drawn; otherwise the map area shows the address. */
   readonly mapShown = signal(false);
   @ViewChild('map') private mapElement?: ElementRef<HTMLElement>;
@@ -93,7 +93,6 @@ export class DetalleCentroPage {
 
   constructor() {
     addIcons({ ellipse, ellipseOutline, location, mail, map });
-    if (!this.centro) setTimeout(() => void this.navigation.root('/'));
   }
 
   /** The map is drawn anew on each visit. */

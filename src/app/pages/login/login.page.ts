@@ -16,7 +16,7 @@ import { PrivacyPolicyService } from '../../services/privacy-policy.service';
 import { ReservaService } from '../../services/reserva.service';
 import { UserService } from '../../services/user.service';
 import { emailValidator, shows } from '../user-form/validators';
-import { ScreenBack } from '../screen-back';
+import { AccessDialogService } from '../acceder/access-dialog.service';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 
 defineButton();
@@ -32,7 +32,6 @@ defineItem();
   styleUrls: ['../account-screen.scss', 'login.page.scss'],
   imports: [ReactiveFormsModule, ION_FORM_CONTROLS, TranslatePipe, BackButtonDirective],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  providers: [ScreenBack],
 })
 export class LoginPage {
   private readonly user_service = inject(UserService);
@@ -41,7 +40,7 @@ export class LoginPage {
   private readonly alerts = inject(AlertService);
   private readonly language = inject(LanguageService);
   private readonly privacy = inject(PrivacyPolicyService);
-  private readonly screenBack = inject(ScreenBack);
+  private readonly access = inject(AccessDialogService);
   private readonly navigation = inject(NavigationService);
   readonly NAME = inject(APP_SETTINGS).NAME;
   readonly shows = shows;
@@ -86,7 +85,7 @@ export class LoginPage {
           'info',
         );
       }
-      await this.screenBack.back();
+      await this.access.returnToOpener();
     } finally {
       this.busy = false;
     }

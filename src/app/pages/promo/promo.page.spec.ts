@@ -18,6 +18,7 @@ const DETALLE =
 
 describe('PromoPage', () => {
   const opener = { open: vi.fn(async () => undefined) };
+  const root = vi.fn(async (_url: string) => true);
   let promo: unknown;
 
   beforeEach(() => {
@@ -27,7 +28,11 @@ describe('PromoPage', () => {
         provideTranslateService(),
         {
           provide: NavigationService,
-          useValue: { input: (_name: string, rebuild: (p: unknown) => unknown) => rebuild(promo) },
+          useValue: {
+            input: (_name: string, rebuild: (p: unknown) => unknown) =>
+              promo == null ? undefined : rebuild(promo),
+            root,
+          },
         },
         { provide: NavController, useValue: { back: vi.fn(), navigateBack: vi.fn() } },
         { provide: SystemOpener, useValue: opener },
@@ -54,6 +59,23 @@ describe('PromoPage', () => {
       /^javascript:/,
     );
     expect((window as { __ran?: number }).__ran).toBeUndefined();
+  });
+
+  it('without its promotion (the address typed, a bookmark) leads to the promotions list', () => {
+    vi.useFakeTimers();
+    try {
+      promo = undefined;
+      const fixture = TestBed.createComponent(PromoPage);
+      fixture.detectChanges();
+      const page = fixture.nativeElement as HTMLElement;
+      // Never an empty promotion, nor a word that there are none.
+      expect(page.querySelector('ion-card')).toBeNull();
+      expect(page.textContent).not.toContain('No hay promociones disponibles');
+      vi.runAllTimers();
+      expect(root).toHaveBeenCalledExactlyOnceWith('/promos');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('a promotion without detail shows its title only, without the rule', () => {

@@ -5,7 +5,7 @@ import { defineCustomElement as defineCard } from '@ionic/core/components/ion-ca
 import { TranslatePipe } from '@ngx-translate/core';
 import { addressWithScheme } from '../../core/address';
 import { BackButtonDirective } from '../../ionic';
-import { NavigationService } from '../../services/navigation.service';
+import { NavigationService, requireInput } from '../../services/navigation.service';
 import { SystemOpener } from '../../services/platform/system-opener';
 import { Promo } from '../../services/promo';
 
@@ -31,8 +31,11 @@ export class PromoPage {
   private readonly navigation = inject(NavigationService);
   private readonly opener = inject(SystemOpener);
 
-  /** Input `promo`; after a reload the browser's history hands back a plain copy. */
-  readonly promo: Promo | undefined = this.navigation.input('promo', Promo.copy);
+  /**
+   * Input `promo`; after a reload the browser's history hands back a plain copy. Without one
+   * (the address typed or bookmarked) the promotions list instead.
+   */
+  readonly promo = requireInput(this.navigation.input('promo', Promo.copy), '/promos');
 
   /**
    * A tap on a link of class "externalLink" opens its address outside the app instead of

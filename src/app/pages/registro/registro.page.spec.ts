@@ -9,7 +9,7 @@ import { PrivacyPolicyService } from '../../services/privacy-policy.service';
 import { User } from '../../services/user';
 import { UserService } from '../../services/user.service';
 import { testSettings } from '../../testing/test-settings';
-import { ScreenBack } from '../screen-back';
+import { AccessDialogService } from '../acceder/access-dialog.service';
 import { RegistroPage } from './registro.page';
 
 describe('RegistroPage', () => {
@@ -32,7 +32,7 @@ describe('RegistroPage', () => {
     }),
   };
   const alerts = { showAlert: vi.fn(async (m: string, k: string) => void steps.push(`${k}:${m}`)) };
-  const back = { back: vi.fn(async () => void steps.push('back')) };
+  const access = { returnToOpener: vi.fn(async () => void steps.push('back')) };
   let page: RegistroPage;
 
   beforeEach(() => {
@@ -50,11 +50,10 @@ describe('RegistroPage', () => {
           useValue: { instant: (k: string, p?: object) => (p ? `${k} ${JSON.stringify(p)}` : k) },
         },
         { provide: APP_SETTINGS, useValue: testSettings },
+        { provide: AccessDialogService, useValue: access },
       ],
     });
-    TestBed.overrideComponent(RegistroPage, {
-      set: { template: '', imports: [], providers: [{ provide: ScreenBack, useValue: back }] },
-    });
+    TestBed.overrideComponent(RegistroPage, { set: { template: '', imports: [] } });
     page = TestBed.createComponent(RegistroPage).componentInstance;
     TestBed.inject(LoginEventService).subscribe((e) => steps.push(e));
   });

@@ -12,7 +12,7 @@ import { LoginEventService } from '../../services/login-event.service';
 import { PrivacyPolicyService } from '../../services/privacy-policy.service';
 import { User } from '../../services/user';
 import { UserService } from '../../services/user.service';
-import { ScreenBack } from '../screen-back';
+import { AccessDialogService } from '../acceder/access-dialog.service';
 import { UserFormComponent } from '../user-form/user-form.component';
 
 defineButtons();
@@ -26,7 +26,6 @@ type Outcome = 'exists' | 'failed' | 'saved';
   styleUrls: ['../account-screen.scss', 'registro.page.scss'],
   imports: [UserFormComponent, TranslatePipe, BackButtonDirective],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  providers: [ScreenBack],
 })
 export class RegistroPage {
   private readonly user_service = inject(UserService);
@@ -35,7 +34,7 @@ export class RegistroPage {
   private readonly alerts = inject(AlertService);
   private readonly language = inject(LanguageService);
   private readonly privacy = inject(PrivacyPolicyService);
-  private readonly screenBack = inject(ScreenBack);
+  private readonly access = inject(AccessDialogService);
   private readonly settings = inject(APP_SETTINGS);
 
   readonly user = new User();
@@ -74,7 +73,7 @@ export class RegistroPage {
         USUARIO: record.nombre ?? '',
         CENTRO: this.settings.NAME,
       });
-      await this.screenBack.back();
+      await this.access.returnToOpener();
     } finally {
       this.busy = false;
     }

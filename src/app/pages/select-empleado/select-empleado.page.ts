@@ -7,6 +7,7 @@ import { arrowForward } from '../../core/icons';
 import { BackButtonDirective, NavController } from '../../ionic';
 import { CapitalizePipe } from '../../pipes/capitalize.pipe';
 import { Empleado } from '../../services/empleado';
+import { requireInput } from '../../services/navigation.service';
 import { ReservaService } from '../../services/reserva.service';
 import { empleadosComunes } from './empleados-comunes';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
@@ -37,10 +38,9 @@ export class SelectEmpleadoPage {
 
   constructor() {
     addIcons({ arrowForward });
-    if (!this.reserva_service.reserva.isInit()) {
-      // Opened without a booking under way (an address typed, a reload): start from home.
-      setTimeout(() => void this.nav.navigateRoot('/'));
-    }
+    // Opened without a booking under way (an address typed, a reload): start from home.
+    const draft = this.reserva_service.reserva;
+    requireInput(draft.isInit() ? draft : null);
   }
 
   ionViewWillEnter(): void {
