@@ -3,7 +3,7 @@ import { Centro } from '../../services/centro';
 import { FirebaseRealtimeDatabaseService, SERVER_TIMESTAMP } from '../../services/firebase-realtime-database.service';
 import { User } from '../../services/user';
 import { FakeRealtimeDatabase } from '../../testing/fake-realtime-database';
-import { ChatSession, MESSAGE_LIMIT, chatPaths, outgoingText } from './chat-session';
+import { ChatSession, MESSAGE_LIMIT, chatPaths, outgoingText, pictureType } from './chat-session';
 
 const user = Object.assign(new User(), {
   id: 7,
@@ -30,6 +30,27 @@ describe('outgoing text', () => {
     ['', null],
     [null, null],
   ])('%j goes out as %j', (typed, sent) => expect(outgoingText(typed)).toBe(sent));
+});
+
+const JPEG = '/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAEB';
+const PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP8';
+
+describe('picture type', () => {
+  it.each([
+    ['JPEG (camera, browser re-encoding)', JPEG, 'image/jpeg', 'jpg'],
+    ['PNG', PNG, 'image/png', 'png'],
+    ['GIF', 'R0lGODlhAQABAIAAAP///wAAACw=', 'image/gif', 'gif'],
+    ['WebP', 'UklGRhoAAABXRUJQVlA4IA==', 'image/webp', 'webp'],
+  ])('%s is labelled %s, .%s', (_name, base64, mediaType, extension) =>
+    expect(pictureType(base64)).toEqual({ mediaType, extension }),
+  );
+
+  it.each([
+    ['a RIFF file that is no WebP', 'UklGRhoAAABXQVZFZm10IA=='],
+    ['text', 'QUJD'],
+    ['no base64 at all', '***'],
+    ['nothing', ''],
+  ])('%s is no picture', (_name, base64) => expect(pictureType(base64)).toBeNull());
 });
 
 describe('ChatSession', () => {
@@ -81,8 +102,10 @@ describe('ChatSession', () => {
       expect(summaries.map((v) => v.lastMessage)).toEqual(['Imagen', 'Imagen']);
     });
 
-    it('names the picture {uid}/{cid}_{ms}.png', () => {
-      expect(session(db).picturePath(1735000000123)).toBe('7/101_1735000000123.png');
+    it('names the picture {uid}/{cid}_{ms} with the extension of what it is', () => {
+      const s = session(db);
+      expect(s.picturePath(pictureType(JPEG)!, 1735000000123)).toBe('7/101_1735000000123.jpg');
+      expect(s.picturePath(pictureType(PNG)!, 1735000000123)).toBe('7/101_1735000000123.png');
     });
   });
 

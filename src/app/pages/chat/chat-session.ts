@@ -32,6 +32,43 @@ export function outgoingText(text: string | null | undefined): string | null {
   return clean === '' ? null : clean;
 }
 
+export interface PictureType {
+  mediaType: string;
+  extension: string;
+}
+
+// The formats a camera or a browser's re-encoding gives, by their first bytes.
+const PICTURE_TYPES: Array<{ type: PictureType; matches: (b: Uint8Array) => boolean }> = [
+  { type: { mediaType: 'image/jpeg', extension: 'jpg' }, matches: (b) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
+  {
+    type: { mediaType: 'image/png', extension: 'png' },
+    matches: (b) => [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a].every((v, i) => b[i] === v),
+  },
+  { type: { mediaType: 'image/gif', extension: 'gif' }, matches: (b) => ascii(b, 0, 4) === 'GIF8' },
+  {
+    type: { mediaType: 'image/webp', extension: 'webp' },
+    matches: (b) => ascii(b, 0, 4) === 'RIFF' && ascii(b, 8, 12) === 'WEBP',
+  },
+];
+
+function ascii(bytes: Uint8Array, from: number, to: number): string {
+  return String.fromCharCode(...bytes.subarray(from, to));
+}
+
+/**
+ * What a picture given as base64 text is, read from its first bytes (the camera gives JPEG,
+ * a browser re-encodes as JPEG, a library may hand over a PNG); null for anything else.
+ */
+export function pictureType(base64: string): PictureType | null {
+  let bytes: Uint8Array;
+  try {
+    bytes = Uint8Array.from(atob(base64.slice(0, 16)), (c) => c.charCodeAt(0));
+  } catch {
+    return null;
+  }
+  return PICTURE_TYPES.find((t) => t.matches(bytes))?.type ?? null;
+}
+
 /**
  * One customer's conversation with one centre while the chat screen shows it: the
  * messages, the read marking and the sending. Database writes are not awaited by the
@@ -119,9 +156,9 @@ export class ChatSession {
     return true;
   }
 
-  /** Where this conversation's pictures go: `{uid}/{cid}_{ms}.png`. */
-  picturePath(now = Date.now()): string {
-    return `${this.uid}/${this.cid}_${now}.png`;
+  /** Where this conversation's pictures go: `{uid}/{cid}_{ms}` with the picture's own extension. */
+  picturePath(type: PictureType, now = Date.now()): string {
+    return `${this.uid}/${this.cid}_${now}.${type.extension}`;
   }
 
   private markNewMessageRead(): void {

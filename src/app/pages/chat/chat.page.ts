@@ -29,7 +29,7 @@ import { NavigationService } from '../../services/navigation.service';
 import { CameraService, PictureSource, provideCamera } from '../../services/platform/camera';
 import { RealtimeSessionService } from '../../services/realtime-session.service';
 import { UserService } from '../../services/user.service';
-import { ChatSession } from './chat-session';
+import { ChatSession, pictureType } from './chat-session';
 
 defineButtons();
 defineButton();
@@ -166,10 +166,19 @@ export class ChatPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
       void this.alerts.showAlert(this.language.instant(key('Se ha producido un error')), 'danger');
       return;
     }
+    const type = pictureType(base64);
+    if (!type) {
+      logFailure('Picture', new Error('not a known picture format'));
+      void this.alerts.showAlert(this.language.instant(key('Se ha producido un error')), 'danger');
+      return;
+    }
     let url: string;
     try {
       url = await this.loading.during(key('Subiendo la imagen'), () =>
-        this.firebase.uploadDataUrl(session.picturePath(), `data:image/png;base64,${base64}`),
+        this.firebase.uploadDataUrl(
+          session.picturePath(type),
+          `data:${type.mediaType};base64,${base64}`,
+        ),
       );
     } catch (error) {
       logFailure('Picture upload', error);
