@@ -4,6 +4,7 @@ import type { Auth } from 'firebase/auth';
 import type { Database } from 'firebase/database';
 import type { FirebaseStorage } from 'firebase/storage';
 import { APP_SETTINGS } from '../../settings/app-settings';
+import { loadOnce } from './platform/lazy-adapter';
 
 /** Stops a listener; calling it again does nothing. */
 export type Unsubscribe = () => void;
@@ -40,9 +41,10 @@ export const UPLOAD_RETRY_MS = 20_000;
 @Injectable({ providedIn: 'root' })
 export class FirebaseRealtimeDatabaseService {
   private readonly settings = inject(APP_SETTINGS);
-  private core: Promise<Core> | null = null;
-  private storage: Promise<{ storage: FirebaseStorage; sdk: typeof import('firebase/storage') }> | null =
-    null;
+  // A failed load (no network for the chunk) is tried again on the next use.
+  private readonly load = loadOnce(() => this.init());
+  private readonly loadStorage = loadOnce(() => this.initStorage());
+  private loaded = false;
 
   /** The uid signed in with Firebase Authentication, once its stored state is known; null for none. */
   async currentUid(): Promise<string | null> {
@@ -59,8 +61,8 @@ export class FirebaseRealtimeDatabaseService {
 
   /** Signs out of Firebase; without a loaded SDK there is nobody to sign out. */
   async signOut(): Promise<void> {
-    if (!this.core) return;
-    const { auth, sdk } = await this.core;
+    if (!this.loaded) return;
+    const { auth, sdk } = await this.load();
     await sdk.auth.signOut(auth);
   }
 
@@ -155,15 +157,6 @@ export class FirebaseRealtimeDatabaseService {
     };
   }
 
-  private load(): Promise<Core> {
-    // A failed load (no network for the chunk) may be tried again later.
-    this.core ??= this.init().catch((error) => {
-      this.core = null;
-      throw error;
-    });
-    return this.core;
-  }
-
   private async init(): Promise<Core> {
     const [appSdk, auth, database] = await Promise.all([
       import('firebase/app'),
@@ -185,24 +178,21 @@ export class FirebaseRealtimeDatabaseService {
       });
       database.connectDatabaseEmulator(db, emulators.host, emulators.port);
     }
+    this.loaded = true;
     return { app, auth: authInstance, db, sdk: { auth, database } };
   }
 
-  private loadStorage() {
-    this.storage ??= Promise.all([this.load(), import('firebase/storage')])
-      .then(([core, sdk]) => {
-        const storage = sdk.getStorage(core.app);
-        // The SDK keeps retrying a failed upload for ten minutes; the customer waits under an overlay.
-        storage.maxUploadRetryTime = UPLOAD_RETRY_MS;
-        storage.maxOperationRetryTime = UPLOAD_RETRY_MS;
-        const emulators = this.settings.FIREBASE_EMULATORS;
-        if (emulators) sdk.connectStorageEmulator(storage, emulators.host, emulators.port);
-        return { storage, sdk };
-      })
-      .catch((error) => {
-        this.storage = null;
-        throw error;
-      });
-    return this.storage;
+  private async initStorage(): Promise<{
+    storage: FirebaseStorage;
+    sdk: typeof import('firebase/storage');
+  }> {
+    const [core, sdk] = await Promise.all([this.load(), import('firebase/storage')]);
+    const storage = sdk.getStorage(core.app);
+    // The SDK keeps retrying a failed upload for ten minutes; the customer waits under an overlay.
+    storage.maxUploadRetryTime = UPLOAD_RETRY_MS;
+    storage.maxOperationRetryTime = UPLOAD_RETRY_MS;
+    const emulators = this.settings.FIREBASE_EMULATORS;
+    if (emulators) sdk.connectStorageEmulator(storage, emulators.host, emulators.port);
+    return { storage, sdk };
   }
 }
