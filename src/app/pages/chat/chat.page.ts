@@ -2,7 +2,6 @@ import {
   CUSTOM_ELEMENTS_SCHEMA,
   Component,
   ElementRef,
-  OnDestroy,
   computed,
   inject,
   signal,
@@ -24,11 +23,9 @@ import { CentroService } from '../../services/centro.service';
 import { FirebaseRealtimeDatabaseService } from '../../services/firebase-realtime-database.service';
 import { LanguageService } from '../../services/language.service';
 import { LoadingService } from '../../services/loading.service';
-import { LoginEventService } from '../../services/login-event.service';
 import { NavigationService } from '../../services/navigation.service';
 import { CameraService, PictureSource, provideCamera } from '../../services/platform/camera';
-import { RealtimeSessionService } from '../../services/realtime-session.service';
-import { UserService } from '../../services/user.service';
+import { RealtimeView } from '../realtime-view';
 import { ChatSession, pictureType } from './chat-session';
 
 defineButtons();
@@ -48,12 +45,10 @@ export const SCROLL_DELAY = 1000;
   providers: [provideCamera()],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
-export class ChatPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
+export class ChatPage implements ViewWillEnter, ViewWillLeave {
   private readonly navigation = inject(NavigationService);
   private readonly centro_service = inject(CentroService);
-  private readonly user_service = inject(UserService);
   private readonly firebase = inject(FirebaseRealtimeDatabaseService);
-  private readonly realtime = inject(RealtimeSessionService);
   private readonly camera = inject(CameraService);
   private readonly overlays = inject(OverlayService);
   private readonly alerts = inject(AlertService);
@@ -70,9 +65,21 @@ export class ChatPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
   readonly messages = computed(() => this.current()?.messages() ?? []);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private scrollTimer: ReturnType<typeof setTimeout> | null = null;
-  private visible = false;
-  private readonly stopLoginWatch: () => void;
-  private runs = 0;
+  // Each showing: the conversation from the start; the messages stay drawn while the screen
+  // slides away.
+  private readonly view = new RealtimeView({
+    ready: () => !!this.centro?.id,
+    listen: (user) => {
+      const session = new ChatSession(this.firebase, user, this.centro!, () => this.scrollToBottom());
+      this.current.set(session);
+      session.start();
+      return () => {
+        session.stop();
+        if (this.scrollTimer !== null) clearTimeout(this.scrollTimer);
+        this.scrollTimer = null;
+      };
+    },
+  });
 
   constructor() {
     addIcons({ attach, send });
@@ -81,42 +88,19 @@ export class ChatPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
       setTimeout(() => void this.navigation.root('/'));
     }
     void this.camera.requestPermissions().catch(() => undefined);
-    // Opened before the session is restored (a reload on this screen): start once it is.
-    this.stopLoginWatch = inject(LoginEventService).subscribe((event) => {
-      if (event === 'login:successfully' && this.visible && !this.current()) void this.initListenersFirebase();
-    });
   }
 
   async ionViewWillEnter(): Promise<void> {
-    this.visible = true;
-    await this.initListenersFirebase();
+    await this.view.enter();
   }
 
   ionViewWillLeave(): void {
-    this.visible = false;
-    this.stop();
-  }
-
-  ngOnDestroy(): void {
-    this.stopLoginWatch();
-    this.visible = false;
-    this.stop();
+    this.view.leave();
   }
 
   /** Each showing: the realtime sign-in of this customer, then the conversation from the start. */
-  async initListenersFirebase(): Promise<void> {
-    const user = this.user_service.user();
-    const centro = this.centro;
-    if (!user?.id || !centro?.id) return;
-    const run = ++this.runs;
-    // Without it the database refuses the conversation; with a failure the screen shows what it can.
-    await this.realtime.ensureSignedIn(user);
-    // Left meanwhile, or a later start took over.
-    if (!this.visible || run !== this.runs) return;
-    this.stop();
-    const session = new ChatSession(this.firebase, user, centro, () => this.scrollToBottom());
-    this.current.set(session);
-    session.start();
+  initListenersFirebase(): Promise<void> {
+    return this.view.start();
   }
 
   sendMsg(pictureUrl?: string): void {
@@ -196,10 +180,4 @@ export class ChatPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
     }, SCROLL_DELAY);
   }
 
-  // The messages stay drawn while the screen slides away; the next showing starts afresh.
-  private stop(): void {
-    this.current()?.stop();
-    if (this.scrollTimer !== null) clearTimeout(this.scrollTimer);
-    this.scrollTimer = null;
-  }
 }
