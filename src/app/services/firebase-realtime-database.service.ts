@@ -12,6 +12,12 @@ export type Unsubscribe = () => void;
 /** The server's clock, put in place of a field's value (Firebase's `ServerValue.TIMESTAMP`). */
 export const SERVER_TIMESTAMP: Readonly<Record<string, string>> = Object.freeze({ '.sv': 'timestamp' });
 
+/** A child added by `push`: its key, and the server's storing of it. */
+export interface PushedChild {
+  key: string;
+  stored: Promise<void>;
+}
+
 /** Restricts a listener to the children whose `child` equals `value`. */
 export interface EqualToQuery {
   orderByChild: string;
@@ -66,10 +72,16 @@ export class FirebaseRealtimeDatabaseService {
     await sdk.auth.signOut(auth);
   }
 
-  /** Adds `value` under a new key (keys sort in creation order). */
-  async push(path: string, value: object): Promise<void> {
+  /**
+   * Adds `value` under a new key (keys sort in creation order). Gives the key as soon as the
+   * write is handed to the SDK, and `stored`, which settles once the server has stored the
+   * value or refused it; while the connection is down the SDK holds the write and sends it
+   * on reconnection.
+   */
+  async push(path: string, value: object): Promise<PushedChild> {
     const { db, sdk } = await this.load();
-    await sdk.database.push(sdk.database.ref(db, path), value);
+    const child = sdk.database.push(sdk.database.ref(db, path), value);
+    return { key: child.key ?? '', stored: child.then(() => undefined) };
   }
 
   /** Writes the named fields and keeps the others. */
@@ -170,8 +182,11 @@ export class FirebaseRealtimeDatabaseService {
     const authInstance = auth.initializeAuth(app, {
       persistence: [auth.indexedDBLocalPersistence, auth.browserLocalPersistence],
     });
-    const db = database.getDatabase(app);
     const emulators = this.settings.FIREBASE_EMULATORS;
+    // The SDK remembers a WebSocket that once failed (an outage) and starts every later
+    // session on long polling, which the stand-ins do not serve: it would never reconnect.
+    if (emulators) database.forceWebSockets();
+    const db = database.getDatabase(app);
     if (emulators) {
       auth.connectAuthEmulator(authInstance, `http://${emulators.host}:${emulators.port}`, {
         disableWarnings: true,

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Centro } from '../../services/centro';
 import { FirebaseRealtimeDatabaseService, SERVER_TIMESTAMP } from '../../services/firebase-realtime-database.service';
 import { User } from '../../services/user';
+import { ChatOutboxService } from '../../services/chat-outbox.service';
 import { FakeRealtimeDatabase } from '../../testing/fake-realtime-database';
 import { ChatSession, MESSAGE_LIMIT, chatPaths, outgoingText, pictureType } from './chat-session';
 
@@ -106,6 +107,58 @@ describe('ChatSession', () => {
       const s = session(db);
       expect(s.picturePath(pictureType(JPEG)!, 1735000000123)).toBe('7/101_1735000000123.jpg');
       expect(s.picturePath(pictureType(PNG)!, 1735000000123)).toBe('7/101_1735000000123.png');
+    });
+  });
+
+  describe('delivery and connection', () => {
+    const flush = async () => {
+      for (let i = 0; i < 20; i++) await Promise.resolve();
+    };
+
+    it('a message is on its way until both copies are stored; a refused one stays undelivered, also for a later session', async () => {
+      db.holdPushes = true;
+      const outbox = new ChatOutboxService();
+      const s = new ChatSession(db as unknown as FirebaseRealtimeDatabaseService, user, centro, () => {}, outbox);
+      s.start();
+      s.send('Hola');
+      await flush();
+      const state = (m: { key?: string }) => outbox.undelivered().get(m.key!) ?? 'stored';
+      const [own, centre] = [...db.held.values()];
+      expect(s.messages().map((m) => [m.message, state(m)])).toEqual([['Hola', 'sending']]);
+      own.store();
+      await flush();
+      expect(state(s.messages()[0])).toBe('sending');
+      centre.store();
+      await flush();
+      expect(state(s.messages()[0])).toBe('stored');
+
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      s.send('Otra');
+      await flush();
+      const [, , mine, theirs] = [...db.held.values()];
+      mine.store();
+      theirs.refuse(new Error('PERMISSION_DENIED'));
+      await flush();
+      expect(s.messages().map((m) => [m.message, state(m)])).toEqual([
+        ['Hola', 'stored'],
+        ['Otra', 'refused'],
+      ]);
+      const later = new ChatSession(db as unknown as FirebaseRealtimeDatabaseService, user, centro, () => {}, outbox);
+      later.start();
+      db.addChild(paths.customerCopy, { who: 'usuario', message: 'Otra', timestamp: 5 });
+      expect(outbox.undelivered().get(s.messages()[1].key!)).toBe('refused');
+    });
+
+    it('follows the connection while shown', () => {
+      const s = session(db);
+      s.start();
+      expect(s.connected()).toBe(false);
+      db.setConnected(true);
+      expect(s.connected()).toBe(true);
+      db.setConnected(false);
+      expect(s.connected()).toBe(false);
+      s.stop();
+      expect(db.connectionWatches).toBe(0);
     });
   });
 

@@ -5,6 +5,7 @@ import {
   SERVER_TIMESTAMP,
   Unsubscribe,
 } from '../../services/firebase-realtime-database.service';
+import { ChatOutboxService } from '../../services/chat-outbox.service';
 import { IMAGEN, MensajeChat } from '../../services/mensaje-chat';
 import { User } from '../../services/user';
 
@@ -71,11 +72,15 @@ export function pictureType(base64: string): PictureType | null {
 
 /**
  * One customer's conversation with one centre while the chat screen shows it: the
- * messages, the read marking and the sending. Database writes are not awaited by the
- * screen; their failures are logged.
+ * messages, the read marking, the sending and whether the database is connected. Writes
+ * are not awaited; the customer's messages count as delivered once both copies are stored
+ * (the outbox tells which are not), other failures are logged.
  */
 export class ChatSession {
   readonly messages = signal<MensajeChat[]>([]);
+  /** Whether the database connection is up (false until it first reports). */
+  readonly connected = signal(false);
+  private stopConnected: Unsubscribe | null = null;
   private lastMessage: MensajeChat | null = null;
   private lastMessageAux: MensajeChat | null = null;
   private stopListening: Unsubscribe | null = null;
@@ -89,6 +94,7 @@ export class ChatSession {
     private readonly user: User,
     private readonly centro: Centro,
     private readonly onMessage: () => void = () => {},
+    readonly outbox = new ChatOutboxService(),
   ) {
     this.uid = user.id!;
     this.cid = centro.id!;
@@ -114,6 +120,7 @@ export class ChatSession {
       },
       (error) => log('Chat messages', error),
     );
+    this.stopConnected = this.db.onConnected((connected) => this.connected.set(connected));
     this.timer = setInterval(() => this.markNewMessageRead(), READ_MARK_INTERVAL);
   }
 
@@ -121,6 +128,8 @@ export class ChatSession {
   stop(): void {
     this.stopListening?.();
     this.stopListening = null;
+    this.stopConnected?.();
+    this.stopConnected = null;
     if (this.timer !== null) clearInterval(this.timer);
     this.timer = null;
   }
@@ -147,8 +156,15 @@ export class ChatSession {
       readUserTimestamp: SERVER_TIMESTAMP,
     };
     const centreName = this.user.nombreClienteEnCentro ?? this.user.nombre ?? '';
-    this.write(this.db.push(this.paths.customerCopy, record));
-    this.write(this.db.push(this.paths.centreCopy, { ...record, name: centreName }));
+    const own = this.db.push(this.paths.customerCopy, record);
+    const centre = this.db.push(this.paths.centreCopy, { ...record, name: centreName });
+    // The message shows from the customer's copy at once; delivered once the centre has it too.
+    const stored = Promise.all([own, centre]).then(([a, b]) => Promise.all([a.stored, b.stored]));
+    stored.catch((error: unknown) => log('Chat message', error));
+    void own.then(
+      ({ key }) => this.outbox.follow(key, stored),
+      () => undefined,
+    );
     this.write(this.db.update(this.paths.centreSummary, { ...summary, title: centreName }));
     this.write(
       this.db.update(this.paths.customerSummary, { ...summary, title: this.centro.descripcion ?? '' }),

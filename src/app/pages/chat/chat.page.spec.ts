@@ -80,6 +80,23 @@ describe('ChatPage', () => {
     expect(page.editorMsg()).toBe('');
   });
 
+  it('says it is connecting while the database is away, and tells which of the customer\'s messages are not delivered', async () => {
+    db.holdPushes = true;
+    const page = await open();
+    await vi.waitFor(() => expect(page.messages()).toEqual([]));
+    expect(page.connecting()).toBe(true);
+    db.setConnected(true);
+    expect(page.connecting()).toBe(false);
+    db.setConnected(false);
+    page.editorMsg.set('Hola');
+    page.sendMsg();
+    await vi.waitFor(() => expect(page.messages().map((m) => page.delivery(m))).toEqual(['undelivered']));
+    db.setConnected(true);
+    expect(page.delivery(page.messages()[0])).toBe('sending');
+    db.held.forEach((w) => w.store());
+    await vi.waitFor(() => expect(page.delivery(page.messages()[0])).toBeNull());
+  });
+
   it.each([
     ['a JPEG (as a browser re-encodes it)', JPEG, 'jpg', 'image/jpeg'],
     ['a PNG', PNG, 'png', 'image/png'],

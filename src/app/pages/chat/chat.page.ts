@@ -20,9 +20,11 @@ import { AlertService } from '../../services/alert.service';
 import { logFailure } from '../../services/backend-client';
 import { Centro } from '../../services/centro';
 import { CentroService } from '../../services/centro.service';
+import { ChatOutboxService } from '../../services/chat-outbox.service';
 import { FirebaseRealtimeDatabaseService } from '../../services/firebase-realtime-database.service';
 import { LanguageService } from '../../services/language.service';
 import { LoadingService } from '../../services/loading.service';
+import type { MensajeChat } from '../../services/mensaje-chat';
 import { NavigationService } from '../../services/navigation.service';
 import { CameraService, PictureSource, provideCamera } from '../../services/platform/camera';
 import { RealtimeView } from '../realtime-view';
@@ -61,8 +63,11 @@ export class ChatPage implements ViewWillEnter, ViewWillLeave {
     this.centro_service.centros().length > 1 ? '/listado-centros-chat' : '/listado-centros',
   );
 
+  private readonly outbox = inject(ChatOutboxService);
   private readonly current = signal<ChatSession | null>(null);
   readonly messages = computed(() => this.current()?.messages() ?? []);
+  /** Shown while the database connection is not up (also before it first comes). */
+  readonly connecting = computed(() => !this.current()?.connected());
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private scrollTimer: ReturnType<typeof setTimeout> | null = null;
   // Each showing: the conversation from the start; the messages stay drawn while the screen
@@ -70,7 +75,13 @@ export class ChatPage implements ViewWillEnter, ViewWillLeave {
   private readonly view = new RealtimeView({
     ready: () => !!this.centro?.id,
     listen: (user) => {
-      const session = new ChatSession(this.firebase, user, this.centro!, () => this.scrollToBottom());
+      const session = new ChatSession(
+        this.firebase,
+        user,
+        this.centro!,
+        () => this.scrollToBottom(),
+        this.outbox,
+      );
       this.current.set(session);
       session.start();
       return () => {
@@ -101,6 +112,16 @@ export class ChatPage implements ViewWillEnter, ViewWillLeave {
   /** Each showing: the realtime sign-in of this customer, then the conversation from the start. */
   initListenersFirebase(): Promise<void> {
     return this.view.start();
+  }
+
+  /**
+   * Where a message of the customer stands while the server has not stored it: on its way
+   * while connected, not delivered while the connection is down or when it was refused.
+   */
+  delivery(message: MensajeChat): 'sending' | 'undelivered' | null {
+    const state = message.key ? this.outbox.undelivered().get(message.key) : undefined;
+    if (!state) return null;
+    return state === 'sending' && !this.connecting() ? 'sending' : 'undelivered';
   }
 
   sendMsg(pictureUrl?: string): void {
