@@ -52,7 +52,10 @@ test.describe('the chat through a backend outage', () => {
     // Stored in both copies, and the demo centre answers it.
     await expect
       .poll(() =>
-        [`messages/usuario/${c.id}/centro/${RUSSAFA}`, `messages/centro/${RUSSAFA}/usuario/${c.id}`].map((path) =>
+        [
+          `messages/usuario/${c.id}/centro/${RUSSAFA}`,
+          `messages/centro/${RUSSAFA}/usuario/${c.id}`,
+        ].map((path) =>
           Object.values((own.realtime(path) ?? {}) as Record<string, { message?: string }>).some(
             (m) => m.message === '¿Seguís ahí?',
           ),

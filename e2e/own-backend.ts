@@ -40,7 +40,10 @@ export class OwnBackend {
   }
 
   static async create(): Promise<OwnBackend> {
-    const backend = new OwnBackend(await freePort(), mkdtempSync(join(tmpdir(), 'cita-own-backend-')));
+    const backend = new OwnBackend(
+      await freePort(),
+      mkdtempSync(join(tmpdir(), 'cita-own-backend-')),
+    );
     await backend.start();
     return backend;
   }
@@ -103,12 +106,16 @@ export class OwnBackend {
     } catch {
       return undefined;
     }
-    for (const part of path.split('/')) value = (value as Record<string, unknown> | undefined)?.[part];
+    for (const part of path.split('/'))
+      value = (value as Record<string, unknown> | undefined)?.[part];
     return value;
   }
 
   /** A new customer of the demo business; id and e-mail. */
-  async newCustomer(password: string, sexo: 'f' | 'm' | null = null): Promise<{ id: number; email: string }> {
+  async newCustomer(
+    password: string,
+    sexo: 'f' | 'm' | null = null,
+  ): Promise<{ id: number; email: string }> {
     const email = `own-${Date.now()}-${Math.floor(Math.random() * 1e6)}@cita-demo.es`;
     const res = await fetch(`${this.url}/api/v1/public/user`, {
       method: 'POST',
@@ -133,7 +140,10 @@ export class OwnBackend {
   async centreMessage(centro: number, usuario: number, mensaje: string): Promise<void> {
     const res = await fetch(`${this.url}/demo/chat/mensaje-centro`, {
       method: 'POST',
-      headers: { authorization: `Bearer ${centreConsoleKey(this.secret)}`, 'content-type': 'application/json' },
+      headers: {
+        authorization: `Bearer ${centreConsoleKey(this.secret)}`,
+        'content-type': 'application/json',
+      },
       body: JSON.stringify({ centro, usuario, mensaje }),
     });
     expect(res.status).toBe(200);

@@ -35,7 +35,9 @@ test.describe('demo push messages through a backend outage', () => {
       }),
     ).toBe(1);
     const dialog = page.locator('ion-alert');
-    await expect(dialog.locator('.alert-message')).toHaveText('Tu cita del lunes ha cambiado a las 11:00');
+    await expect(dialog.locator('.alert-message')).toHaveText(
+      'Tu cita del lunes ha cambiado a las 11:00',
+    );
     await dialog.locator('button.alert-button').first().click();
     await expect(page).toHaveURL(/\/user\/reservas$/);
   });

@@ -66,7 +66,15 @@ describe('RealtimeView', () => {
     const again = v.enter();
     signIns.shift()!(true);
     await again;
-    expect(log).toEqual(['reset', 'sign in 7', 'listen 7', 'stop', 'reset', 'sign in 7', 'listen 7']);
+    expect(log).toEqual([
+      'reset',
+      'sign in 7',
+      'listen 7',
+      'stop',
+      'reset',
+      'sign in 7',
+      'listen 7',
+    ]);
   });
 
   it('a screen left before the sign-in ended never listens', async () => {

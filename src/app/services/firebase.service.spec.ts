@@ -72,7 +72,7 @@ describe('FirebaseService', () => {
       ['a record without an id', customer(undefined, 'm'), ['+genderm'], ['-genderm']],
       ['a record whose id is not a number', customer(NaN), [], []],
       [
-        "a customer with a token: their topics carry it, the way out needs none",
+        'a customer with a token: their topics carry it, the way out needs none',
         customer(42, 'm', 'jwt-42'),
         ['+user42 with jwt-42', '+genderm with jwt-42'],
         ['-user42', '-genderm'],

@@ -66,8 +66,11 @@ export class ChatPage implements ViewWillEnter, ViewWillLeave {
   private readonly outbox = inject(ChatOutboxService);
   private readonly current = signal<ChatSession | null>(null);
   readonly messages = computed(() => this.current()?.messages() ?? []);
-  /** Shown while the database connection is not up (also before it first comes). */
-  readonly connecting = computed(() => !this.current()?.connected());
+  /** Shown while the conversation's database connection is not up (also before it first comes). */
+  readonly connecting = computed(() => {
+    const session = this.current();
+    return !!session && !session.connected();
+  });
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private scrollTimer: ReturnType<typeof setTimeout> | null = null;
   // Each showing: the conversation from the start; the messages stay drawn while the screen

@@ -28,8 +28,10 @@ class FakeSocket {
     return this.frames.map((f) => JSON.parse(f));
   }
   send(text: string) {
-    if (this.readyState === 0) throw new DOMException('Still in CONNECTING state', 'InvalidStateError');
-    if (this.readyState !== 1 && FakeSocket.throwWhenClosing) throw new DOMException('closing', 'InvalidStateError');
+    if (this.readyState === 0)
+      throw new DOMException('Still in CONNECTING state', 'InvalidStateError');
+    if (this.readyState !== 1 && FakeSocket.throwWhenClosing)
+      throw new DOMException('closing', 'InvalidStateError');
     if (this.readyState === 1) this.frames.push(text);
   }
   open() {
@@ -103,7 +105,11 @@ describe('DemoPushMessaging', () => {
     latest().open();
     latest().drop();
     // Nothing waits for a topic change or a resume.
-    for (const wait of [RECONNECT_FIRST_DELAY, 2 * RECONNECT_FIRST_DELAY, 4 * RECONNECT_FIRST_DELAY]) {
+    for (const wait of [
+      RECONNECT_FIRST_DELAY,
+      2 * RECONNECT_FIRST_DELAY,
+      4 * RECONNECT_FIRST_DELAY,
+    ]) {
       const made = FakeSocket.made.length;
       vi.advanceTimersByTime(wait - 1);
       expect(FakeSocket.made).toHaveLength(made);
@@ -113,7 +119,10 @@ describe('DemoPushMessaging', () => {
     }
     vi.advanceTimersByTime(8 * RECONNECT_FIRST_DELAY);
     latest().open();
-    expect(latest().frames).toEqual(['{"subscribe":"promo"}', '{"subscribe":"user1","token":"jwt-1"}']);
+    expect(latest().frames).toEqual([
+      '{"subscribe":"promo"}',
+      '{"subscribe":"user1","token":"jwt-1"}',
+    ]);
 
     // A working connection starts the waits from the first again.
     latest().drop();
@@ -166,13 +175,19 @@ describe('DemoPushMessaging', () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const received: unknown[] = [];
     const push = new DemoPushMessaging('http://localhost:3000/api/v1/');
-    push.onMessage((d) => received.push(d), () => undefined);
+    push.onMessage(
+      (d) => received.push(d),
+      () => undefined,
+    );
     void push.subscribe('user2', 'jwt-of-someone-else');
     latest().open();
     latest().receive('{"error":"token does not match the topic"}');
     latest().receive('{"data":{"click_action":"promo","id_promo":"2"}}');
     expect(received).toEqual([{ click_action: 'promo', id_promo: '2' }]);
-    expect(error).toHaveBeenCalledWith('Demo push subscription refused:', 'token does not match the topic');
+    expect(error).toHaveBeenCalledWith(
+      'Demo push subscription refused:',
+      'token does not match the topic',
+    );
     expect(String(error.mock.calls)).not.toContain('jwt-of-someone-else');
     error.mockRestore();
   });

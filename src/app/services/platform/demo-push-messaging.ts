@@ -97,7 +97,8 @@ export class DemoPushMessaging extends PushMessaging {
     this.socket = socket;
     socket.onopen = () => {
       this.attempt = 0;
-      for (const [topic, credential] of this.topics) write(socket, subscribeCommand(topic, credential));
+      for (const [topic, credential] of this.topics)
+        write(socket, subscribeCommand(topic, credential));
       this.settleWaiting(true);
     };
     socket.onmessage = (event) => this.receive(event.data);

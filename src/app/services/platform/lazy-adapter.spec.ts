@@ -84,7 +84,10 @@ describe('LazyPushMessaging', () => {
     const push = new LazyPushMessaging(load);
     expect(load).toHaveBeenCalledTimes(1);
     const errors: unknown[] = [];
-    push.onMessage(() => undefined, (e) => errors.push(e));
+    push.onMessage(
+      () => undefined,
+      (e) => errors.push(e),
+    );
     await vi.waitFor(() => expect(errors).toHaveLength(1));
 
     await push.subscribe('user7', 'jwt-7');

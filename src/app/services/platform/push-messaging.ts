@@ -44,8 +44,11 @@ export class NoPushMessaging extends PushMessaging {
 export class LazyPushMessaging extends PushMessaging {
   readonly available = true;
   private readonly adapter: () => Promise<PushMessaging>;
-  private listening: { listener: PushListener; onError: PushErrorListener; handed: boolean } | null =
-    null;
+  private listening: {
+    listener: PushListener;
+    onError: PushErrorListener;
+    handed: boolean;
+  } | null = null;
 
   constructor(load: () => Promise<PushMessaging>) {
     super();
