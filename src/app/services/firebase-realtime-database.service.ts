@@ -4,12 +4,19 @@ import type { Auth } from 'firebase/auth';
 import type { Database } from 'firebase/database';
 import type { FirebaseStorage } from 'firebase/storage';
 import { APP_SETTINGS } from '../../settings/app-settings';
+import { loadOnce } from './platform/lazy-adapter';
 
 /** Stops a listener; calling it again does nothing. */
 export type Unsubscribe = () => void;
 
 /** The server's clock, put in place of a field's value (Firebase's `ServerValue.TIMESTAMP`). */
 export const SERVER_TIMESTAMP: Readonly<Record<string, string>> = Object.freeze({ '.sv': 'timestamp' });
+
+/** A child added by `push`: its key, and the server's storing of it. */
+export interface PushedChild {
+  key: string;
+  stored: Promise<void>;
+}
 
 /** Restricts a listener to the children whose `child` equals `value`. */
 export interface EqualToQuery {
@@ -40,9 +47,10 @@ export const UPLOAD_RETRY_MS = 20_000;
 @Injectable({ providedIn: 'root' })
 export class FirebaseRealtimeDatabaseService {
   private readonly settings = inject(APP_SETTINGS);
-  private core: Promise<Core> | null = null;
-  private storage: Promise<{ storage: FirebaseStorage; sdk: typeof import('firebase/storage') }> | null =
-    null;
+  // A failed load (no network for the chunk) is tried again on the next use.
+  private readonly load = loadOnce(() => this.init());
+  private readonly loadStorage = loadOnce(() => this.initStorage());
+  private loaded = false;
 
   /** The uid signed in with Firebase Authentication, once its stored state is known; null for none. */
   async currentUid(): Promise<string | null> {
@@ -59,15 +67,21 @@ export class FirebaseRealtimeDatabaseService {
 
   /** Signs out of Firebase; without a loaded SDK there is nobody to sign out. */
   async signOut(): Promise<void> {
-    if (!this.core) return;
-    const { auth, sdk } = await this.core;
+    if (!this.loaded) return;
+    const { auth, sdk } = await this.load();
     await sdk.auth.signOut(auth);
   }
 
-  /** Adds `value` under a new key (keys sort in creation order). */
-  async push(path: string, value: object): Promise<void> {
+  /**
+   * Adds `value` under a new key (keys sort in creation order). Gives the key as soon as the
+   * write is handed to the SDK, and `stored`, which settles once the server has stored the
+   * value or refused it; while the connection is down the SDK holds the write and sends it
+   * on reconnection.
+   */
+  async push(path: string, value: object): Promise<PushedChild> {
     const { db, sdk } = await this.load();
-    await sdk.database.push(sdk.database.ref(db, path), value);
+    const child = sdk.database.push(sdk.database.ref(db, path), value);
+    return { key: child.key ?? '', stored: child.then(() => undefined) };
   }
 
   /** Writes the named fields and keeps the others. */
@@ -155,15 +169,6 @@ export class FirebaseRealtimeDatabaseService {
     };
   }
 
-  private load(): Promise<Core> {
-    // A failed load (no network for the chunk) may be tried again later.
-    this.core ??= this.init().catch((error) => {
-      this.core = null;
-      throw error;
-    });
-    return this.core;
-  }
-
   private async init(): Promise<Core> {
     const [appSdk, auth, database] = await Promise.all([
       import('firebase/app'),
@@ -177,32 +182,32 @@ export class FirebaseRealtimeDatabaseService {
     const authInstance = auth.initializeAuth(app, {
       persistence: [auth.indexedDBLocalPersistence, auth.browserLocalPersistence],
     });
-    const db = database.getDatabase(app);
     const emulators = this.settings.FIREBASE_EMULATORS;
+    // The SDK remembers a WebSocket that once failed (an outage) and starts every later
+    // session on long polling, which the stand-ins do not serve: it would never reconnect.
+    if (emulators) database.forceWebSockets();
+    const db = database.getDatabase(app);
     if (emulators) {
       auth.connectAuthEmulator(authInstance, `http://${emulators.host}:${emulators.port}`, {
         disableWarnings: true,
       });
       database.connectDatabaseEmulator(db, emulators.host, emulators.port);
     }
+    this.loaded = true;
     return { app, auth: authInstance, db, sdk: { auth, database } };
   }
 
-  private loadStorage() {
-    this.storage ??= Promise.all([this.load(), import('firebase/storage')])
-      .then(([core, sdk]) => {
-        const storage = sdk.getStorage(core.app);
-        // The SDK keeps retrying a failed upload for ten minutes; the customer waits under an overlay.
-        storage.maxUploadRetryTime = UPLOAD_RETRY_MS;
-        storage.maxOperationRetryTime = UPLOAD_RETRY_MS;
-        const emulators = this.settings.FIREBASE_EMULATORS;
-        if (emulators) sdk.connectStorageEmulator(storage, emulators.host, emulators.port);
-        return { storage, sdk };
-      })
-      .catch((error) => {
-        this.storage = null;
-        throw error;
-      });
-    return this.storage;
+  private async initStorage(): Promise<{
+    storage: FirebaseStorage;
+    sdk: typeof import('firebase/storage');
+  }> {
+    const [core, sdk] = await Promise.all([this.load(), import('firebase/storage')]);
+    const storage = sdk.getStorage(core.app);
+    // The SDK keeps retrying a failed upload for ten minutes; the customer waits under an overlay.
+    storage.maxUploadRetryTime = UPLOAD_RETRY_MS;
+    storage.maxOperationRetryTime = UPLOAD_RETRY_MS;
+    const emulators = this.settings.FIREBASE_EMULATORS;
+    if (emulators) sdk.connectStorageEmulator(storage, emulators.host, emulators.port);
+    return { storage, sdk };
   }
 }

@@ -18,8 +18,8 @@ class FakePush extends PushMessaging {
     this.calls.push('token');
     return this.token;
   }
-  async subscribe(topic: string) {
-    this.calls.push('+' + topic);
+  async subscribe(topic: string, credential?: string) {
+    this.calls.push('+' + topic + (credential ? ' with ' + credential : ''));
     throw new Error('offline');
   }
   async unsubscribe(topic: string) {
@@ -57,8 +57,8 @@ describe('FirebaseService', () => {
     );
   });
 
-  const customer = (id: number | undefined, sexo?: 'f' | 'm') =>
-    Object.assign(new User(), { id, sexo: sexo && new Sexo(sexo) });
+  const customer = (id: number | undefined, sexo?: 'f' | 'm', jwtTokenAuthenticator?: string) =>
+    Object.assign(new User(), { id, sexo: sexo && new Sexo(sexo), jwtTokenAuthenticator });
 
   describe('topics', () => {
     it.each([
@@ -71,6 +71,12 @@ describe('FirebaseService', () => {
       ['a customer without a gender', customer(7), ['+user7'], ['-user7']],
       ['a record without an id', customer(undefined, 'm'), ['+genderm'], ['-genderm']],
       ['a record whose id is not a number', customer(NaN), [], []],
+      [
+        'a customer with a token: their topics carry it, the way out needs none',
+        customer(42, 'm', 'jwt-42'),
+        ['+user42 with jwt-42', '+genderm with jwt-42'],
+        ['-user42', '-genderm'],
+      ],
     ])('%s', (_name, user, subscribed, unsubscribed) => {
       service.subscribeToAllChannel(user);
       service.unSubscribeToAllChannel(user);

@@ -57,16 +57,17 @@ export class FirebaseService {
     this.unsubscribe('promo');
   }
 
-  subscribeToUserChannel(id: number): void {
-    this.subscribe(topic('user', id));
+  /** `credential`: the customer's token, which the demo push backend asks for with their topics. */
+  subscribeToUserChannel(id: number, credential?: string): void {
+    this.subscribe(topic('user', id), credential);
   }
 
   unSubscribeToUserChannel(id: number): void {
     this.unsubscribe(topic('user', id));
   }
 
-  subscribeToGenderChannel(id: string): void {
-    this.subscribe(topic('gender', id));
+  subscribeToGenderChannel(id: string, credential?: string): void {
+    this.subscribe(topic('gender', id), credential);
   }
 
   unSubscribeToGenderChannel(id: string): void {
@@ -81,10 +82,11 @@ export class FirebaseService {
     this.unsubscribe(topic('merchant', id));
   }
 
-  /** The customer's own topic and, with a gender, the gender's. */
+  /** The customer's own topic and, with a gender, the gender's, both with the customer's token. */
   subscribeToAllChannel(user: User): void {
-    if (user.id !== undefined) this.subscribeToUserChannel(user.id);
-    if (user.sexo) this.subscribeToGenderChannel(user.sexo.id);
+    const credential = user.jwtTokenAuthenticator;
+    if (user.id !== undefined) this.subscribeToUserChannel(user.id, credential);
+    if (user.sexo) this.subscribeToGenderChannel(user.sexo.id, credential);
   }
 
   unSubscribeToAllChannel(user: User | null | undefined): void {
@@ -94,8 +96,8 @@ export class FirebaseService {
   }
 
   // Topic requests are not waited for, and their failures change nothing the customer sees.
-  private subscribe(name: string | null): void {
-    if (name) void this.push.subscribe(name).catch(() => undefined);
+  private subscribe(name: string | null, credential?: string): void {
+    if (name) void this.push.subscribe(name, credential || undefined).catch(() => undefined);
   }
 
   private unsubscribe(name: string | null): void {

@@ -2,6 +2,7 @@ import { Injectable } from '@angular/core';
 import {
   EqualToQuery,
   FirebaseRealtimeDatabaseService,
+  PushedChild,
   Unsubscribe,
 } from '../services/firebase-realtime-database.service';
 
@@ -45,8 +46,18 @@ export class FakeRealtimeDatabase implements Public<FirebaseRealtimeDatabaseServ
     this.uid = null;
   }
 
-  async push(path: string, value: object): Promise<void> {
+  /** Pushes not yet stored, by key: a test stores or refuses them (`holdPushes` on). */
+  readonly held = new Map<string, { store: () => void; refuse: (error: unknown) => void }>();
+  holdPushes = false;
+
+  async push(path: string, value: object): Promise<PushedChild> {
     this.writes.push({ op: 'push', path, value });
+    const key = `k${++this.keySeq}`;
+    // As the SDK does, the new child reaches the listeners at once, before the server has it.
+    this.childListeners.get(path)?.forEach((l) => l(value, key));
+    if (!this.holdPushes) return { key, stored: Promise.resolve() };
+    const stored = new Promise<void>((store, refuse) => this.held.set(key, { store, refuse }));
+    return { key, stored };
   }
 
   async update(path: string, fields: object): Promise<void> {

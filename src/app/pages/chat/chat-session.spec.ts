@@ -2,8 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Centro } from '../../services/centro';
 import { FirebaseRealtimeDatabaseService, SERVER_TIMESTAMP } from '../../services/firebase-realtime-database.service';
 import { User } from '../../services/user';
+import { ChatOutboxService } from '../../services/chat-outbox.service';
 import { FakeRealtimeDatabase } from '../../testing/fake-realtime-database';
-import { ChatSession, MESSAGE_LIMIT, chatPaths, outgoingText } from './chat-session';
+import { ChatSession, MESSAGE_LIMIT, chatPaths, outgoingText, pictureType } from './chat-session';
 
 const user = Object.assign(new User(), {
   id: 7,
@@ -30,6 +31,27 @@ describe('outgoing text', () => {
     ['', null],
     [null, null],
   ])('%j goes out as %j', (typed, sent) => expect(outgoingText(typed)).toBe(sent));
+});
+
+const JPEG = '/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAEB';
+const PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP8';
+
+describe('picture type', () => {
+  it.each([
+    ['JPEG (camera, browser re-encoding)', JPEG, 'image/jpeg', 'jpg'],
+    ['PNG', PNG, 'image/png', 'png'],
+    ['GIF', 'R0lGODlhAQABAIAAAP///wAAACw=', 'image/gif', 'gif'],
+    ['WebP', 'UklGRhoAAABXRUJQVlA4IA==', 'image/webp', 'webp'],
+  ])('%s is labelled %s, .%s', (_name, base64, mediaType, extension) =>
+    expect(pictureType(base64)).toEqual({ mediaType, extension }),
+  );
+
+  it.each([
+    ['a RIFF file that is no WebP', 'UklGRhoAAABXQVZFZm10IA=='],
+    ['text', 'QUJD'],
+    ['no base64 at all', '***'],
+    ['nothing', ''],
+  ])('%s is no picture', (_name, base64) => expect(pictureType(base64)).toBeNull());
 });
 
 describe('ChatSession', () => {
@@ -81,8 +103,62 @@ describe('ChatSession', () => {
       expect(summaries.map((v) => v.lastMessage)).toEqual(['Imagen', 'Imagen']);
     });
 
-    it('names the picture {uid}/{cid}_{ms}.png', () => {
-      expect(session(db).picturePath(1735000000123)).toBe('7/101_1735000000123.png');
+    it('names the picture {uid}/{cid}_{ms} with the extension of what it is', () => {
+      const s = session(db);
+      expect(s.picturePath(pictureType(JPEG)!, 1735000000123)).toBe('7/101_1735000000123.jpg');
+      expect(s.picturePath(pictureType(PNG)!, 1735000000123)).toBe('7/101_1735000000123.png');
+    });
+  });
+
+  describe('delivery and connection', () => {
+    const flush = async () => {
+      for (let i = 0; i < 20; i++) await Promise.resolve();
+    };
+
+    it('a message is on its way until both copies are stored; a refused one stays undelivered, also for a later session', async () => {
+      db.holdPushes = true;
+      const outbox = new ChatOutboxService();
+      const s = new ChatSession(db as unknown as FirebaseRealtimeDatabaseService, user, centro, () => {}, outbox);
+      s.start();
+      s.send('Hola');
+      await flush();
+      const state = (m: { key?: string }) => outbox.undelivered().get(m.key!) ?? 'stored';
+      const [own, centre] = [...db.held.values()];
+      expect(s.messages().map((m) => [m.message, state(m)])).toEqual([['Hola', 'sending']]);
+      own.store();
+      await flush();
+      expect(state(s.messages()[0])).toBe('sending');
+      centre.store();
+      await flush();
+      expect(state(s.messages()[0])).toBe('stored');
+
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      s.send('Otra');
+      await flush();
+      const [, , mine, theirs] = [...db.held.values()];
+      mine.store();
+      theirs.refuse(new Error('PERMISSION_DENIED'));
+      await flush();
+      expect(s.messages().map((m) => [m.message, state(m)])).toEqual([
+        ['Hola', 'stored'],
+        ['Otra', 'refused'],
+      ]);
+      const later = new ChatSession(db as unknown as FirebaseRealtimeDatabaseService, user, centro, () => {}, outbox);
+      later.start();
+      db.addChild(paths.customerCopy, { who: 'usuario', message: 'Otra', timestamp: 5 });
+      expect(outbox.undelivered().get(s.messages()[1].key!)).toBe('refused');
+    });
+
+    it('follows the connection while shown', () => {
+      const s = session(db);
+      s.start();
+      expect(s.connected()).toBe(false);
+      db.setConnected(true);
+      expect(s.connected()).toBe(true);
+      db.setConnected(false);
+      expect(s.connected()).toBe(false);
+      s.stop();
+      expect(db.connectionWatches).toBe(0);
     });
   });
 

@@ -5,6 +5,7 @@ import {
   SERVER_TIMESTAMP,
   Unsubscribe,
 } from '../../services/firebase-realtime-database.service';
+import { ChatOutboxService } from '../../services/chat-outbox.service';
 import { IMAGEN, MensajeChat } from '../../services/mensaje-chat';
 import { User } from '../../services/user';
 
@@ -32,13 +33,54 @@ export function outgoingText(text: string | null | undefined): string | null {
   return clean === '' ? null : clean;
 }
 
+export interface PictureType {
+  mediaType: string;
+  extension: string;
+}
+
+// The formats a camera or a browser's re-encoding gives, by their first bytes.
+const PICTURE_TYPES: Array<{ type: PictureType; matches: (b: Uint8Array) => boolean }> = [
+  { type: { mediaType: 'image/jpeg', extension: 'jpg' }, matches: (b) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
+  {
+    type: { mediaType: 'image/png', extension: 'png' },
+    matches: (b) => [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a].every((v, i) => b[i] === v),
+  },
+  { type: { mediaType: 'image/gif', extension: 'gif' }, matches: (b) => ascii(b, 0, 4) === 'GIF8' },
+  {
+    type: { mediaType: 'image/webp', extension: 'webp' },
+    matches: (b) => ascii(b, 0, 4) === 'RIFF' && ascii(b, 8, 12) === 'WEBP',
+  },
+];
+
+function ascii(bytes: Uint8Array, from: number, to: number): string {
+  return String.fromCharCode(...bytes.subarray(from, to));
+}
+
+/**
+ * What a picture given as base64 text is, read from its first bytes (the camera gives JPEG,
+ * a browser re-encodes as JPEG, a library may hand over a PNG); null for anything else.
+ */
+export function pictureType(base64: string): PictureType | null {
+  let bytes: Uint8Array;
+  try {
+    bytes = Uint8Array.from(atob(base64.slice(0, 16)), (c) => c.charCodeAt(0));
+  } catch {
+    return null;
+  }
+  return PICTURE_TYPES.find((t) => t.matches(bytes))?.type ?? null;
+}
+
 /**
  * One customer's conversation with one centre while the chat screen shows it: the
- * messages, the read marking and the sending. Database writes are not awaited by the
- * screen; their failures are logged.
+ * messages, the read marking, the sending and whether the database is connected. Writes
+ * are not awaited; the customer's messages count as delivered once both copies are stored
+ * (the outbox tells which are not), other failures are logged.
  */
 export class ChatSession {
   readonly messages = signal<MensajeChat[]>([]);
+  /** Whether the database connection is up (false until it first reports). */
+  readonly connected = signal(false);
+  private stopConnected: Unsubscribe | null = null;
   private lastMessage: MensajeChat | null = null;
   private lastMessageAux: MensajeChat | null = null;
   private stopListening: Unsubscribe | null = null;
@@ -52,6 +94,7 @@ export class ChatSession {
     private readonly user: User,
     private readonly centro: Centro,
     private readonly onMessage: () => void = () => {},
+    readonly outbox = new ChatOutboxService(),
   ) {
     this.uid = user.id!;
     this.cid = centro.id!;
@@ -77,6 +120,7 @@ export class ChatSession {
       },
       (error) => log('Chat messages', error),
     );
+    this.stopConnected = this.db.onConnected((connected) => this.connected.set(connected));
     this.timer = setInterval(() => this.markNewMessageRead(), READ_MARK_INTERVAL);
   }
 
@@ -84,6 +128,8 @@ export class ChatSession {
   stop(): void {
     this.stopListening?.();
     this.stopListening = null;
+    this.stopConnected?.();
+    this.stopConnected = null;
     if (this.timer !== null) clearInterval(this.timer);
     this.timer = null;
   }
@@ -110,8 +156,15 @@ export class ChatSession {
       readUserTimestamp: SERVER_TIMESTAMP,
     };
     const centreName = this.user.nombreClienteEnCentro ?? this.user.nombre ?? '';
-    this.write(this.db.push(this.paths.customerCopy, record));
-    this.write(this.db.push(this.paths.centreCopy, { ...record, name: centreName }));
+    const own = this.db.push(this.paths.customerCopy, record);
+    const centre = this.db.push(this.paths.centreCopy, { ...record, name: centreName });
+    // The message shows from the customer's copy at once; delivered once the centre has it too.
+    const stored = Promise.all([own, centre]).then(([a, b]) => Promise.all([a.stored, b.stored]));
+    stored.catch((error: unknown) => log('Chat message', error));
+    void own.then(
+      ({ key }) => this.outbox.follow(key, stored),
+      () => undefined,
+    );
     this.write(this.db.update(this.paths.centreSummary, { ...summary, title: centreName }));
     this.write(
       this.db.update(this.paths.customerSummary, { ...summary, title: this.centro.descripcion ?? '' }),
@@ -119,9 +172,9 @@ export class ChatSession {
     return true;
   }
 
-  /** Where this conversation's pictures go: `{uid}/{cid}_{ms}.png`. */
-  picturePath(now = Date.now()): string {
-    return `${this.uid}/${this.cid}_${now}.png`;
+  /** Where this conversation's pictures go: `{uid}/{cid}_{ms}` with the picture's own extension. */
+  picturePath(type: PictureType, now = Date.now()): string {
+    return `${this.uid}/${this.cid}_${now}.${type.extension}`;
   }
 
   private markNewMessageRead(): void {

@@ -17,6 +17,8 @@ import { UserService } from '../../services/user.service';
 import { FakeRealtimeDatabase } from '../../testing/fake-realtime-database';
 import { ChatPage } from './chat.page';
 
+const JPEG = '/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAEB';
+const PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP8';
 const centro = Object.assign(new Centro(), { id: 101, descripcion: 'Cita Russafa' });
 const user = Object.assign(new User(), { id: 7, nombre: 'Ana', nombreClienteEnCentro: 'Ana García' });
 
@@ -78,15 +80,37 @@ describe('ChatPage', () => {
     expect(page.editorMsg()).toBe('');
   });
 
-  it('uploads a picture to {uid}/{cid}_{ms}.png as a PNG data URL and sends it, closing the indicator', async () => {
-    camera.takePicture.mockResolvedValue('QUJD');
+  it('says it is connecting while the database is away, and tells which of the customer\'s messages are not delivered', async () => {
+    db.holdPushes = true;
+    const page = await open();
+    await vi.waitFor(() => expect(page.messages()).toEqual([]));
+    expect(page.connecting()).toBe(true);
+    db.setConnected(true);
+    expect(page.connecting()).toBe(false);
+    db.setConnected(false);
+    page.editorMsg.set('Hola');
+    page.sendMsg();
+    await vi.waitFor(() => expect(page.messages().map((m) => page.delivery(m))).toEqual(['undelivered']));
+    db.setConnected(true);
+    expect(page.delivery(page.messages()[0])).toBe('sending');
+    db.held.forEach((w) => w.store());
+    await vi.waitFor(() => expect(page.delivery(page.messages()[0])).toBeNull());
+  });
+
+  it.each([
+    ['a JPEG (as a browser re-encodes it)', JPEG, 'jpg', 'image/jpeg'],
+    ['a PNG', PNG, 'png', 'image/png'],
+  ])('uploads %s to {uid}/{cid}_{ms}.%s labelled %s and sends it, closing the indicator', async (_what, base64, extension, mediaType) => {
+    camera.takePicture.mockResolvedValue(base64);
     db.uploadDelayMs = 200;
     const page = await open();
     page.editorMsg.set('a medias');
     const done = page.takePicture('library');
     await vi.waitFor(() => expect(onScreen).toEqual(['Subiendo la imagen...']), { interval: 5 });
     await done;
-    expect(db.uploads).toEqual([{ path: expect.stringMatching(/^7\/101_\d{13}\.png$/), dataUrl: 'data:image/png;base64,QUJD' }]);
+    expect(db.uploads).toEqual([
+      { path: expect.stringMatching(new RegExp(`^7/101_\\d{13}\\.${extension}$`)), dataUrl: `data:${mediaType};base64,${base64}` },
+    ]);
     expect(pushes()[0].value).toMatchObject({ message: 'Imagen', file: `https://pictures.test/${db.uploads[0].path}` });
     expect(page.editorMsg()).toBe('a medias');
     expect(onScreen).toEqual([]);
@@ -95,8 +119,9 @@ describe('ChatPage', () => {
   it.each([
     ['the camera fails', () => camera.takePicture.mockRejectedValue(new NoPicture(false))],
     ['the customer backs out', () => camera.takePicture.mockRejectedValue(new NoPicture(true))],
+    ['the picture is of no known format', () => camera.takePicture.mockResolvedValue('QUJD')],
     ['the upload fails', () => {
-      camera.takePicture.mockResolvedValue('QUJD');
+      camera.takePicture.mockResolvedValue(JPEG);
       db.failUpload = true;
       db.uploadDelayMs = 30;
     }],

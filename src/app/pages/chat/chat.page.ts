@@ -2,7 +2,6 @@ import {
   CUSTOM_ELEMENTS_SCHEMA,
   Component,
   ElementRef,
-  OnDestroy,
   computed,
   inject,
   signal,
@@ -21,15 +20,15 @@ import { AlertService } from '../../services/alert.service';
 import { logFailure } from '../../services/backend-client';
 import { Centro } from '../../services/centro';
 import { CentroService } from '../../services/centro.service';
+import { ChatOutboxService } from '../../services/chat-outbox.service';
 import { FirebaseRealtimeDatabaseService } from '../../services/firebase-realtime-database.service';
 import { LanguageService } from '../../services/language.service';
 import { LoadingService } from '../../services/loading.service';
-import { LoginEventService } from '../../services/login-event.service';
+import type { MensajeChat } from '../../services/mensaje-chat';
 import { NavigationService, requireInput } from '../../services/navigation.service';
 import { CameraService, PictureSource, provideCamera } from '../../services/platform/camera';
-import { RealtimeSessionService } from '../../services/realtime-session.service';
-import { UserService } from '../../services/user.service';
-import { ChatSession } from './chat-session';
+import { RealtimeView } from '../realtime-view';
+import { ChatSession, pictureType } from './chat-session';
 
 defineButtons();
 defineButton();
@@ -50,12 +49,10 @@ const withId = (centro: Centro | undefined) => (centro?.id ? centro : undefined)
   providers: [provideCamera()],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
-export class ChatPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
+export class ChatPage implements ViewWillEnter, ViewWillLeave {
   private readonly navigation = inject(NavigationService);
   private readonly centro_service = inject(CentroService);
-  private readonly user_service = inject(UserService);
   private readonly firebase = inject(FirebaseRealtimeDatabaseService);
-  private readonly realtime = inject(RealtimeSessionService);
   private readonly camera = inject(CameraService);
   private readonly overlays = inject(OverlayService);
   private readonly alerts = inject(AlertService);
@@ -69,53 +66,64 @@ export class ChatPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
     this.centro_service.centros().length > 1 ? '/listado-centros-chat' : '/listado-centros',
   );
 
+  private readonly outbox = inject(ChatOutboxService);
   private readonly current = signal<ChatSession | null>(null);
   readonly messages = computed(() => this.current()?.messages() ?? []);
+  /** Shown while the conversation's database connection is not up (also before it first comes). */
+  readonly connecting = computed(() => {
+    const session = this.current();
+    return !!session && !session.connected();
+  });
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private scrollTimer: ReturnType<typeof setTimeout> | null = null;
-  private visible = false;
-  private readonly stopLoginWatch: () => void;
-  private runs = 0;
+  // Each showing: the conversation from the start; the messages stay drawn while the screen
+  // slides away.
+  private readonly view = new RealtimeView({
+    ready: () => !!this.centro?.id,
+    listen: (user) => {
+      const session = new ChatSession(
+        this.firebase,
+        user,
+        this.centro!,
+        () => this.scrollToBottom(),
+        this.outbox,
+      );
+      this.current.set(session);
+      session.start();
+      return () => {
+        session.stop();
+        if (this.scrollTimer !== null) clearTimeout(this.scrollTimer);
+        this.scrollTimer = null;
+      };
+    },
+  });
 
   constructor() {
     addIcons({ attach, send });
     void this.camera.requestPermissions().catch(() => undefined);
-    // Opened before the session is restored (a reload on this screen): start once it is.
-    this.stopLoginWatch = inject(LoginEventService).subscribe((event) => {
-      if (event === 'login:successfully' && this.visible && !this.current()) void this.initListenersFirebase();
-    });
   }
 
   async ionViewWillEnter(): Promise<void> {
-    this.visible = true;
-    await this.initListenersFirebase();
+    await this.view.enter();
   }
 
   ionViewWillLeave(): void {
-    this.visible = false;
-    this.stop();
-  }
-
-  ngOnDestroy(): void {
-    this.stopLoginWatch();
-    this.visible = false;
-    this.stop();
+    this.view.leave();
   }
 
   /** Each showing: the realtime sign-in of this customer, then the conversation from the start. */
-  async initListenersFirebase(): Promise<void> {
-    const user = this.user_service.user();
-    const centro = this.centro;
-    if (!user?.id || !centro?.id) return;
-    const run = ++this.runs;
-    // Without it the database refuses the conversation; with a failure the screen shows what it can.
-    await this.realtime.ensureSignedIn(user);
-    // Left meanwhile, or a later start took over.
-    if (!this.visible || run !== this.runs) return;
-    this.stop();
-    const session = new ChatSession(this.firebase, user, centro, () => this.scrollToBottom());
-    this.current.set(session);
-    session.start();
+  initListenersFirebase(): Promise<void> {
+    return this.view.start();
+  }
+
+  /**
+   * Where a message of the customer stands while the server has not stored it: on its way
+   * while connected, not delivered while the connection is down or when it was refused.
+   */
+  delivery(message: MensajeChat): 'sending' | 'undelivered' | null {
+    const state = message.key ? this.outbox.undelivered().get(message.key) : undefined;
+    if (!state) return null;
+    return state === 'sending' && !this.connecting() ? 'sending' : 'undelivered';
   }
 
   sendMsg(pictureUrl?: string): void {
@@ -165,10 +173,19 @@ export class ChatPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
       void this.alerts.showAlert(this.language.instant(key('Se ha producido un error')), 'danger');
       return;
     }
+    const type = pictureType(base64);
+    if (!type) {
+      logFailure('Picture', new Error('not a known picture format'));
+      void this.alerts.showAlert(this.language.instant(key('Se ha producido un error')), 'danger');
+      return;
+    }
     let url: string;
     try {
       url = await this.loading.during(key('Subiendo la imagen'), () =>
-        this.firebase.uploadDataUrl(session.picturePath(), `data:image/png;base64,${base64}`),
+        this.firebase.uploadDataUrl(
+          session.picturePath(type),
+          `data:${type.mediaType};base64,${base64}`,
+        ),
       );
     } catch (error) {
       logFailure('Picture upload', error);
@@ -186,10 +203,4 @@ export class ChatPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
     }, SCROLL_DELAY);
   }
 
-  // The messages stay drawn while the screen slides away; the next showing starts afresh.
-  private stop(): void {
-    this.current()?.stop();
-    if (this.scrollTimer !== null) clearTimeout(this.scrollTimer);
-    this.scrollTimer = null;
-  }
 }

@@ -1,11 +1,4 @@
-import {
-  CUSTOM_ELEMENTS_SCHEMA,
-  Component,
-  OnDestroy,
-  computed,
-  inject,
-  signal,
-} from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, computed, inject, signal } from '@angular/core';
 import { defineCustomElement as defineAvatar } from '@ionic/core/components/ion-avatar.js';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineMenuButton } from '@ionic/core/components/ion-menu-button.js';
@@ -16,14 +9,9 @@ import { asNumber, asObject } from '../../core/json';
 import { BackButtonDirective, ViewWillEnter, ViewWillLeave } from '../../ionic';
 import { Centro } from '../../services/centro';
 import { CentroService } from '../../services/centro.service';
-import {
-  FirebaseRealtimeDatabaseService,
-  Unsubscribe,
-} from '../../services/firebase-realtime-database.service';
-import { LoginEventService } from '../../services/login-event.service';
+import { FirebaseRealtimeDatabaseService } from '../../services/firebase-realtime-database.service';
 import { NavigationService } from '../../services/navigation.service';
-import { RealtimeSessionService } from '../../services/realtime-session.service';
-import { UserService } from '../../services/user.service';
+import { RealtimeView } from '../realtime-view';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
@@ -54,28 +42,28 @@ export function unreadCentreIds(result: unknown): Set<number> {
   imports: [TranslatePipe, BackButtonDirective],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
-export class ListadoCentrosChatPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
+export class ListadoCentrosChatPage implements ViewWillEnter, ViewWillLeave {
   private readonly centro_service = inject(CentroService);
-  private readonly user_service = inject(UserService);
   private readonly firebase = inject(FirebaseRealtimeDatabaseService);
-  private readonly realtime = inject(RealtimeSessionService);
   private readonly navigation = inject(NavigationService);
 
   readonly centroUnico = computed(() => this.centro_service.centros().length === 1);
   readonly centros = computed(() => this.centro_service.centros().filter((c) => c.chatActivo));
   private readonly unread = signal<ReadonlySet<number>>(new Set());
-  private stopListening: Unsubscribe | null = null;
-  private visible = false;
-  private readonly stopLoginWatch: () => void;
-  private runs = 0;
+  private readonly view = new RealtimeView({
+    reset: () => this.apply(new Set()),
+    listen: (user) =>
+      this.firebase.onValue(
+        `chats/usuario/${user.id}/centro`,
+        { orderByChild: 'readUser', equalTo: false },
+        (value) => this.apply(unreadCentreIds(value)),
+        // A failed query leaves every conversation shown as read.
+        () => this.apply(new Set()),
+      ),
+  });
 
   constructor() {
     addIcons({ chevronForward, chevronForwardCircle });
-    // Opened before the session is restored (a reload on this screen): start once it is.
-    this.stopLoginWatch = inject(LoginEventService).subscribe((event) => {
-      if (event === 'login:successfully' && this.visible && !this.stopListening)
-        void this.initListenersFirebase();
-    });
   }
 
   isRead(centro: Centro): boolean {
@@ -83,39 +71,16 @@ export class ListadoCentrosChatPage implements ViewWillEnter, ViewWillLeave, OnD
   }
 
   async ionViewWillEnter(): Promise<void> {
-    this.visible = true;
-    await this.initListenersFirebase();
+    await this.view.enter();
   }
 
   ionViewWillLeave(): void {
-    this.visible = false;
-    this.stop();
-  }
-
-  ngOnDestroy(): void {
-    this.stopLoginWatch();
-    this.visible = false;
-    this.stop();
+    this.view.leave();
   }
 
   /** Every showing starts with all conversations read, then follows the unread summaries. */
-  async initListenersFirebase(): Promise<void> {
-    this.stop();
-    this.apply(new Set());
-    const user = this.user_service.user();
-    if (user?.id === undefined) return;
-    const run = ++this.runs;
-    await this.realtime.ensureSignedIn(user);
-    // Left meanwhile, or a later start took over.
-    if (!this.visible || run !== this.runs) return;
-    this.stop();
-    this.stopListening = this.firebase.onValue(
-      `chats/usuario/${user.id}/centro`,
-      { orderByChild: 'readUser', equalTo: false },
-      (value) => this.apply(unreadCentreIds(value)),
-      // A failed query leaves every conversation shown as read.
-      () => this.apply(new Set()),
-    );
+  initListenersFirebase(): Promise<void> {
+    return this.view.start();
   }
 
   goToChat(centro: Centro): void {
@@ -126,10 +91,5 @@ export class ListadoCentrosChatPage implements ViewWillEnter, ViewWillLeave, OnD
     for (const c of this.centro_service.centros())
       c.chatReadUser = c.id === undefined || !unread.has(c.id);
     this.unread.set(unread);
-  }
-
-  private stop(): void {
-    this.stopListening?.();
-    this.stopListening = null;
   }
 }

@@ -1,5 +1,5 @@
-import type { PluginListenerHandle } from '@capacitor/core';
 import { asObject } from '../../core/json';
+import { loadOnce } from './lazy-adapter';
 import { PushInbox } from './push-inbox';
 import { PushErrorListener, PushListener, PushMessaging } from './push-messaging';
 
@@ -12,17 +12,18 @@ type MessagingPlugin = typeof import('@capacitor-firebase/messaging').FirebaseMe
 export class CapacitorPushMessaging extends PushMessaging {
   readonly available = true;
   private readonly inbox = new PushInbox();
-  private readonly plugin: Promise<MessagingPlugin> = import('@capacitor-firebase/messaging').then(
-    (m) => m.FirebaseMessaging,
+  private readonly load = loadOnce<MessagingPlugin>(() =>
+    import('@capacitor-firebase/messaging').then((m) => m.FirebaseMessaging),
   );
+  private listening: Promise<boolean>;
 
   constructor() {
     super();
-    void this.listen();
+    this.listening = this.listen();
   }
 
   async getToken(): Promise<string | null> {
-    const messaging = await this.plugin;
+    const messaging = await this.plugin();
     const { receive } = await messaging.requestPermissions();
     if (receive !== 'granted') return null;
     const { token } = await messaging.getToken();
@@ -30,21 +31,32 @@ export class CapacitorPushMessaging extends PushMessaging {
   }
 
   async subscribe(topic: string): Promise<void> {
-    await (await this.plugin).subscribeToTopic({ topic });
+    await (await this.plugin()).subscribeToTopic({ topic });
   }
 
   async unsubscribe(topic: string): Promise<void> {
-    await (await this.plugin).unsubscribeFromTopic({ topic });
+    await (await this.plugin()).unsubscribeFromTopic({ topic });
   }
 
   onMessage(listener: PushListener, onError: PushErrorListener): void {
     this.inbox.listen(listener, onError);
   }
 
-  private async listen(): Promise<PluginListenerHandle[] | void> {
+  /** The plugin; listening starts again with it when the first start failed. */
+  private async plugin(): Promise<MessagingPlugin> {
+    const listening = this.listening;
+    if (!(await listening)) {
+      // One new start for any number of calls that found the first one failed.
+      if (this.listening === listening) this.listening = this.listen();
+      await this.listening;
+    }
+    return this.load();
+  }
+
+  private async listen(): Promise<boolean> {
     try {
-      const messaging = await this.plugin;
-      return await Promise.all([
+      const messaging = await this.load();
+      await Promise.all([
         // Received while the app is open.
         messaging.addListener('notificationReceived', ({ notification }) =>
           this.inbox.deliver(asObject(notification?.data) ?? {}),
@@ -54,8 +66,10 @@ export class CapacitorPushMessaging extends PushMessaging {
           this.inbox.deliver(asObject(notification?.data) ?? {}),
         ),
       ]);
+      return true;
     } catch (error) {
       this.inbox.fail(error);
+      return false;
     }
   }
 }

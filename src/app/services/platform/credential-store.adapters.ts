@@ -40,8 +40,11 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
 
 /**
  * Browser storage: AES-GCM with a non-extractable key, both the key and the sealed values
- * held in IndexedDB. Nothing goes to localStorage, and a script that reads the database
- * gets a key object it cannot export, not the values.
+ * held in IndexedDB, nothing in localStorage. This protects the values at rest (the profile's
+ * files copied off the disk, a backup, a tool reading the database outside the browser):
+ * those hold a key that cannot be exported. It does not protect them from a script running
+ * in this page, which can have the same key decrypt them; keeping such scripts out is the
+ * page's job, not the store's.
  */
 @Injectable()
 export class BrowserCredentialStore extends CredentialStore {

@@ -9,37 +9,58 @@ export function demoPushAddress(baseUrl: string): string {
   return url.toString();
 }
 
+/** Wait before the first attempt to reopen a lost connection; it doubles after each failure. */
+export const RECONNECT_FIRST_DELAY = 1000;
+/** Longest wait between two attempts. */
+export const RECONNECT_MAX_DELAY = 30_000;
+
+/** The delay before reconnection attempt `attempt` (0 for the first after a loss). */
+export function reconnectDelay(attempt: number): number {
+  return Math.min(RECONNECT_MAX_DELAY, RECONNECT_FIRST_DELAY * 2 ** Math.min(attempt, 16));
+}
+
+const OPEN = 1;
+
 /**
  * The demo build's push messaging: the topics are registered with the demo backend over a
  * WebSocket, and `npm run demo:push` sends a message to the browsers subscribed to a topic.
- * Topics live as long as the connection, as the app subscribes them again at every start.
+ * Topics live as long as the connection, so a lost connection is opened again (sooner when
+ * the browser is back online, else after a wait that doubles up to 30 s) and every topic is
+ * sent again on it, each with its customer's token where it has one.
  */
 export class DemoPushMessaging extends PushMessaging {
   readonly available = true;
   private readonly address: string;
   private readonly inbox = new PushInbox();
-  private readonly topics = new Set<string>();
+  /** Topic, and the customer's token that goes with it. */
+  private readonly topics = new Map<string, string | undefined>();
   private readonly token = 'demo-' + crypto.randomUUID();
-  private socket: Promise<WebSocket> | null = null;
+  private socket: WebSocket | null = null;
+  /** Callers of `getToken` waiting for the connection attempt under way. */
+  private waiting: Array<(open: boolean) => void> = [];
+  private attempt = 0;
+  private retry: ReturnType<typeof setTimeout> | null = null;
+  private listening = false;
 
   /** `baseUrl`: the backend's API address, as in the settings. */
   constructor(baseUrl: string) {
     super();
     this.address = demoPushAddress(baseUrl);
+    globalThis.addEventListener?.('online', () => {
+      if (this.retry !== null) this.connectNow();
+    });
   }
 
   async getToken(): Promise<string | null> {
-    try {
-      await this.connect();
-      return this.token;
-    } catch {
-      return null;
-    }
+    if (this.socket?.readyState === OPEN) return this.token;
+    const open = new Promise<boolean>((resolve) => this.waiting.push(resolve));
+    this.connectNow();
+    return (await open) ? this.token : null;
   }
 
-  async subscribe(topic: string): Promise<void> {
-    this.topics.add(topic);
-    this.send({ subscribe: topic });
+  async subscribe(topic: string, credential?: string): Promise<void> {
+    this.topics.set(topic, credential);
+    this.send(subscribeCommand(topic, credential));
   }
 
   async unsubscribe(topic: string): Promise<void> {
@@ -48,43 +69,86 @@ export class DemoPushMessaging extends PushMessaging {
   }
 
   onMessage(listener: PushListener, onError: PushErrorListener): void {
+    this.listening = true;
     this.inbox.listen(listener, onError);
   }
 
+  /** On an open connection at once; otherwise the topics go out when it opens. */
   private send(command: object): void {
-    // The topics are sent again whenever the connection opens; a drop loses nothing.
-    void this.connect().then(
-      (socket) => socket.send(JSON.stringify(command)),
-      () => undefined,
-    );
+    const socket = this.socket;
+    if (socket?.readyState === OPEN) {
+      write(socket, command);
+      return;
+    }
+    if (!socket) this.connectNow();
   }
 
-  /** The open connection; a lost one is opened again by the next call. */
-  private connect(): Promise<WebSocket> {
-    this.socket ??= new Promise<WebSocket>((resolve, reject) => {
-      const socket = new WebSocket(this.address);
-      let open = false;
-      socket.onopen = () => {
-        open = true;
-        for (const topic of this.topics) socket.send(JSON.stringify({ subscribe: topic }));
-        resolve(socket);
-      };
-      socket.onmessage = (event) => {
-        let message: unknown;
-        try {
-          message = JSON.parse(String(event.data));
-        } catch {
-          return;
-        }
-        const data = asObject(message)?.['data'];
-        if (data !== undefined) this.inbox.deliver(asObject(data) ?? {});
-      };
-      socket.onclose = () => {
-        this.socket = null;
-        if (open) this.inbox.fail(new Error('demo push connection closed'));
-        else reject(new Error('demo push backend unreachable'));
-      };
-    });
-    return this.socket;
+  private connectNow(): void {
+    if (this.retry !== null) clearTimeout(this.retry);
+    this.retry = null;
+    if (this.socket) return;
+    let socket: WebSocket;
+    try {
+      socket = new WebSocket(this.address);
+    } catch {
+      this.lost();
+      return;
+    }
+    this.socket = socket;
+    socket.onopen = () => {
+      this.attempt = 0;
+      for (const [topic, credential] of this.topics)
+        write(socket, subscribeCommand(topic, credential));
+      this.settleWaiting(true);
+    };
+    socket.onmessage = (event) => this.receive(event.data);
+    socket.onclose = () => {
+      if (this.socket !== socket) return;
+      this.socket = null;
+      this.lost();
+    };
+  }
+
+  /** The connection is gone or never came: those waiting get no token, and a later attempt is set. */
+  private lost(): void {
+    this.settleWaiting(false);
+    // Nothing to receive and no topic to hold: the next call connects.
+    if (!this.listening && this.topics.size === 0) return;
+    const delay = reconnectDelay(this.attempt++);
+    this.retry = setTimeout(() => this.connectNow(), delay);
+  }
+
+  private settleWaiting(open: boolean): void {
+    const waiting = this.waiting;
+    this.waiting = [];
+    waiting.forEach((resolve) => resolve(open));
+  }
+
+  private receive(raw: unknown): void {
+    let message: Record<string, unknown> | undefined;
+    try {
+      message = asObject(JSON.parse(String(raw)));
+    } catch {
+      return;
+    }
+    if (!message) return;
+    if ('data' in message) this.inbox.deliver(asObject(message['data']) ?? {});
+    else if (typeof message['error'] === 'string')
+      // A topic refused (a token the backend no longer takes): the other topics still hold.
+      console.error('Demo push subscription refused:', message['error'].slice(0, 200));
+  }
+}
+
+/** `{"subscribe": topic}`, with `"token"` when the topic is a customer's. */
+function subscribeCommand(topic: string, credential: string | undefined): object {
+  return credential ? { subscribe: topic, token: credential } : { subscribe: topic };
+}
+
+/** A socket that closes meanwhile takes nothing more; its close event brings the next attempt. */
+function write(socket: WebSocket, command: object): void {
+  try {
+    socket.send(JSON.stringify(command));
+  } catch {
+    // Closing under our feet: the topics are sent again on the next connection.
   }
 }

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { APP_SETTINGS } from '../../../settings/app-settings';
 import { FacebookLogin, FacebookLoginStatus } from './facebook-login';
+import { loadOnce } from './lazy-adapter';
 
 type SocialLoginPlugin = typeof import('@capgo/capacitor-social-login').SocialLogin;
 
@@ -14,22 +15,13 @@ export class CapacitorFacebookLogin extends FacebookLogin {
   private readonly appId = this.settings.FACEBOOK_APP_ID;
   /** Without an app id this build has no Facebook sign-in. */
   readonly available = !!this.appId;
-  private ready: Promise<SocialLoginPlugin> | null = null;
-
-  private plugin(): Promise<SocialLoginPlugin> {
-    this.ready ??= import('@capgo/capacitor-social-login')
-      .then(async ({ SocialLogin }) => {
-        await SocialLogin.initialize({
-          facebook: { appId: this.appId ?? '', clientToken: this.settings.FACEBOOK_CLIENT_TOKEN },
-        });
-        return SocialLogin;
-      })
-      .catch((error: unknown) => {
-        this.ready = null;
-        throw error;
-      });
-    return this.ready;
-  }
+  private readonly plugin = loadOnce<SocialLoginPlugin>(async () => {
+    const { SocialLogin } = await import('@capgo/capacitor-social-login');
+    await SocialLogin.initialize({
+      facebook: { appId: this.appId ?? '', clientToken: this.settings.FACEBOOK_CLIENT_TOKEN },
+    });
+    return SocialLogin;
+  });
 
   async getLoginStatus(): Promise<FacebookLoginStatus> {
     const { isLoggedIn } = await (await this.plugin()).isLoggedIn({ provider: 'facebook' });

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { LazyCredentialStore } from './credential-store';
 import { loadOnce } from './lazy-adapter';
 import { LazyLocalNotifications, LocalNotifications } from './local-notifications';
+import { LazyPushMessaging, PushMessaging } from './push-messaging';
 
 describe('loadOnce', () => {
   it('loads once for every use, and again after a failed load', async () => {
@@ -51,5 +52,49 @@ describe('lazy adapters', () => {
     await vi.waitFor(() => expect(real.onTap).toHaveBeenCalledTimes(1));
     stop();
     expect(stops[0]).toHaveBeenCalled();
+  });
+});
+
+describe('LazyPushMessaging', () => {
+  /** An adapter that records what reaches it. */
+  class Recording extends PushMessaging {
+    readonly available = true;
+    readonly calls: unknown[][] = [];
+    listeners = 0;
+    async getToken() {
+      return 'token';
+    }
+    async subscribe(topic: string, credential?: string) {
+      this.calls.push(['subscribe', topic, credential]);
+    }
+    async unsubscribe(topic: string) {
+      this.calls.push(['unsubscribe', topic]);
+    }
+    onMessage() {
+      this.listeners++;
+    }
+  }
+
+  it('starts loading at once; after a failed load the next call loads again and gets through', async () => {
+    const real = new Recording();
+    const load = vi
+      .fn<() => Promise<PushMessaging>>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue(real);
+    const push = new LazyPushMessaging(load);
+    expect(load).toHaveBeenCalledTimes(1);
+    const errors: unknown[] = [];
+    push.onMessage(
+      () => undefined,
+      (e) => errors.push(e),
+    );
+    await vi.waitFor(() => expect(errors).toHaveLength(1));
+
+    await push.subscribe('user7', 'jwt-7');
+    expect(await push.getToken()).toBe('token');
+    expect(real.calls).toEqual([['subscribe', 'user7', 'jwt-7']]);
+    // The listener given while the code was missing is handed over, once.
+    expect(real.listeners).toBe(1);
+    expect(load).toHaveBeenCalledTimes(2);
   });
 });

@@ -1,5 +1,6 @@
 import { Injectable, forwardRef, inject } from '@angular/core';
 import { APP_SETTINGS } from '../../../settings/app-settings';
+import { loadOnce } from './lazy-adapter';
 
 export interface MapPoint {
   latitude: number;
@@ -39,7 +40,8 @@ type AuthFailureWindow = Window & { gm_authFailure?: () => void };
 @Injectable()
 export class GoogleMapService extends MapService {
   private readonly key = inject(APP_SETTINGS).MAPS_KEY;
-  private libraries: Promise<GoogleMapsLibraries> | null = null;
+  // A load that failed (no network) is tried again on the next visit.
+  private readonly libraries = loadOnce(() => this.load(this.key ?? ''));
   private failureListener: (() => void) | undefined;
 
   async draw(
@@ -52,7 +54,7 @@ export class GoogleMapService extends MapService {
     if (!Number.isFinite(point.latitude) || !Number.isFinite(point.longitude)) return false;
     this.failureListener = onFailure;
     try {
-      const maps = await (this.libraries ??= this.load(this.key));
+      const maps = await this.libraries();
       const position = { lat: point.latitude, lng: point.longitude };
       element.replaceChildren();
       const map = new maps.Map(element, {
@@ -66,8 +68,6 @@ export class GoogleMapService extends MapService {
       maps.addListenerOnce(map, 'tilesloaded', () => new maps.Marker({ position, map, title }));
       return true;
     } catch (error) {
-      // Next visit tries again (the network may be back).
-      this.libraries = null;
       console.error('Map unavailable', error instanceof Error ? error.message : '');
       return false;
     }
