@@ -143,15 +143,15 @@ test.describe('a phone in New York, six hours behind the business', () => {
     // 01:00 in Madrid a few days from now: 19:00 of the day before in New York.
     const madrid = madridDay(Date.now() + 3 * 24 * HOUR);
     const now = zonedInstant(madrid, '01:00', settings.TIME_ZONE)!.getTime();
-    const phoneDay = new Intl.DateTimeFormat('en-CA', { timeZone: 'America/New_York' }).format(
-      now,
-    );
+    const phoneDay = new Intl.DateTimeFormat('en-CA', { timeZone: 'America/New_York' }).format(now);
     expect(phoneDay).not.toBe(madrid);
     await page.clock.setFixedTime(now);
 
     await openCentre(page, 'Cita Paterna');
     await tickService(page, 'Corte y peinado');
-    const asked = page.waitForRequest((r) => /\/public\/servicios\/\d+\/calendario\?/.test(r.url()));
+    const asked = page.waitForRequest((r) =>
+      /\/public\/servicios\/\d+\/calendario\?/.test(r.url()),
+    );
     await page.getByTestId('siguiente').click();
     await expect(page).toHaveURL(/\/calendar$/);
     expect(new URL((await asked).url()).searchParams.get('fecha')).toBe(madrid);

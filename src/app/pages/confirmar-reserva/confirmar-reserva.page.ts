@@ -303,7 +303,6 @@ export class ConfirmarReservaPage implements OnDestroy {
     this.saveStarted = true;
     void this.savedCardDialog?.dismiss().catch(() => undefined);
     this.savedCardDialog = null;
-    let draft = this.reserva;
     let stored = false;
     try {
       setFormaPago();
@@ -316,9 +315,8 @@ export class ConfirmarReservaPage implements OnDestroy {
         if (!hasText(this.user_service.user()?.telefono) && !(await this.guardarTelefono())) {
           return false;
         }
-        draft = this.reserva;
         return this.reserva_service.saveReserva(
-          draft.with({ pagoTarjetaCredito, usarTarjetaGuardada: intento === 'guardada' }),
+          this.reserva.with({ pagoTarjetaCredito, usarTarjetaGuardada: intento === 'guardada' }),
         );
       });
     } catch (error) {
@@ -332,7 +330,8 @@ export class ConfirmarReservaPage implements OnDestroy {
       return;
     }
     this.done = true;
-    if (!this.modificar && draft.codigoPedido) this.pedidos.reservaGuardada(draft.codigoPedido);
+    const codigo = this.reserva.codigoPedido;
+    if (!this.modificar && codigo) this.pedidos.reservaGuardada(codigo);
     void this.paypalButton?.close();
     void this.alerts.showAlert(
       this.language.instant(
