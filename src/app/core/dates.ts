@@ -23,3 +23,12 @@ export function sameDay(a: Date | null | undefined, b: Date | null | undefined):
 export function daysInMonth(year: number, month: number): number {
   return new Date(year, month + 1, 0).getDate();
 }
+
+/**
+ * Noon of a calendar day "YYYY-MM-DD" on the device's calendar: how the month calendar holds
+ * a day whose date was read elsewhere (the business's clock); null when unreadable.
+ */
+export function dayAtNoon(ymd: string): Date | null {
+  const d = /^(\d{4})-(\d{2})-(\d{2})$/.exec(ymd);
+  return d ? new Date(+d[1], +d[2] - 1, +d[3], 12) : null;
+}

@@ -64,53 +64,6 @@ export function utcDateTime(date: Date): string {
   );
 }
 
-/** How far the wall clock of a time zone is ahead of UTC at an instant, in milliseconds. */
-function zoneOffset(timeZone: string, instant: number): number {
-  const parts = new Intl.DateTimeFormat('en-US', {
-    timeZone,
-    hourCycle: 'h23',
-    year: 'numeric',
-    month: 'numeric',
-    day: 'numeric',
-    hour: 'numeric',
-    minute: 'numeric',
-    second: 'numeric',
-  }).formatToParts(new Date(instant));
-  const get = (type: string) => Number(parts.find((p) => p.type === type)?.value);
-  const wall = Date.UTC(
-    get('year'),
-    get('month') - 1,
-    get('day'),
-    get('hour'),
-    get('minute'),
-    get('second'),
-  );
-  return wall - Math.floor(instant / 1000) * 1000;
-}
-
-/**
- * The instant at which the clocks of a time zone show a day "YYYY-MM-DD" and an hour "HH:mm";
- * null when either cannot be read. An unknown zone reads them in the device's own time.
- * An hour skipped by a clock change is taken one hour later, as clocks show it.
- */
-export function zonedInstant(fecha: string, hora: string, timeZone: string): Date | null {
-  const d = /^(\d{4})-(\d{2})-(\d{2})$/.exec(fecha);
-  const h = /^(\d{1,2}):(\d{2})(?::(\d{2}))?$/.exec(hora);
-  if (!d || !h) return null;
-  const [y, mo, da, hh, mi, ss] = [+d[1], +d[2], +d[3], +h[1], +h[2], +(h[3] ?? 0)];
-  if (mo < 1 || mo > 12 || da < 1 || da > 31 || hh > 23 || mi > 59 || ss > 59) return null;
-  const wall = Date.UTC(y, mo - 1, da, hh, mi, ss);
-  try {
-    const first = zoneOffset(timeZone, wall);
-    let instant = wall - first;
-    const second = zoneOffset(timeZone, instant);
-    if (second !== first) instant = wall - second;
-    return new Date(instant);
-  } catch {
-    return new Date(y, mo - 1, da, hh, mi, ss);
-  }
-}
-
 /** A calendar file with one event, CRLF line ends, folded lines. */
 export function buildIcs(event: IcsEvent, prodId: string): string {
   const lines = [

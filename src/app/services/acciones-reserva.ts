@@ -1,3 +1,4 @@
+import { zonedInstant } from '../core/time-zone';
 import { EstadoReserva } from './reserva';
 
 /** What the rules read of a stored booking. */
@@ -15,18 +16,12 @@ export interface AccionesReserva {
 
 const HOUR_MS = 3_600_000;
 
-/** The booking's start as a local date and time, or null when its date or hour is unreadable. */
-function inicio(reserva: ReservaParaAcciones): Date | null {
-  const d = /^(\d{4})-(\d{2})-(\d{2})$/.exec(reserva.fecha ?? '');
-  const h = /^(\d{1,2}):(\d{2})(?::(\d{2}))?$/.exec(reserva.horaInicio ?? '');
-  if (!d || !h) return null;
-  const start = new Date(+d[1], +d[2] - 1, +d[3], +h[1], +h[2], +(h[3] ?? 0));
-  return Number.isNaN(start.getTime()) ? null : start;
-}
-
-/** Whole hours from `now` to the booking's start, truncated toward zero; NaN when unknown. */
-export function diffToReserva(reserva: ReservaParaAcciones, now: Date = new Date()): number {
-  const start = inicio(reserva);
+/**
+ * Whole hours from `now` to the booking's start, its day and hour read on the business's clock
+ * (`timeZone`), truncated toward zero; NaN when unknown.
+ */
+export function diffToReserva(reserva: ReservaParaAcciones, now: Date, timeZone: string): number {
+  const start = zonedInstant(reserva.fecha ?? '', reserva.horaInicio ?? '', timeZone);
   if (!start) return NaN;
   // `+ 0` turns the -0 of a start less than an hour ago into 0.
   return Math.trunc((start.getTime() - now.getTime()) / HOUR_MS) + 0;
@@ -40,10 +35,11 @@ export function diffToReserva(reserva: ReservaParaAcciones, now: Date = new Date
  */
 export function accionesReserva(
   reserva: ReservaParaAcciones,
-  now: Date = new Date(),
+  now: Date,
+  timeZone: string,
 ): AccionesReserva {
   const limite = reserva.centro?.horasLimiteCancelarReservaOnline ?? 0;
-  const diff = diffToReserva(reserva, now);
+  const diff = diffToReserva(reserva, now, timeZone);
   const modificar =
     !!reserva.centro &&
     reserva.estado?.id === EstadoReserva.PENDIENTE &&

@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { APP_SETTINGS } from '../../settings/app-settings';
 import { key } from '../core/i18n-key';
 import { AlertService } from './alert.service';
+import { BusinessClock } from './business-clock';
 import { LanguageService } from './language.service';
 import { CalendarFile } from './platform/calendar-file';
 import { KeyValueStore } from './platform/key-value-store';
@@ -35,6 +36,7 @@ export function icsFileName(reserva: ReservaParaCalendario): string {
 @Injectable({ providedIn: 'root' })
 export class CalendarioService {
   private readonly settings = inject(APP_SETTINGS);
+  private readonly clock = inject(BusinessClock);
   private readonly store = inject(KeyValueStore);
   private readonly file = inject(CalendarFile);
   private readonly language = inject(LanguageService);
@@ -45,7 +47,7 @@ export class CalendarioService {
     return (
       !!reserva &&
       !!uidDeReserva(reserva, this.settings.SLUG) &&
-      !!horarioDeReserva(reserva, this.settings.TIME_ZONE)
+      !!horarioDeReserva(reserva, this.clock.timeZone)
     );
   }
 
@@ -54,7 +56,7 @@ export class CalendarioService {
     reserva: ReservaParaCalendario,
   ): Promise<{ ics: string; exported: Exported; uid: string } | null> {
     const uid = uidDeReserva(reserva, this.settings.SLUG);
-    const times = horarioDeReserva(reserva, this.settings.TIME_ZONE);
+    const times = horarioDeReserva(reserva, this.clock.timeZone);
     if (!uid || !times) return null;
     const start = times.start.toISOString();
     const end = times.end.toISOString();
@@ -67,9 +69,9 @@ export class CalendarioService {
     const code = reserva.codigoPedido || String(reserva.id ?? '');
     const ics = icsDeReserva(reserva, {
       business: this.settings.SLUG,
-      timeZone: this.settings.TIME_ZONE,
+      timeZone: this.clock.timeZone,
       sequence,
-      now: new Date(),
+      now: this.clock.now(),
       description: this.language.instant(key('Código de reserva')) + ': ' + code,
       prodId: `-//${this.settings.NAME.replace(/[\r\n]/g, ' ')}//Cita//ES`,
     });

@@ -3,7 +3,9 @@ import { accionesReserva } from './acciones-reserva';
 import { condicionesCancelacion } from './condiciones-cancelacion';
 import { EstadoReserva, FormaPago } from './reserva';
 
-const NOW = new Date(2027, 0, 15, 10, 0);
+// 15 January 2027, 10:00 in Madrid.
+const NOW = new Date('2027-01-15T09:00:00Z');
+const MADRID = 'Europe/Madrid';
 
 const draft = (
   fecha: string,
@@ -67,7 +69,7 @@ describe('cancellation terms before confirming', () => {
       { tipo: 'hasta', horas: 2 },
     ],
   ])('%s', (_, reserva, terms) => {
-    expect(condicionesCancelacion(reserva, NOW)).toEqual(terms);
+    expect(condicionesCancelacion(reserva, NOW, MADRID)).toEqual(terms);
   });
 
   it('says what the bookings list will then offer for the stored booking', () => {
@@ -79,8 +81,8 @@ describe('cancellation terms before confirming', () => {
     for (const centro of centros) {
       const reserva = draft('2027-01-16', '20:00', centro); // 34 hours ahead
       const stored = { ...reserva, estado: new EstadoReserva(EstadoReserva.PENDIENTE) };
-      expect(condicionesCancelacion(reserva, NOW).tipo === 'hasta').toBe(
-        accionesReserva(stored, NOW).cancelar,
+      expect(condicionesCancelacion(reserva, NOW, MADRID).tipo === 'hasta').toBe(
+        accionesReserva(stored, NOW, MADRID).cancelar,
       );
     }
   });

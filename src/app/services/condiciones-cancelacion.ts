@@ -16,11 +16,13 @@ export type CondicionesCancelacion =
  */
 export function condicionesCancelacion(
   reserva: ReservaParaAcciones & { formaPago?: { id?: number } | null },
-  now: Date = new Date(),
+  now: Date,
+  timeZone: string,
 ): CondicionesCancelacion {
   const acciones: AccionesReserva = accionesReserva(
     { ...reserva, estado: { id: EstadoReserva.PENDIENTE } },
     now,
+    timeZone,
   );
   if (!acciones.cancelar) return { tipo: 'no-app' };
   // The list's cancel action for a PayPal booking only tells the customer to contact the centre.

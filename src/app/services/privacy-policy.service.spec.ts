@@ -5,7 +5,7 @@ import { Centro } from './centro';
 import { LanguageService } from './language.service';
 import { SystemOpener } from './platform/system-opener';
 import { PrivacyPolicyService } from './privacy-policy.service';
-import { ReservaService } from './reserva.service';
+import { ReservaDraftStore } from './reserva-draft.store';
 import { Servicio } from './servicio';
 import { CredentialStore } from './platform/credential-store';
 import { DeviceInfo } from './platform/device-info';
@@ -14,7 +14,7 @@ import { NoPushMessaging, PushMessaging } from './platform/push-messaging';
 describe('PrivacyPolicyService', () => {
   const open = vi.fn(async () => undefined);
   let service: PrivacyPolicyService;
-  let reservas: ReservaService;
+  let draft: ReservaDraftStore;
 
   beforeEach(() => {
     TestBed.configureTestingModule({
@@ -28,18 +28,19 @@ describe('PrivacyPolicyService', () => {
       ],
     });
     service = TestBed.inject(PrivacyPolicyService);
-    reservas = TestBed.inject(ReservaService);
+    draft = TestBed.inject(ReservaDraftStore);
   });
 
   it("uses the business's slug while no booking is under way", async () => {
-    reservas.reserva.centro = Object.assign(new Centro(), { slug: 'cita-russafa' });
+    // A centre, but no service: no booking under way.
+    draft.moveOn(Object.assign(new Centro(), { slug: 'cita-russafa' }));
     await service.open();
     expect(open).toHaveBeenCalledWith('https://web.test/it/empresa/privacy-policy/cita-demo');
   });
 
   it("uses the draft's centre, percent-encoded, while a booking is under way", () => {
-    reservas.reserva.centro = Object.assign(new Centro(), { slug: 'peluquería & spa#1/x' });
-    reservas.reserva.servicios = [new Servicio()];
+    draft.tickServicio(Object.assign(new Servicio(), { id: 1 }));
+    draft.moveOn(Object.assign(new Centro(), { slug: 'peluquería & spa#1/x' }));
     expect(service.url()).toBe(
       'https://web.test/it/empresa/privacy-policy/peluquer%C3%ADa%20%26%20spa%231%2Fx',
     );

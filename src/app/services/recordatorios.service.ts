@@ -1,7 +1,7 @@
 import { Injectable, Injector, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
-import { APP_SETTINGS } from '../../settings/app-settings';
 import { key } from '../core/i18n-key';
+import { BusinessClock } from './business-clock';
 import { LanguageService } from './language.service';
 import { KeyValueStore } from './platform/key-value-store';
 import { LocalNotice, LocalNotifications } from './platform/local-notifications';
@@ -128,7 +128,8 @@ export class RecordatoriosService {
   }
 
   private plan(reservas: readonly ReservaParaRecordatorio[]): Recordatorio[] {
-    return planRecordatorios(reservas, new Date(), this.injector.get(APP_SETTINGS).TIME_ZONE);
+    const clock = this.injector.get(BusinessClock);
+    return planRecordatorios(reservas, clock.now(), clock.timeZone);
   }
 
   private async ours(): Promise<number[]> {

@@ -1,6 +1,7 @@
 import ICAL from 'ical.js';
 import { describe, expect, it } from 'vitest';
-import { foldLine, zonedInstant } from '../core/icalendar';
+import { foldLine } from '../core/icalendar';
+import { zonedInstant } from '../core/time-zone';
 import { Centro, Ciudad } from './centro';
 import { Reserva } from './reserva';
 import { OpcionesCalendario, icsDeReserva } from './reserva-calendario';

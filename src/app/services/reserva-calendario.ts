@@ -1,4 +1,5 @@
-import { IcsEvent, buildIcs, zonedInstant } from '../core/icalendar';
+import { IcsEvent, buildIcs } from '../core/icalendar';
+import { zonedInstant } from '../core/time-zone';
 import { Reserva } from './reserva';
 
 const MINUTE_MS = 60_000;

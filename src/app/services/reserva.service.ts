@@ -1,4 +1,4 @@
-import { Injectable, inject, signal } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { APP_SETTINGS } from '../../settings/app-settings';
 import { asObject, asText } from '../core/json';
 import {
@@ -13,6 +13,7 @@ import {
 import { Centro } from './centro';
 import { RecordatoriosService } from './recordatorios.service';
 import { Reserva } from './reserva';
+import { ReservaDraftStore } from './reserva-draft.store';
 import { Servicio } from './servicio';
 import { User } from './user';
 import { UserService } from './user.service';
@@ -32,7 +33,7 @@ export class NotSignedIn extends Error {
   }
 }
 
-/** The one booking draft of the app, free hours, and the customer's stored bookings. */
+/** Free hours, the customer's stored bookings, and storing the draft. */
 @Injectable({ providedIn: 'root' })
 export class ReservaService {
   private readonly client = inject(BackendClient);
@@ -40,19 +41,11 @@ export class ReservaService {
   private readonly user_service = inject(UserService);
   private readonly recordatorios = inject(RecordatoriosService);
 
-  private readonly _reserva = signal(this.newReserva());
+  private readonly draft = inject(ReservaDraftStore);
 
-  /** The draft the booking screens fill. The bookings screen replaces it to modify a booking. */
+  /** The draft as it stands (read-only: it changes through `ReservaDraftStore`'s operations). */
   get reserva(): Reserva {
-    return this._reserva();
-  }
-  set reserva(reserva: Reserva) {
-    this._reserva.set(reserva);
-  }
-
-  /** An empty draft of this business. */
-  newReserva(): Reserva {
-    return new Reserva(this.settings.EMPRESA_ID).clear();
+    return this.draft.reserva();
   }
 
   /** A stored booking as the backend sends it. */

@@ -221,6 +221,15 @@ export class Reserva {
     return this;
   }
 
+  /** A new record with the same fields and these changed; this one is left as it is. */
+  with(
+    changes: Partial<Omit<Reserva, 'servicios'>> & { servicios?: readonly Servicio[] } = {},
+  ): Reserva {
+    const next = Object.assign(Object.create(Reserva.prototype) as Reserva, this, changes);
+    next.servicios = [...(changes.servicios ?? this.servicios)];
+    return next;
+  }
+
   generateCodigoPedido(): string {
     return generateCodigoPedido(this.empresaId);
   }

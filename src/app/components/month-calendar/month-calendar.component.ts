@@ -51,6 +51,7 @@ export class MonthCalendarComponent implements OnInit {
   readonly locale = signal('es');
   readonly isDisabled = signal<(date: Date) => boolean>(() => false);
   private start = new Date();
+  private todayGiven: Date | null = null;
 
   /** Language of the weekday and month names. */
   @Input('locale') set localeInput(value: string) {
@@ -59,6 +60,10 @@ export class MonthCalendarComponent implements OnInit {
   /** The day the calendar starts on; today by default. */
   @Input() set startDate(value: Date) {
     this.start = value;
+  }
+  /** The day marked as today; the phone's today by default (a business may keep another clock). */
+  @Input('today') set todayInput(value: Date | null | undefined) {
+    this.todayGiven = value ?? null;
   }
   /** Days that can be reported but never become the selected day. */
   @Input('isDisabled') set isDisabledInput(value: (date: Date) => boolean) {
@@ -124,7 +129,7 @@ export class MonthCalendarComponent implements OnInit {
   }
 
   ngOnInit(): void {
-    this.today.set(atNoon(new Date()));
+    this.today.set(atNoon(this.todayGiven ?? new Date()));
     this.current.set(atNoon(this.start));
     this.titleChanged.emit(this.title());
     if (!this.isDisabled()(this.current())) this.daySelected.emit(this.current());

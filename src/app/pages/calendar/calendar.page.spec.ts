@@ -10,6 +10,7 @@ import { HoraLibre, ReservaService } from '../../services/reserva.service';
 import { Servicio } from '../../services/servicio';
 import { User } from '../../services/user';
 import { UserService } from '../../services/user.service';
+import { DraftStoreForTests, draftStoreForTests } from '../../testing/draft-store';
 import { backendTestProviders } from '../../testing/test-settings';
 import { CalendarPage } from './calendar.page';
 
@@ -27,10 +28,15 @@ describe('CalendarPage', () => {
   const user = signal<User | null>(null);
   let getHoras: ReturnType<typeof vi.fn<(...args: unknown[]) => Promise<HoraLibre[]>>>;
 
-  function open(withDraft = true): { page: CalendarPage; reservas: ReservaService } {
+  function open(withDraft = true): {
+    page: CalendarPage;
+    reservas: ReservaService;
+    element: HTMLElement;
+  } {
     TestBed.configureTestingModule({
       providers: [
         ...backendTestProviders,
+        ...draftStoreForTests,
         provideTranslateService(),
         { provide: NavController, useValue: nav },
         { provide: OverlayService, useValue: overlays },
@@ -41,16 +47,16 @@ describe('CalendarPage', () => {
     const reservas = TestBed.inject(ReservaService);
     vi.spyOn(reservas, 'getHoras').mockImplementation(getHoras as never);
     if (withDraft) {
-      reservas.reserva.centro = Object.assign(new Centro(), { id: 101, slug: 'c' });
-      reservas.reserva.addServicio(
-        Object.assign(new Servicio(), { id: 7, precioConDescuento: 10 }),
-      );
-      reservas.reserva.empleado = 3;
-      reservas.reserva.empleadoAleatorio = false;
+      TestBed.inject(DraftStoreForTests).put({
+        centro: Object.assign(new Centro(), { id: 101, slug: 'c' }),
+        servicios: [Object.assign(new Servicio(), { id: 7, precioConDescuento: 10 })],
+        empleado: 3,
+        empleadoAleatorio: false,
+      });
     }
     const fixture = TestBed.createComponent(CalendarPage);
     fixture.detectChanges();
-    return { page: fixture.componentInstance, reservas };
+    return { page: fixture.componentInstance, reservas, element: fixture.nativeElement };
   }
 
   beforeEach(() => {
@@ -61,9 +67,18 @@ describe('CalendarPage', () => {
   afterEach(() => vi.useRealTimers());
 
   it("asks for today's free hours of the draft once, and shows them", async () => {
-    const { page } = open();
+    // 23:30 on the 10th on the phone (Canaries), already 00:30 on the 11th at the business.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2026-06-10T23:30:00Z'));
+    const { page, element } = open();
     await vi.waitFor(() => expect(page.horas()).toEqual([{ hora: '10:00', empleado: 5 }]));
-    const today = toYmd(new Date());
+    const today = '2026-06-11';
+    expect(toYmd(page.selectedDate())).toBe(today);
+    // The calendar marks the business's today; the phone's day is past.
+    const cell = (d: string) => element.querySelector(`button.day[data-date="${d}"]`)!;
+    expect(cell('2026-6-11').classList).toContain('today');
+    expect(cell('2026-6-10').classList).not.toContain('today');
+    expect(cell('2026-6-10').classList).toContain('disabled');
     expect(getHoras).toHaveBeenCalledTimes(1);
     expect(getHoras).toHaveBeenCalledWith(
       today,

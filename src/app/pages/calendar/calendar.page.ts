@@ -6,10 +6,13 @@ import { addIcons } from 'ionicons';
 import { arrowForward } from '../../core/icons';
 import { MonthCalendarComponent } from '../../components/month-calendar/month-calendar.component';
 import { atNoon, sameDay, toYmd } from '../../core/dates';
+import { zonedYmd } from '../../core/time-zone';
 import { key } from '../../core/i18n-key';
 import { BackButtonDirective, NavController, OverlayService } from '../../ionic';
 import { LanguageService } from '../../services/language.service';
+import { BusinessClock } from '../../services/business-clock';
 import { requireInput } from '../../services/navigation.service';
+import { ReservaDraftStore } from '../../services/reserva-draft.store';
 import { HoraLibre, ReservaService } from '../../services/reserva.service';
 import { UserService } from '../../services/user.service';
 import { AccessDialogService } from '../acceder/access-dialog.service';
@@ -24,10 +27,12 @@ defineItem();
 defineLabel();
 defineList();
 
-/** True when the date and time lies before the start of the current day, local time. */
-export function isAnterior(date: Date, now: Date = new Date()): boolean {
-  const start = new Date(now.getFullYear(), now.getMonth(), now.getDate());
-  return date.getTime() < start.getTime();
+/**
+ * True when a calendar day (a date on the phone's calendar, as the month calendar holds it)
+ * lies before the business's current day: "today" is the one the centre's clocks show.
+ */
+export function isAnterior(date: Date, now: Date, timeZone: string): boolean {
+  return toYmd(date) < zonedYmd(now, timeZone);
 }
 
 /** Picking a day on the month calendar, then one of its free hours. */
@@ -40,16 +45,19 @@ export function isAnterior(date: Date, now: Date = new Date()): boolean {
 })
 export class CalendarPage {
   private readonly reserva_service = inject(ReservaService);
+  private readonly draft = inject(ReservaDraftStore);
   private readonly user_service = inject(UserService);
   private readonly language = inject(LanguageService);
   private readonly overlays = inject(OverlayService);
   private readonly nav = inject(NavController);
   private readonly access = inject(AccessDialogService);
+  private readonly clock = inject(BusinessClock);
 
   /** Names of days and months in the language of the moment the screen was opened. */
   readonly locale = this.language.current || 'es';
-  readonly today = atNoon(new Date());
-  readonly isAnterior = (date: Date) => isAnterior(date);
+  /** The business's day, wherever the phone is. */
+  readonly today = this.clock.todayAtNoon();
+  readonly isAnterior = (date: Date) => isAnterior(date, this.clock.now(), this.clock.timeZone);
 
   readonly selectedDate = signal(this.today);
   readonly monthTitle = signal('');
@@ -60,7 +68,7 @@ export class CalendarPage {
   );
 
   private readonly hours = new FreeHours((day) => {
-    const r = this.reserva_service.reserva;
+    const r = this.draft.reserva();
     return this.reserva_service.getHoras(day, r.centro, r.servicios, r.empleado);
   }, this.loadingIndicator());
   readonly horas = this.hours.horas;
@@ -74,9 +82,8 @@ export class CalendarPage {
   constructor() {
     addIcons({ arrowForward });
     // Opened without a booking under way (an address typed, a reload): start from home.
-    const draft = this.reserva_service.reserva;
-    if (!requireInput(draft.isInit() ? draft : null)) return;
-    draft.fecha = toYmd(this.today);
+    if (!requireInput(this.draft.isInit() ? this.draft.reserva() : null)) return;
+    this.draft.setFecha(toYmd(this.today));
     void this.getHoras();
   }
 
@@ -93,8 +100,8 @@ export class CalendarPage {
   }
 
   onTimeSelected(day: Date): void {
-    if (!this.reserva_service.reserva.isInit()) return;
-    if (isAnterior(day)) {
+    if (!this.draft.isInit()) return;
+    if (this.isAnterior(day)) {
       this.hours.clear();
       return;
     }
@@ -108,15 +115,12 @@ export class CalendarPage {
 
   async timeSelected(hora: HoraLibre): Promise<void> {
     if (this.busy) return;
-    const draft = this.reserva_service.reserva;
-    draft.horaInicio = hora.hora;
-    draft.empleado = typeof hora.empleado === 'number' ? hora.empleado : null;
-    draft.fecha = toYmd(this.selectedDate());
     const user = this.user_service.user();
+    const signedIn = this.user_service.isLogged() && !!user;
+    this.draft.chooseHora(hora, toYmd(this.selectedDate()), signedIn ? user : null);
     this.busy = true;
     try {
-      if (this.user_service.isLogged() && user) {
-        draft.user = user;
+      if (signedIn) {
         await this.nav.navigateForward('/confirmar-reserva');
       } else {
         const modal = await this.access.open();

@@ -9,6 +9,7 @@ import { LoadingService } from '../../services/loading.service';
 import { NavigationService } from '../../services/navigation.service';
 import { DeviceInfo } from '../../services/platform/device-info';
 import { SystemOpener } from '../../services/platform/system-opener';
+import { ReservaDraftStore } from '../../services/reserva-draft.store';
 import { ReservaService } from '../../services/reserva.service';
 import { UserService } from '../../services/user.service';
 import { backendTestProviders } from '../../testing/test-settings';
@@ -158,8 +159,10 @@ describe('CentroPage', () => {
     const page = open({ slug: 'cita-paterna', pagoRerserva: false });
     page.ionViewWillEnter();
     await vi.waitFor(() => expect(page.loaded()).toBe(true));
+    // A draft that says nothing is to be paid, as the list record would have it.
+    TestBed.inject(ReservaDraftStore).startAt({ pagoRerserva: false });
     page.addRemoveServicio(servicio(page, 7));
-    draft().pagarReserva = false;
+    expect(draft().pagarReserva).toBe(false);
     await page.pushNextPage();
     expect(draft().centro?.id).toBe(102);
     expect(draft().pagarReserva).toBe(true);

@@ -31,9 +31,8 @@ import { CentroService } from '../../services/centro.service';
 import { LanguageService } from '../../services/language.service';
 import { LoadingService } from '../../services/loading.service';
 import { NavigationService, requireInput } from '../../services/navigation.service';
-import { DeviceInfo } from '../../services/platform/device-info';
 import { SystemOpener } from '../../services/platform/system-opener';
-import { ReservaService } from '../../services/reserva.service';
+import { ReservaDraftStore } from '../../services/reserva-draft.store';
 import { Servicio } from '../../services/servicio';
 import { centroFromInput } from './centro-input';
 import { filterCategorias } from './servicio-search';
@@ -69,12 +68,11 @@ const sameList = (a: readonly string[], b: readonly string[]) =>
 })
 export class CentroPage implements OnDestroy {
   private readonly centro_service = inject(CentroService);
-  readonly reserva_service = inject(ReservaService);
+  private readonly draft = inject(ReservaDraftStore);
   private readonly navigation = inject(NavigationService);
   private readonly loading = inject(LoadingService);
   private readonly alerts = inject(AlertService);
   readonly language = inject(LanguageService);
-  private readonly device = inject(DeviceInfo);
   private readonly opener = inject(SystemOpener);
 
   /** The input record until the full one has been loaded. */
@@ -88,6 +86,8 @@ export class CentroPage implements OnDestroy {
   readonly loadFailed = signal(false);
   readonly centroUnico = computed(() => this.centro_service.centros().length === 1);
   readonly imagenes = computed(() => this.centro()?.imagenes ?? [], { equal: sameList });
+  /** The forward button shows while the draft holds a service. */
+  readonly hayServicios = computed(() => this.draft.servicios().length > 0);
 
   private searchText = '';
   private leaving = false;
@@ -115,10 +115,7 @@ export class CentroPage implements OnDestroy {
   /** Every visit starts a new booking. */
   ionViewWillEnter(): void {
     this.leaving = false;
-    const draft = this.reserva_service.newReserva();
-    draft.origen = this.device.platform === 'android' ? 'a' : 'i';
-    draft.pagarReserva = !!this.centro()?.pagoRerserva;
-    this.reserva_service.reserva = draft;
+    this.draft.startAt(this.centro());
     this.slider?.swiper?.autoplay?.start();
   }
 
@@ -137,7 +134,7 @@ export class CentroPage implements OnDestroy {
       this.centroAux = Centro.copyOf(full);
       this.loaded.set(true);
       // The record the screen was opened with may lack the payment setting.
-      this.reserva_service.reserva.pagarReserva = !!full.pagoRerserva;
+      this.draft.takePagoFrom(full);
       this.getServicios(this.searchText);
     } catch (error) {
       logFailure('Centre', error);
@@ -154,30 +151,27 @@ export class CentroPage implements OnDestroy {
     this.categorias.set(filterCategorias(this.centroAux?.categorias, text));
   }
 
+  /** Read from the draft's signal: the ticks follow it. */
   isSelected(servicio: Servicio): boolean {
-    return this.reserva_service.reserva.hasServicio(servicio);
+    return this.draft.has(servicio);
   }
 
   addRemoveServicio(servicio: Servicio): void {
-    const draft = this.reserva_service.reserva;
-    if (draft.hasServicio(servicio)) draft.removeServicio(servicio);
-    else draft.addServicio(servicio);
+    this.draft.tickServicio(servicio);
   }
 
   /** The check box says what the customer wants; the draft follows it, never toggles blindly. */
   onCheck(servicio: Servicio, event: Event): void {
     const checked = (event as CustomEvent<{ checked: boolean }>).detail.checked;
-    if (checked !== this.isSelected(servicio)) this.addRemoveServicio(servicio);
+    this.draft.tickServicio(servicio, checked);
   }
 
   async pushNextPage(): Promise<void> {
     const centro = this.centro();
-    const draft = this.reserva_service.reserva;
-    if (this.leaving || !centro || !this.loaded() || draft.servicios.length === 0) return;
+    if (this.leaving || !centro || !this.loaded() || !this.hayServicios()) return;
     this.leaving = true;
-    draft.centro = centro;
     // From the full record: a list record without the flag must not let a paying centre's booking through unpaid.
-    draft.pagarReserva = !!centro.pagoRerserva;
+    this.draft.moveOn(centro);
     const next = centro.seleccionarEmpleado ? '/select-empleado' : '/calendar';
     if (!(await this.navigation.forward(next))) this.leaving = false;
   }

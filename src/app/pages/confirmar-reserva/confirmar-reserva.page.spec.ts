@@ -11,6 +11,7 @@ import { LoadingService } from '../../services/loading.service';
 import { PayPalCheckout, PayPalHandlers } from '../../services/platform/paypal';
 import { FormaPago, PagoTarjetaCredito, Reserva } from '../../services/reserva';
 import { ReservaService } from '../../services/reserva.service';
+import { DraftStoreForTests, draftStoreForTests } from '../../testing/draft-store';
 import { Servicio } from '../../services/servicio';
 import { TokenPasarela, User } from '../../services/user';
 import { UserService } from '../../services/user.service';
@@ -57,7 +58,7 @@ interface ShownAlert {
 
 describe('ConfirmarReservaPage', () => {
   let http: HttpTestingController;
-  let draft: Reserva;
+  const draft = (): Reserva => TestBed.inject(DraftStoreForTests).reserva();
   let fixture: ComponentFixture<ConfirmarReservaPage> | null;
   let tokenLookup: ReturnType<typeof deferred<TokenPasarela | null>>;
   let paypalHandlers: PayPalHandlers | null;
@@ -96,11 +97,15 @@ describe('ConfirmarReservaPage', () => {
     ),
   };
 
-  function setUp(centro: Centro, customer: User, total = 40, id?: number): ConfirmarReservaPage {
+  function setUp(
+    centro: Centro,
+    customer: User,
+    total = 40,
+    id?: number,
+    extra: Parameters<Reserva['with']>[0] = {},
+  ): ConfirmarReservaPage {
     user.set(customer);
-    const service = TestBed.inject(ReservaService);
-    draft = service.newReserva();
-    Object.assign(draft, {
+    TestBed.inject(DraftStoreForTests).put({
       id: id ?? null,
       centro,
       fecha: '2026-12-28',
@@ -111,8 +116,8 @@ describe('ConfirmarReservaPage', () => {
       servicios: [
         Object.assign(new Servicio(), { id: 7, descripcion: 'Corte', precioConDescuento: total }),
       ],
+      ...extra,
     });
-    service.reserva = draft;
     fixture = TestBed.createComponent(ConfirmarReservaPage);
     fixture.detectChanges();
     return fixture.componentInstance;
@@ -147,6 +152,7 @@ describe('ConfirmarReservaPage', () => {
     TestBed.configureTestingModule({
       providers: [
         ...backendTestProviders,
+        ...draftStoreForTests,
         provideTranslateService(),
         { provide: UserService, useValue: userService },
         { provide: OverlayService, useValue: overlays },
@@ -190,7 +196,7 @@ describe('ConfirmarReservaPage', () => {
     answer(refused, false);
     await first;
     expect(errorShown()).toBe(true);
-    expect(draft.pagoTarjetaCredito).toBeNull();
+    expect(draft().pagoTarjetaCredito).toBeNull();
     expect(page.pagoForm.getRawValue()).toMatchObject({
       numeroTarjeta: '4000000000000002',
       cvv: '123',
@@ -206,7 +212,7 @@ describe('ConfirmarReservaPage', () => {
     });
     answer(stored, true);
     await second;
-    expect(draft.pagoTarjetaCredito).toBeNull();
+    expect(draft().pagoTarjetaCredito).toBeNull();
     expect(notices).toContainEqual(['Reserva realizada con éxito', 'secondary']);
     expect(nav.navigateRoot).toHaveBeenCalledWith('/reserva-realizada', { replaceUrl: true });
     // Nothing else can store it from this screen now.
@@ -216,10 +222,9 @@ describe('ConfirmarReservaPage', () => {
 
   describe('the saved card', () => {
     it('only the attempt that "Aceptar" starts uses it, with placeholders; a new card typed afterwards goes as typed', async () => {
-      const page = setUp(paterna(), ana('600111222'));
       // A price stored with the draft that differs from its services: the record keeps it as
       // its amount, the body charges the services' total.
-      draft.precioReserva = 35;
+      const page = setUp(paterna(), ana('600111222'), 40, undefined, { precioReserva: 35 });
       const records: Array<PagoTarjetaCredito | null | undefined> = [];
       const service = TestBed.inject(ReservaService);
       const save = service.saveReserva.bind(service);
@@ -246,7 +251,7 @@ describe('ConfirmarReservaPage', () => {
       answer(saved, false);
       await settled(page);
       expect(errorShown()).toBe(true);
-      expect(draft.usarTarjetaGuardada).toBe(false);
+      expect(draft().usarTarjetaGuardada).toBe(false);
 
       typeCard(page);
       void page.reservarWithCreditCard();
@@ -261,7 +266,7 @@ describe('ConfirmarReservaPage', () => {
         ['000000******4242', 35],
         ['4242424242424242', 35],
       ]);
-      expect(draft.pagoTarjetaCredito).toBeNull();
+      expect(draft().pagoTarjetaCredito).toBeNull();
     });
 
     it.each<[string, (page: ConfirmarReservaPage) => Promise<TestRequest | null>]>([
@@ -345,7 +350,7 @@ describe('ConfirmarReservaPage', () => {
         amount: 40,
         currency: 'EUR',
         description: 'Reserva en [CENTRO] con código: [CODIGO]',
-        invoiceId: draft.codigoPedido,
+        invoiceId: draft().codigoPedido,
       });
       expect(paypalHandlers!.canStart()).toBe(true);
       paypalHandlers!.paid({ orderId: 'O-1', captureId: 'C-1' });
@@ -362,7 +367,7 @@ describe('ConfirmarReservaPage', () => {
       const second = await nextSave();
       expect(body(second)).toMatchObject({
         formaPago: FormaPago.PAYPAL,
-        codigoPedido: draft.codigoPedido,
+        codigoPedido: draft().codigoPedido,
       });
       answer(second, true);
       await settled(page);
@@ -384,8 +389,9 @@ describe('ConfirmarReservaPage', () => {
   });
 
   it('modify mode changes the stored booking by PUT with the payment it was made with', async () => {
-    const page = setUp(paterna(), ana('600111222'), 40, 55);
-    draft.formaPago = new FormaPago(FormaPago.TARJETA_CREDITO);
+    const page = setUp(paterna(), ana('600111222'), 40, 55, {
+      formaPago: new FormaPago(FormaPago.TARJETA_CREDITO),
+    });
     expect(page.layout.botonModificar).toBe(true);
     expect(page.isInitStripe || page.isInitPaypal).toBe(false);
     void page.modificarReserva();

@@ -49,7 +49,9 @@ import {
   PayPalCheckout,
   providePayPalCheckout,
 } from '../../services/platform/paypal';
-import { FormaPago, PagoTarjetaCredito } from '../../services/reserva';
+import { BusinessClock } from '../../services/business-clock';
+import { FormaPago, PagoTarjetaCredito, Reserva } from '../../services/reserva';
+import { ReservaDraftStore } from '../../services/reserva-draft.store';
 import { ReservaService } from '../../services/reserva.service';
 import { TokenPasarela, User } from '../../services/user';
 import { UserService } from '../../services/user.service';
@@ -120,8 +122,13 @@ export class ConfirmarReservaPage implements OnDestroy {
   private readonly nav = inject(NavController);
   private readonly paypal = inject(PayPalCheckout);
   private readonly pedidos = inject(PedidosService);
+  private readonly draft = inject(ReservaDraftStore);
+  private readonly clock = inject(BusinessClock);
 
-  readonly reserva = this.reserva_service.reserva;
+  /** The draft as it stands. */
+  get reserva(): Reserva {
+    return this.draft.reserva();
+  }
   readonly user: User | null = this.reserva.user ?? this.user_service.user();
   readonly modificar = this.reserva.id !== null && this.reserva.id !== undefined;
   readonly total = this.reserva.getTotalAmount();
@@ -151,10 +158,16 @@ export class ConfirmarReservaPage implements OnDestroy {
     this.modificar || !(this.isInitPaypal && !this.isInitStripe)
       ? this.reserva
       : { ...this.reserva, formaPago: new FormaPago(FormaPago.PAYPAL) },
+    this.clock.now(),
+    this.clock.timeZone,
   );
   readonly condicionesPaypal =
     !this.modificar && this.isInitPaypal && this.isInitStripe
-      ? condicionesCancelacion({ ...this.reserva, formaPago: new FormaPago(FormaPago.PAYPAL) })
+      ? condicionesCancelacion(
+          { ...this.reserva, formaPago: new FormaPago(FormaPago.PAYPAL) },
+          this.clock.now(),
+          this.clock.timeZone,
+        )
       : null;
   readonly pagoForm = this.createPagoForm();
   tokenPasarela: TokenPasarela | null = null;
@@ -257,13 +270,13 @@ export class ConfirmarReservaPage implements OnDestroy {
 
   reservarWithCreditCard(intento: 'tarjeta' | 'guardada' = 'tarjeta'): Promise<void> {
     return this.reservar(intento, () => {
-      this.reserva.formaPago = new FormaPago(FormaPago.TARJETA_CREDITO);
+      this.draft.setFormaPago(new FormaPago(FormaPago.TARJETA_CREDITO));
     });
   }
 
   reservarSinPagar(): Promise<void> {
     return this.reservar('sinPagar', () => {
-      this.reserva.formaPago = null;
+      this.draft.setFormaPago(null);
     });
   }
 
@@ -274,13 +287,14 @@ export class ConfirmarReservaPage implements OnDestroy {
   /** Stores the booking whose PayPal payment has been captured. */
   reservarConPaypal(): Promise<void> {
     return this.reservar('paypal', () => {
-      this.reserva.formaPago = new FormaPago(FormaPago.PAYPAL);
+      this.draft.setFormaPago(new FormaPago(FormaPago.PAYPAL));
     });
   }
 
   /**
    * The save sequence. One runs at a time, none once the booking is stored or the screen
-   * closed; the card record and the saved-card flag live for this one request only.
+   * closed; the card record and the saved-card flag live for this one request only: they go
+   * on the booking sent, never into the draft.
    */
   private async reservar(intento: Intento, setFormaPago: () => void): Promise<void> {
     if (this.busy() || this.closed || this.done) return;
@@ -289,27 +303,26 @@ export class ConfirmarReservaPage implements OnDestroy {
     this.saveStarted = true;
     void this.savedCardDialog?.dismiss().catch(() => undefined);
     this.savedCardDialog = null;
-    const draft = this.reserva;
-    const cardBefore = draft.pagoTarjetaCredito;
     let stored = false;
     try {
       setFormaPago();
-      draft.usarTarjetaGuardada = intento === 'guardada';
+      const pago = this.reserva;
+      const pagoTarjetaCredito =
+        pago.pagarReserva && pago.formaPago?.id === FormaPago.TARJETA_CREDITO
+          ? new PagoTarjetaCredito(this.tarjeta(intento))
+          : pago.pagoTarjetaCredito;
       stored = await this.loading.during(key('Realizando la reserva'), async () => {
-        if (draft.pagarReserva && draft.formaPago?.id === FormaPago.TARJETA_CREDITO) {
-          draft.pagoTarjetaCredito = new PagoTarjetaCredito(this.tarjeta(intento));
-        }
         if (!hasText(this.user_service.user()?.telefono) && !(await this.guardarTelefono())) {
           return false;
         }
-        return this.reserva_service.saveReserva(draft);
+        return this.reserva_service.saveReserva(
+          this.reserva.with({ pagoTarjetaCredito, usarTarjetaGuardada: intento === 'guardada' }),
+        );
       });
     } catch (error) {
       logFailure('Booking', error);
       stored = false;
     } finally {
-      draft.pagoTarjetaCredito = cardBefore;
-      draft.usarTarjetaGuardada = false;
       this.busy.set(false);
     }
     if (!stored) {
@@ -317,7 +330,8 @@ export class ConfirmarReservaPage implements OnDestroy {
       return;
     }
     this.done = true;
-    if (!this.modificar && draft.codigoPedido) this.pedidos.reservaGuardada(draft.codigoPedido);
+    const codigo = this.reserva.codigoPedido;
+    if (!this.modificar && codigo) this.pedidos.reservaGuardada(codigo);
     void this.paypalButton?.close();
     void this.alerts.showAlert(
       this.language.instant(
@@ -365,7 +379,7 @@ export class ConfirmarReservaPage implements OnDestroy {
     if (!current || !telefono) return false;
     try {
       await this.user_service.save(Object.assign(new User(), current, { telefono }));
-      this.reserva.user = this.user_service.user();
+      this.draft.setUser(this.user_service.user());
       return true;
     } catch (error) {
       logFailure('Phone number save', error);

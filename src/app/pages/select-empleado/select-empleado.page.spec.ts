@@ -7,6 +7,7 @@ import { Empleado } from '../../services/empleado';
 import { ReservaService } from '../../services/reserva.service';
 import { Servicio } from '../../services/servicio';
 import { UserService } from '../../services/user.service';
+import { DraftStoreForTests, draftStoreForTests } from '../../testing/draft-store';
 import { backendTestProviders } from '../../testing/test-settings';
 import { SelectEmpleadoPage } from './select-empleado.page';
 
@@ -19,22 +20,23 @@ describe('SelectEmpleadoPage', () => {
     TestBed.configureTestingModule({
       providers: [
         ...backendTestProviders,
+        ...draftStoreForTests,
         provideTranslateService(),
         { provide: NavController, useValue: nav },
         { provide: UserService, useValue: { user: () => null, isLogged: () => false } },
       ],
     });
     const reservas = TestBed.inject(ReservaService);
-    reservas.reserva.centro = Object.assign(new Centro(), { id: 1, slug: 'c' });
-    reservas.reserva.addServicio(
-      Object.assign(new Servicio(), {
-        id: 1,
-        empleados: [emp(1, 'ANA'), emp(2, 'BEA'), emp(3, 'CARLA')],
-      }),
-    );
-    reservas.reserva.addServicio(
-      Object.assign(new Servicio(), { id: 2, empleados: [emp(3, 'CARLA'), emp(1, 'ANA')] }),
-    );
+    TestBed.inject(DraftStoreForTests).put({
+      centro: Object.assign(new Centro(), { id: 1, slug: 'c' }),
+      servicios: [
+        Object.assign(new Servicio(), {
+          id: 1,
+          empleados: [emp(1, 'ANA'), emp(2, 'BEA'), emp(3, 'CARLA')],
+        }),
+        Object.assign(new Servicio(), { id: 2, empleados: [emp(3, 'CARLA'), emp(1, 'ANA')] }),
+      ],
+    });
     const fixture = TestBed.createComponent(SelectEmpleadoPage);
     fixture.detectChanges();
     return { page: fixture.componentInstance, reservas, element: fixture.nativeElement };

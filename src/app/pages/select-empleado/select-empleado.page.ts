@@ -8,7 +8,7 @@ import { BackButtonDirective, NavController } from '../../ionic';
 import { CapitalizePipe } from '../../pipes/capitalize.pipe';
 import { Empleado } from '../../services/empleado';
 import { requireInput } from '../../services/navigation.service';
-import { ReservaService } from '../../services/reserva.service';
+import { ReservaDraftStore } from '../../services/reserva-draft.store';
 import { empleadosComunes } from './empleados-comunes';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
@@ -29,7 +29,7 @@ defineList();
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class SelectEmpleadoPage {
-  private readonly reserva_service = inject(ReservaService);
+  private readonly draft = inject(ReservaDraftStore);
   private readonly nav = inject(NavController);
 
   readonly arrowForward = arrowForward;
@@ -39,8 +39,7 @@ export class SelectEmpleadoPage {
   constructor() {
     addIcons({ arrowForward });
     // Opened without a booking under way (an address typed, a reload): start from home.
-    const draft = this.reserva_service.reserva;
-    requireInput(draft.isInit() ? draft : null);
+    requireInput(this.draft.isInit() ? this.draft.reserva() : null);
   }
 
   ionViewWillEnter(): void {
@@ -48,16 +47,14 @@ export class SelectEmpleadoPage {
   }
 
   genererateEmpleadosList(): Empleado[] {
-    return empleadosComunes(this.reserva_service.reserva.servicios);
+    return empleadosComunes(this.draft.servicios());
   }
 
   /** An employee, or null for the first one available. */
   async pushNextPage(empleado: Empleado | null): Promise<void> {
     if (this.leaving) return;
     this.leaving = true;
-    const draft = this.reserva_service.reserva;
-    draft.empleado = empleado?.id ?? null;
-    draft.empleadoAleatorio = !empleado;
+    this.draft.chooseEmpleado(empleado);
     if (!(await this.nav.navigateForward('/calendar'))) this.leaving = false;
   }
 }

@@ -132,14 +132,18 @@ describe('ReservasPage', () => {
       });
       await done;
       const draft: Reserva = TestBed.inject(ReservaService).reserva;
-      expect(draft).toBe(reserva);
+      // The booking's own fields, in a snapshot of its own: the listed booking is not touched.
       expect(draft).toMatchObject({
         id: 77,
         codigoPedido: '57AAAA-BBBB-8CCC',
+        fecha: '2099-03-02',
+        horaInicio: '10:00',
+        formaPago: null,
         pagarReserva: false,
       });
       expect(draft.servicios.map((s) => s.precioConDescuento)).toEqual([22]);
       expect(draft.centro?.seleccionarEmpleado).toBe(true);
+      expect(reserva.servicios.map((s) => s.precioConDescuento)).toEqual([20]);
       expect(events).toEqual(['reserva:modificar']);
     });
 
@@ -167,6 +171,26 @@ describe('ReservasPage', () => {
         expect(TestBed.inject(ReservaService).reserva.id).toBeNull();
       },
     );
+  });
+
+  describe('the actions follow the business clock, not the phone in the Canaries', () => {
+    afterEach(() => vi.useRealTimers());
+    // Each row: now, and whether a booking on 11 June 2026 at 10:00 Madrid time (08:00 UTC),
+    // 24 hours' notice, can be changed and cancelled. On the phone's clock, an hour behind,
+    // the booking would seem an hour further away.
+    it.each([
+      ['23 h 59 min before', '2026-06-10T08:01:00Z', false],
+      // Not on the second: the waits below move a faked clock on.
+      ['24 h 1 min before', '2026-06-10T07:59:00Z', true],
+    ])('%s', async (_case, now, allowed) => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(new Date(now));
+      await load(stored({ fecha: '2026-06-11', hora_inicio: '10:00' }));
+      const row = fixture.nativeElement.querySelector('[data-testid="reserva"]') as HTMLElement;
+      expect(!!row.querySelector('[data-testid="modificar"]')).toBe(allowed);
+      expect(!!row.querySelector('[data-testid="cancelar"]')).toBe(allowed);
+      expect(!!row.querySelector('[data-testid="opciones"]')).toBe(allowed);
+    });
   });
 
   it('a failed load keeps the list it had and says so', async () => {

@@ -22,11 +22,10 @@ import { CentroService } from '../../../services/centro.service';
 import { LanguageService } from '../../../services/language.service';
 import { LoadingService } from '../../../services/loading.service';
 import { NavigationService } from '../../../services/navigation.service';
-import { DeviceInfo } from '../../../services/platform/device-info';
 import { EstadoReserva, FormaPago, Reserva } from '../../../services/reserva';
 import { horarioDeReserva } from '../../../services/reserva-calendario';
-import { reservarDeNuevo } from '../../../services/reservar-de-nuevo';
-import { APP_SETTINGS } from '../../../../settings/app-settings';
+import { BusinessClock } from '../../../services/business-clock';
+import { ReservaDraftStore } from '../../../services/reserva-draft.store';
 import { ReservaEventService } from '../../../services/reserva-event.service';
 import { ReservaService } from '../../../services/reserva.service';
 import { ServicioService } from '../../../services/servicio.service';
@@ -62,8 +61,8 @@ export class ReservasPage implements ViewWillEnter {
   private readonly language = inject(LanguageService);
   private readonly calendario = inject(CalendarioService);
   private readonly navigation = inject(NavigationService);
-  private readonly device = inject(DeviceInfo);
-  private readonly settings = inject(APP_SETTINGS);
+  private readonly draft = inject(ReservaDraftStore);
+  private readonly clock = inject(BusinessClock);
 
   readonly reservas = signal<Reserva[]>([]);
   /** A dialog's action is running: a second tap must not start it again. */
@@ -90,7 +89,7 @@ export class ReservasPage implements ViewWillEnter {
 
   /** Evaluated afresh each time a row is drawn: the time to a booking's start keeps running. */
   acciones(reserva: Reserva): AccionesReserva {
-    return accionesReserva(reserva);
+    return accionesReserva(reserva, this.clock.now(), this.clock.timeZone);
   }
 
   /** The backend's state text is a catalogue key; an unknown one shows as it comes. */
@@ -99,9 +98,9 @@ export class ReservasPage implements ViewWillEnter {
   }
 
   /** A pending booking still ahead can go to the customer's calendar. */
-  puedeAnadirAlCalendario(reserva: Reserva, now: Date = new Date()): boolean {
+  puedeAnadirAlCalendario(reserva: Reserva, now: Date = this.clock.now()): boolean {
     if (reserva.estado?.id !== EstadoReserva.PENDIENTE) return false;
-    const times = horarioDeReserva(reserva, this.settings.TIME_ZONE);
+    const times = horarioDeReserva(reserva, this.clock.timeZone);
     return !!times && times.end.getTime() > now.getTime() && this.calendario.puedeAnadir(reserva);
   }
 
@@ -135,7 +134,7 @@ export class ReservasPage implements ViewWillEnter {
         this.notice(key('Se ha producido un error'), 'danger');
         return;
       }
-      const plan = reservarDeNuevo(reserva, centro);
+      const plan = this.draft.bookAgain(reserva, centro);
       if (plan.servicios.length === 0) {
         this.notice(key('Ninguno de los servicios de esta reserva se ofrece ya'), 'danger');
         return;
@@ -147,15 +146,6 @@ export class ReservasPage implements ViewWillEnter {
       if (plan.empleadoRetirado)
         told.push(t(key('Tu profesional anterior no está disponible: verás las horas de todos')));
       if (told.length > 0) void this.alerts.showAlert(told.join('. '), 'info');
-
-      const draft = this.reserva_service.newReserva();
-      draft.origen = this.device.platform === 'android' ? 'a' : 'i';
-      draft.pagarReserva = !!centro.pagoRerserva;
-      draft.centro = centro;
-      draft.servicios = plan.servicios;
-      draft.empleado = plan.empleado;
-      draft.empleadoAleatorio = plan.empleado === null;
-      this.reserva_service.reserva = draft;
       await this.navigation.forward('/calendar');
     } finally {
       this.acting = false;
@@ -241,7 +231,7 @@ export class ReservasPage implements ViewWillEnter {
   async modificarReserva(reserva: Reserva): Promise<void> {
     if (this.acting) return;
     this.acting = true;
-    this.reserva_service.reserva = this.reserva_service.newReserva();
+    this.draft.clear();
     try {
       const ready = await this.loading
         .during(key('Cargando'), async () => {
@@ -254,10 +244,7 @@ export class ReservasPage implements ViewWillEnter {
           // Without services there would be no hours to offer: the booking cannot be changed now.
           if (servicios.length === 0) return false;
           const completo = await this.centro_service.getOneBySlug(centro.slug);
-          reserva.servicios = servicios;
-          reserva.centro = completo;
-          reserva.pagarReserva = false;
-          this.reserva_service.reserva = reserva;
+          this.draft.modify(reserva, servicios, completo);
           return true;
         })
         .catch((error) => {
