@@ -6,7 +6,7 @@ import WebSocket from 'ws';
 import { storeCredentials } from '../../e2e/session';
 import { DEMO_APP_TOKEN, DEMO_JWT_SECRET } from '../../server/defaults';
 import { centreConsoleKey } from '../../server/firebase';
-import { BUILD_BACKEND, chromiumPath, median, start, waitFor } from './common';
+import { BUILD_BACKEND, chromiumPath, median, startApp, startBackend, waitFor } from './common';
 
 /**
  * The chat with 100 messages: the time from the arrival of their data (the last WebSocket
@@ -19,16 +19,11 @@ export async function chatDisplay(): Promise<void> {
   const runs = Number(process.env['BENCH_CHAT_RUNS'] ?? 5);
   const backendUrl = `http://localhost:${backendPort}`;
   const data = mkdtempSync(join(tmpdir(), 'cita-bench-chat-'));
-  const backend = start(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    PORT: String(backendPort),
-    CITA_DB: join(data, 'bench.db'),
+  const backend = startBackend(backendPort, data, {
     CITA_PUBLIC_URL: backendUrl,
-    CITA_LOG: '0',
     CITA_CORS_ORIGINS: `http://localhost:${appPort}`,
   });
-  const app = start(process.execPath, ['--import', 'tsx', 'scripts/serve-app.ts'], {
-    APP_PORT: String(appPort),
-  });
+  const app = startApp(appPort);
   const executablePath = chromiumPath();
   const browser = await chromium.launch({
     executablePath,

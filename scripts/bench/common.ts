@@ -40,3 +40,20 @@ export async function waitFor(url: string): Promise<void> {
   }
   throw new Error(`${url} did not come up`);
 }
+
+/** The demo backend on a new database in `dir`, without its log. */
+export function startBackend(port: number, dir: string, env: Record<string, string>): ChildProcess {
+  return start(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    PORT: String(port),
+    CITA_DB: join(dir, 'bench.db'),
+    CITA_LOG: '0',
+    ...env,
+  });
+}
+
+/** The build in dist/ served on `port`. */
+export function startApp(port: number): ChildProcess {
+  return start(process.execPath, ['--import', 'tsx', 'scripts/serve-app.ts'], {
+    APP_PORT: String(port),
+  });
+}

@@ -11,7 +11,7 @@ import {
   ROOT,
   chromiumPath,
   median,
-  start,
+  startBackend,
   waitFor,
 } from './common';
 import { serveWithCompression } from './serve';
@@ -98,11 +98,8 @@ function medianFigures(runs: LighthouseFigures[]): LighthouseFigures {
 
 export async function lighthouseComparison(blankDist: string): Promise<void> {
   const data = mkdtempSync(join(tmpdir(), 'cita-bench-lh-'));
-  const backend = start(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    PORT: String(BACKEND_PORT),
-    CITA_DB: join(data, 'bench.db'),
+  const backend = startBackend(BACKEND_PORT, data, {
     CITA_PUBLIC_URL: BUILD_BACKEND,
-    CITA_LOG: '0',
     CITA_CORS_ORIGINS: `http://localhost:${APP_PORT}`,
   });
   let root = DIST;

@@ -10,7 +10,8 @@ import {
   BUILD_BACKEND,
   chromiumPath,
   median,
-  start,
+  startApp,
+  startBackend,
   waitFor,
 } from './common';
 
@@ -18,15 +19,10 @@ const RUNS = Number(process.env['BENCH_RUNS'] ?? 7);
 
 export async function startup(): Promise<void> {
   const data = mkdtempSync(join(tmpdir(), 'cita-bench-'));
-  const backend = start(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    PORT: String(BACKEND_PORT),
-    CITA_DB: join(data, 'bench.db'),
+  const backend = startBackend(BACKEND_PORT, data, {
     CITA_PUBLIC_URL: `http://localhost:${BACKEND_PORT}`,
-    CITA_LOG: '0',
   });
-  const app = start(process.execPath, ['--import', 'tsx', 'scripts/serve-app.ts'], {
-    APP_PORT: String(APP_PORT),
-  });
+  const app = startApp(APP_PORT);
   const executablePath = chromiumPath();
   const browser = await chromium.launch({
     executablePath,
