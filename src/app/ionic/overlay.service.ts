@@ -16,19 +16,13 @@ interface Overlays {
 type Kind = keyof Overlays;
 
 // Each element's file is named literally, so that the bundler gives it a chunk of its own,
-// loaded on first use.
-const OVERLAYS = {
-  toast: ['toastController', () => import('@ionic/core/components/ion-toast.js')],
-  loading: ['loadingController', () => import('@ionic/core/components/ion-loading.js')],
-  alert: ['alertController', () => import('@ionic/core/components/ion-alert.js')],
-  actionSheet: [
-    'actionSheetController',
-    () => import('@ionic/core/components/ion-action-sheet.js'),
-  ],
-} as const satisfies Record<
-  Kind,
-  readonly [string, () => Promise<{ defineCustomElement(): void }>]
->;
+// loaded on first use. Ionic names each controller after its overlay.
+const ELEMENTS: Record<Kind, () => Promise<{ defineCustomElement(): void }>> = {
+  toast: () => import('@ionic/core/components/ion-toast.js'),
+  loading: () => import('@ionic/core/components/ion-loading.js'),
+  alert: () => import('@ionic/core/components/ion-alert.js'),
+  actionSheet: () => import('@ionic/core/components/ion-action-sheet.js'),
+};
 
 /**
  * Toasts, loading indicators, alerts, action sheets and modals through Ionic's core
@@ -45,13 +39,12 @@ export class OverlayService {
     options: Overlays[K][0],
     present = true,
   ): Promise<Overlays[K][1]> {
-    const [name, element] = OVERLAYS[kind];
     const [controllers, { defineCustomElement }] = await Promise.all([
       import('@ionic/core/components'),
-      element(),
+      ELEMENTS[kind](),
     ]);
     defineCustomElement();
-    const controller = controllers[name] as unknown as {
+    const controller = controllers[`${kind}Controller`] as unknown as {
       create(options: Overlays[K][0]): Promise<Overlays[K][1]>;
     };
     const overlay = await controller.create(options);
