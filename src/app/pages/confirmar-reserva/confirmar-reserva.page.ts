@@ -58,7 +58,7 @@ defineToolbar();
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class ConfirmarReservaPage {
-  readonly controller = inject(ConfirmarReservaController);
+  private readonly controller = inject(ConfirmarReservaController);
   readonly language = inject(LanguageService);
 
   readonly reserva = this.controller.reserva;
