@@ -21,7 +21,7 @@ export class Agenda {
   private readonly busyStmt;
 
   constructor(
-    private readonly db: DB,
+    db: DB,
     private readonly cat: Catalogue,
   ) {
     this.busyStmt = db.prepare(
@@ -40,7 +40,8 @@ export class Agenda {
     const out: ServicioRow[] = [];
     for (const id of [...new Set(ids)]) {
       const s = this.cat.servicio(id);
-      if (!s || s.centro_id !== centro.id) throw new HttpError(404, 'unknown service for this centre');
+      if (!s || s.centro_id !== centro.id)
+        throw new HttpError(404, 'unknown service for this centre');
       out.push(s);
     }
     return out;
@@ -61,7 +62,11 @@ export class Agenda {
     const day = parseYmd(fecha)!;
     const out: number[] = [];
     for (const f of this.cat.franjas(centro.id, weekday(day))) {
-      for (let s = Math.ceil(f.inicio / STEP_MINUTES) * STEP_MINUTES; s + duracion <= f.fin; s += STEP_MINUTES) {
+      for (
+        let s = Math.ceil(f.inicio / STEP_MINUTES) * STEP_MINUTES;
+        s + duracion <= f.fin;
+        s += STEP_MINUTES
+      ) {
         if (at(fecha, s).getTime() > now.getTime()) out.push(s);
       }
     }
@@ -70,7 +75,11 @@ export class Agenda {
 
   private busy(centro: CentroRow, fecha: string, except = 0): Map<number, [number, number][]> {
     const map = new Map<number, [number, number][]>();
-    for (const r of this.busyStmt.all(centro.id, fecha, except) as { empleado_id: number; inicio: number; fin: number }[]) {
+    for (const r of this.busyStmt.all(centro.id, fecha, except) as {
+      empleado_id: number;
+      inicio: number;
+      fin: number;
+    }[]) {
       const list = map.get(r.empleado_id) ?? [];
       list.push([r.inicio, r.fin]);
       map.set(r.empleado_id, list);
@@ -99,9 +108,10 @@ export class Agenda {
    * when free; otherwise, when `cualquiera`, the first free apt employee.
    * Throws 409 when the hour cannot be taken.
    */
-  pickEmpleado(
-    q: HourQuery & { inicio: number; preferido: number | null; cualquiera: boolean },
-  ): { empleado: number; fin: number } {
+  pickEmpleado(q: HourQuery & { inicio: number; preferido: number | null; cualquiera: boolean }): {
+    empleado: number;
+    fin: number;
+  } {
     const dur = q.servicios.reduce((a, s) => a + s.duracion, 0);
     if (!this.starts(q.centro, q.fecha, dur, q.now).includes(q.inicio)) {
       throw new HttpError(409, 'that hour is not bookable');
@@ -113,7 +123,12 @@ export class Agenda {
       const pref = apt.find((e) => e.id === q.preferido);
       if (pref && isFree(busy.get(pref.id), q.inicio, fin)) return { empleado: pref.id, fin };
       if (!q.cualquiera) {
-        throw new HttpError(409, pref ? 'the employee is no longer free at that hour' : 'the employee does not perform these services');
+        throw new HttpError(
+          409,
+          pref
+            ? 'the employee is no longer free at that hour'
+            : 'the employee does not perform these services',
+        );
       }
     }
     const e = apt.find((e) => isFree(busy.get(e.id), q.inicio, fin));

@@ -1,7 +1,15 @@
 import type { DB } from './db';
 import { hm } from './util';
 
-export const DIAS = ['lunes', 'martes', 'miercoles', 'jueves', 'viernes', 'sabado', 'domingo'] as const;
+export const DIAS = [
+  'lunes',
+  'martes',
+  'miercoles',
+  'jueves',
+  'viernes',
+  'sabado',
+  'domingo',
+] as const;
 
 export interface CentroRow {
   id: number;
@@ -78,7 +86,7 @@ export class Catalogue {
   private readonly st;
 
   constructor(
-    private readonly db: DB,
+    db: DB,
     private readonly publicUrl: string,
   ) {
     this.st = {
@@ -88,8 +96,12 @@ export class Catalogue {
       centroById: db.prepare('SELECT * FROM centro WHERE id = ?'),
       centroBySlug: db.prepare('SELECT * FROM centro WHERE slug = ?'),
       city: db.prepare('SELECT id, nombre FROM city WHERE id = ?'),
-      horario: db.prepare('SELECT dia, inicio, fin FROM horario WHERE centro_id = ? ORDER BY dia, inicio'),
-      horarioDia: db.prepare('SELECT inicio, fin FROM horario WHERE centro_id = ? AND dia = ? ORDER BY inicio'),
+      horario: db.prepare(
+        'SELECT dia, inicio, fin FROM horario WHERE centro_id = ? ORDER BY dia, inicio',
+      ),
+      horarioDia: db.prepare(
+        'SELECT inicio, fin FROM horario WHERE centro_id = ? AND dia = ? ORDER BY inicio',
+      ),
       empleados: db.prepare('SELECT * FROM empleado WHERE centro_id = ? ORDER BY id'),
       servicios: db.prepare('SELECT * FROM servicio WHERE centro_id = ? ORDER BY orden, id'),
       servicioById: db.prepare('SELECT * FROM servicio WHERE id = ?'),
@@ -98,8 +110,12 @@ export class Catalogue {
          WHERE se.servicio_id = ? ORDER BY e.id`,
       ),
       categoria: db.prepare('SELECT id, descripcion FROM categoria WHERE id = ?'),
-      redesSociales: db.prepare('SELECT red, url FROM red_social WHERE empresa_id = ? ORDER BY red'),
-      promos: db.prepare('SELECT id, titulo, detalle, fecha FROM promo WHERE empresa_id = ? ORDER BY fecha DESC, id DESC'),
+      redesSociales: db.prepare(
+        'SELECT red, url FROM red_social WHERE empresa_id = ? ORDER BY red',
+      ),
+      promos: db.prepare(
+        'SELECT id, titulo, detalle, fecha FROM promo WHERE empresa_id = ? ORDER BY fecha DESC, id DESC',
+      ),
     };
   }
 
@@ -109,10 +125,12 @@ export class Catalogue {
   }
 
   empresaBySlug(slug: string) {
-    return this.st.empresaBySlug.get(slug) as { id: number; slug: string; nombre: string; city_id: number } | undefined;
+    return this.st.empresaBySlug.get(slug) as
+      { id: number; slug: string; nombre: string; city_id: number } | undefined;
   }
   empresaById(id: number) {
-    return this.st.empresaById.get(id) as { id: number; slug: string; nombre: string; city_id: number } | undefined;
+    return this.st.empresaById.get(id) as
+      { id: number; slug: string; nombre: string; city_id: number } | undefined;
   }
   centros(empresaId: number): CentroRow[] {
     return this.st.centros.all(empresaId) as CentroRow[];
@@ -147,23 +165,38 @@ export class Catalogue {
     return this.cached(`e${centroId}`, () => this.st.empleados.all(centroId) as EmpleadoRow[]);
   }
   empleadosDeServicio(servicioId: number): EmpleadoRow[] {
-    return this.cached(`es${servicioId}`, () => this.st.empleadosDeServicio.all(servicioId) as EmpleadoRow[]);
+    return this.cached(
+      `es${servicioId}`,
+      () => this.st.empleadosDeServicio.all(servicioId) as EmpleadoRow[],
+    );
   }
   franjas(centroId: number, dia: number): Franja[] {
-    return this.cached(`f${centroId}-${dia}`, () => this.st.horarioDia.all(centroId, dia) as Franja[]);
+    return this.cached(
+      `f${centroId}-${dia}`,
+      () => this.st.horarioDia.all(centroId, dia) as Franja[],
+    );
   }
 
   /** The business's social network addresses, by network name (a network without a row is left out). */
   redesSociales(empresaId: number): Record<string, string> {
     const out: Record<string, string> = {};
-    for (const r of this.st.redesSociales.all(empresaId) as { red: string; url: string }[]) out[r.red] = r.url;
+    for (const r of this.st.redesSociales.all(empresaId) as { red: string; url: string }[])
+      out[r.red] = r.url;
     return out;
   }
 
   /** Promotions, newest first; their HTML names pictures relative to this server. */
   promos(empresaId: number): { id: number; titulo: string; detalle: string; fecha: string }[] {
-    const rows = this.st.promos.all(empresaId) as { id: number; titulo: string; detalle: string; fecha: string }[];
-    return rows.map((r) => ({ ...r, detalle: r.detalle.replaceAll('{{PUBLIC_URL}}', this.publicUrl) }));
+    const rows = this.st.promos.all(empresaId) as {
+      id: number;
+      titulo: string;
+      detalle: string;
+      fecha: string;
+    }[];
+    return rows.map((r) => ({
+      ...r,
+      detalle: r.detalle.replaceAll('{{PUBLIC_URL}}', this.publicUrl),
+    }));
   }
 
   empleadoJson(e: EmpleadoRow) {

@@ -14,14 +14,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import sharp from 'sharp';
-import {
-  ROOT,
-  checkIdentity,
-  currentBusiness,
-  loadSettings,
-  writeIconsAndSplash,
-  writeIdentity,
-} from '../native';
+import { writeIconsAndSplash } from './assets';
+import { checkIdentity, writeIdentity } from './identity';
+import { ROOT, currentBusiness, loadSettings } from './settings';
 
 const ACME = `import { AppSettings } from './app-settings';
 export const settings: AppSettings = {

@@ -4,7 +4,8 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync }
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
-import { ROOT, checkNativeProjects } from '../native';
+import { checkNativeProjects } from './check';
+import { ROOT } from './settings';
 
 /** A repository holding what the check reads: the projects, package.json, the config and settings. */
 function repositoryCopy(): string {

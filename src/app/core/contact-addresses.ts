@@ -1,7 +1,8 @@
 import { encodeRfc3986 } from '../services/backend-client';
 
-// Addresses handed to the phone. Every part that comes from data is percent-encoded, so that
-// a name with "&" or "#", or a subject with spaces, cannot break the address or add to it.
+// Addresses handed to the phone. Names, numbers and subjects are percent-encoded, so that a
+// name with "&" or "#", or a subject with spaces, cannot break the address or add to it;
+// coordinates are written as plain decimals, and a mail address goes as it stands.
 
 /** "tel:" and the number; a leading "+" stays, as dialers need it for international numbers. */
 export function telAddress(numero: string): string {

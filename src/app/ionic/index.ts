@@ -10,9 +10,10 @@
 //
 // One import per element keeps each element's code in the chunks of the pages that show it;
 // a shared helper that imported the element files itself would gather them all into one
-// chunk loaded with the first page. The shell already defines ion-app, split-pane, menu,
-// menu-toggle, header, toolbar, title, content, list, item, label and ion-icon; overlays
-// (modal, alert, action sheet, toast, loading) are defined on first use by their controllers.
+// chunk loaded with the first page. A page defines every element its template shows, even
+// one the shell shows too: what the shell defines, and when, is its own (the menu's entries
+// are defined after start-up). Overlays (modal, alert, action sheet, toast, loading) are
+// defined on first use by their controllers.
 // Form elements need both: the page defines them, `ION_FORM_CONTROLS` binds them to forms.
 //
 // Pages import from here. Code that runs at start-up (the shell, app.config, the services

@@ -7,6 +7,23 @@ import type {
 } from '@ionic/core/components';
 import { ModalController, ModalCreateOptions } from './modal-controller';
 
+interface Overlays {
+  toast: [ToastOptions, HTMLIonToastElement];
+  loading: [LoadingOptions, HTMLIonLoadingElement];
+  alert: [AlertOptions, HTMLIonAlertElement];
+  actionSheet: [ActionSheetOptions, HTMLIonActionSheetElement];
+}
+type Kind = keyof Overlays;
+
+// Each element's file is named literally, so that the bundler gives it a chunk of its own,
+// loaded on first use. Ionic names each controller after its overlay.
+const ELEMENTS: Record<Kind, () => Promise<{ defineCustomElement(): void }>> = {
+  toast: () => import('@ionic/core/components/ion-toast.js'),
+  loading: () => import('@ionic/core/components/ion-loading.js'),
+  alert: () => import('@ionic/core/components/ion-alert.js'),
+  actionSheet: () => import('@ionic/core/components/ion-action-sheet.js'),
+};
+
 /**
  * Toasts, loading indicators, alerts, action sheets and modals through Ionic's core
  * controllers. Each overlay's code is loaded on first use, which keeps it out of the
@@ -16,47 +33,42 @@ import { ModalController, ModalCreateOptions } from './modal-controller';
 export class OverlayService {
   private readonly modals = inject(ModalController);
 
-  async toast(options: ToastOptions): Promise<void> {
-    const [{ toastController }, { defineCustomElement }] = await Promise.all([
+  /** Creates an overlay of `kind`, presented unless `present` is false. */
+  async open<K extends Kind>(
+    kind: K,
+    options: Overlays[K][0],
+    present = true,
+  ): Promise<Overlays[K][1]> {
+    const [controllers, { defineCustomElement }] = await Promise.all([
       import('@ionic/core/components'),
-      import('@ionic/core/components/ion-toast.js'),
+      ELEMENTS[kind](),
     ]);
     defineCustomElement();
-    const toast = await toastController.create(options);
-    await toast.present();
+    const controller = controllers[`${kind}Controller`] as unknown as {
+      create(options: Overlays[K][0]): Promise<Overlays[K][1]>;
+    };
+    const overlay = await controller.create(options);
+    if (present) await overlay.present();
+    return overlay;
   }
 
-  async loading(options: LoadingOptions): Promise<HTMLIonLoadingElement> {
-    const [{ loadingController }, { defineCustomElement }] = await Promise.all([
-      import('@ionic/core/components'),
-      import('@ionic/core/components/ion-loading.js'),
-    ]);
-    defineCustomElement();
-    return loadingController.create(options);
+  async toast(options: ToastOptions): Promise<void> {
+    await this.open('toast', options);
+  }
+
+  /** Not presented yet: the caller presents it, or removes it when its work ended first. */
+  loading(options: LoadingOptions): Promise<HTMLIonLoadingElement> {
+    return this.open('loading', options, false);
   }
 
   /** A dialog with a title, a message and buttons; already presented. */
-  async alert(options: AlertOptions): Promise<HTMLIonAlertElement> {
-    const [{ alertController }, { defineCustomElement }] = await Promise.all([
-      import('@ionic/core/components'),
-      import('@ionic/core/components/ion-alert.js'),
-    ]);
-    defineCustomElement();
-    const alert = await alertController.create(options);
-    await alert.present();
-    return alert;
+  alert(options: AlertOptions): Promise<HTMLIonAlertElement> {
+    return this.open('alert', options);
   }
 
   /** A sheet of actions from the bottom of the screen; already presented. */
-  async actionSheet(options: ActionSheetOptions): Promise<HTMLIonActionSheetElement> {
-    const [{ actionSheetController }, { defineCustomElement }] = await Promise.all([
-      import('@ionic/core/components'),
-      import('@ionic/core/components/ion-action-sheet.js'),
-    ]);
-    defineCustomElement();
-    const sheet = await actionSheetController.create(options);
-    await sheet.present();
-    return sheet;
+  actionSheet(options: ActionSheetOptions): Promise<HTMLIonActionSheetElement> {
+    return this.open('actionSheet', options);
   }
 
   /** Shows a component as a modal screen, already presented; it is destroyed when it closes. */

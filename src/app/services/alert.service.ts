@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { OverlayService } from '../ionic/overlay.service';
+import { LanguageService } from './language.service';
 
 export type AlertKind = 'success' | 'info' | 'warning' | 'danger' | 'default' | string;
 
@@ -10,12 +11,19 @@ const COLOURS: Record<string, string | undefined> = {
   danger: 'danger',
 };
 
-/** Short notices; the caller hands in an already translated text. */
+/** Short notices. */
 @Injectable({ providedIn: 'root' })
 export class AlertService {
   private readonly overlays = inject(OverlayService);
+  private readonly language = inject(LanguageService);
 
+  /** A notice of an already translated text. */
   async showAlert(message = '', kind: AlertKind = 'default', duration = 5000): Promise<void> {
     await this.overlays.toast({ message, duration, color: COLOURS[kind] });
+  }
+
+  /** A notice of a catalogue text in the current language. */
+  notice(key: string, kind: AlertKind, params?: Record<string, unknown>): Promise<void> {
+    return this.showAlert(this.language.instant(key, params), kind);
   }
 }

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { ColorService, contrastRatio } from './color.service';
+import { contrastRatio } from '../core/theme';
+import { ColorService } from './color.service';
 
 describe('ColorService', () => {
   let colors: ColorService;

@@ -1,16 +1,6 @@
 import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { installTheme } from '../core/theme';
 
-export {
-  DARK_BACKGROUNDS,
-  LIGHT_BACKGROUNDS,
-  MIN_TEXT_CONTRAST,
-  contrastRatio,
-  readableOn,
-  textOn,
-  themeSheet,
-} from '../core/theme';
-
 /** Recolours the app in the business's colour through one installable style sheet. */
 @Injectable({ providedIn: 'root' })
 export class ColorService {

@@ -43,7 +43,8 @@ describe('RegistroPage', () => {
       providers: [
         { provide: UserService, useValue: users },
         { provide: LoadingService, useValue: loading },
-        { provide: AlertService, useValue: alerts },
+        // The real notice, down to the text it shows.
+        { provide: AlertService, useFactory: () => Object.assign(new AlertService(), alerts) },
         { provide: PrivacyPolicyService, useValue: { open: vi.fn() } },
         {
           provide: LanguageService,

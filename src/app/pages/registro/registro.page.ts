@@ -6,7 +6,6 @@ import { key } from '../../core/i18n-key';
 import { BackButtonDirective } from '../../ionic';
 import { logFailure } from '../../services/backend-client';
 import { AlertService } from '../../services/alert.service';
-import { LanguageService } from '../../services/language.service';
 import { LoadingService } from '../../services/loading.service';
 import { LoginEventService } from '../../services/login-event.service';
 import { PrivacyPolicyService } from '../../services/privacy-policy.service';
@@ -32,7 +31,6 @@ export class RegistroPage {
   private readonly loginEvents = inject(LoginEventService);
   private readonly loading = inject(LoadingService);
   private readonly alerts = inject(AlertService);
-  private readonly language = inject(LanguageService);
   private readonly privacy = inject(PrivacyPolicyService);
   private readonly access = inject(AccessDialogService);
   private readonly settings = inject(APP_SETTINGS);
@@ -61,15 +59,15 @@ export class RegistroPage {
         },
       );
       if (outcome === 'exists') {
-        this.notice(key('Ya existe un usuario con el email indicado'), 'danger');
+        void this.alerts.notice(key('Ya existe un usuario con el email indicado'), 'danger');
         return;
       }
       if (outcome === 'failed') {
-        this.notice(key('Se ha producido un error al guardar al usuario'), 'danger');
+        void this.alerts.notice(key('Se ha producido un error al guardar al usuario'), 'danger');
         return;
       }
       this.loginEvents.publishEvent('register:successfully');
-      this.notice(key('Hola [USUARIO], bienvenido a [CENTRO].'), 'info', {
+      void this.alerts.notice(key('Hola [USUARIO], bienvenido a [CENTRO].'), 'info', {
         USUARIO: record.nombre ?? '',
         CENTRO: this.settings.NAME,
       });
@@ -81,9 +79,5 @@ export class RegistroPage {
 
   showPrivacyPolicy(): void {
     void this.privacy.open();
-  }
-
-  private notice(text: string, kind: 'info' | 'danger', params?: Record<string, unknown>): void {
-    void this.alerts.showAlert(this.language.instant(text, params), kind);
   }
 }

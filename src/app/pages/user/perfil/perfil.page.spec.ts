@@ -17,7 +17,8 @@ describe('PerfilPage', () => {
     TestBed.configureTestingModule({
       providers: [
         { provide: UserService, useValue: users },
-        { provide: AlertService, useValue: alerts },
+        // The real notice, down to the text it shows.
+        { provide: AlertService, useFactory: () => Object.assign(new AlertService(), alerts) },
         { provide: LoadingService, useValue: { during: (_k: string, w: () => unknown) => w() } },
         { provide: LanguageService, useValue: { instant: (k: string) => k } },
       ],

@@ -15,7 +15,6 @@ import { trophy } from 'ionicons/icons';
 import { key } from '../../../core/i18n-key';
 import { AlertService } from '../../../services/alert.service';
 import { logFailure } from '../../../services/backend-client';
-import { LanguageService } from '../../../services/language.service';
 import { LoadingService } from '../../../services/loading.service';
 import { RecordatoriosService } from '../../../services/recordatorios.service';
 import { User } from '../../../services/user';
@@ -43,7 +42,6 @@ export class PerfilPage {
   private readonly user_service = inject(UserService);
   private readonly loading = inject(LoadingService);
   private readonly alerts = inject(AlertService);
-  private readonly language = inject(LanguageService);
   private readonly form = viewChild(UserFormComponent);
   /** Booking reminders: the switch is shown only where the phone can remind. */
   readonly recordatorios = inject(RecordatoriosService);
@@ -72,13 +70,13 @@ export class PerfilPage {
         }
       });
       if (!saved) {
-        this.notice(key('Se ha producido un error al guardar al usuario'), 'danger');
+        void this.alerts.notice(key('Se ha producido un error al guardar al usuario'), 'danger');
         return;
       }
       // The record the backend answered with keeps the points and carries no typed password.
       this.user.set(this.user_service.user() ?? this.user());
       this.form()?.clearPasswords();
-      this.notice(key('Usuario guardado correctamente'), 'info');
+      void this.alerts.notice(key('Usuario guardado correctamente'), 'info');
     } finally {
       this.busy = false;
     }
@@ -91,14 +89,10 @@ export class PerfilPage {
     const now = await this.recordatorios.setActivos(wanted);
     if (now !== wanted) {
       toggle.checked = now;
-      this.notice(
+      void this.alerts.notice(
         key('Activa las notificaciones de la aplicación en los ajustes del teléfono'),
         'danger',
       );
     }
-  }
-
-  private notice(text: string, kind: 'info' | 'danger'): void {
-    void this.alerts.showAlert(this.language.instant(text), kind);
   }
 }

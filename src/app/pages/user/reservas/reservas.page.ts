@@ -82,7 +82,7 @@ export class ReservasPage implements ViewWillEnter {
         this.reservas.set(await this.reserva_service.getReservasByUser(this.user_service.user()));
       } catch (error) {
         logFailure('Bookings', error);
-        this.notice(key('Se ha producido un error al cargar las reservas'), 'danger');
+        void this.alerts.notice(key('Se ha producido un error al cargar las reservas'), 'danger');
       }
     });
   }
@@ -131,12 +131,15 @@ export class ReservasPage implements ViewWillEnter {
           return null;
         });
       if (!centro) {
-        this.notice(key('Se ha producido un error'), 'danger');
+        void this.alerts.notice(key('Se ha producido un error'), 'danger');
         return;
       }
       const plan = this.draft.bookAgain(reserva, centro);
       if (plan.servicios.length === 0) {
-        this.notice(key('Ninguno de los servicios de esta reserva se ofrece ya'), 'danger');
+        void this.alerts.notice(
+          key('Ninguno de los servicios de esta reserva se ofrece ya'),
+          'danger',
+        );
         return;
       }
       const t = (k: string) => this.language.instant(k);
@@ -202,10 +205,10 @@ export class ReservasPage implements ViewWillEnter {
         '',
       );
       if (ok) {
-        this.notice(key('Reserva cancelada correctamente'), 'info');
+        void this.alerts.notice(key('Reserva cancelada correctamente'), 'info');
         await this.loadReservas();
       } else {
-        this.notice(key('Se ha producido un error al cancelar la reserva'), 'danger');
+        void this.alerts.notice(key('Se ha producido un error al cancelar la reserva'), 'danger');
       }
     } finally {
       this.acting = false;
@@ -252,13 +255,10 @@ export class ReservasPage implements ViewWillEnter {
           return false;
         });
       if (ready) this.reservaEvents.publishEvent('reserva:modificar');
-      else this.notice(key('Se ha producido un error al cargar las reservas'), 'danger');
+      else
+        void this.alerts.notice(key('Se ha producido un error al cargar las reservas'), 'danger');
     } finally {
       this.acting = false;
     }
-  }
-
-  private notice(k: string, kind: 'info' | 'danger'): void {
-    void this.alerts.showAlert(this.language.instant(k), kind);
   }
 }

@@ -1,0 +1,130 @@
+// Lighthouse's mobile figures for Cita beside a blank Ionic starter app, each served as a web
+// server would serve it.
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import {
+  APP_PORT,
+  BACKEND_PORT,
+  BUILD_BACKEND,
+  DIST,
+  ROOT,
+  chromiumPath,
+  median,
+  startBackend,
+  waitFor,
+} from './common';
+import { serveWithCompression } from './serve';
+
+const LIGHTHOUSE_RUNS = Number(process.env['BENCH_LIGHTHOUSE_RUNS'] ?? 5);
+
+interface LighthouseFigures {
+  score: number;
+  fcp: number;
+  lcp: number;
+  cls: number;
+  tbt: number;
+}
+
+async function lighthouseRuns(
+  url: string,
+  runs: number,
+  name: string,
+): Promise<LighthouseFigures[]> {
+  const { default: lighthouse } = await import('lighthouse');
+  const { launch } = await import('chrome-launcher');
+  const executablePath = chromiumPath();
+  const figures: LighthouseFigures[] = [];
+  for (let run = 0; run < runs; run++) {
+    const chrome = await launch({
+      chromePath: executablePath,
+      chromeFlags: [
+        '--headless=new',
+        '--no-sandbox',
+        '--disable-gpu',
+        '--no-first-run',
+        `--proxy-server=http://localhost:${APP_PORT}`,
+        // Loopback addresses go through the proxy too: the build's backend lives there.
+        '--proxy-bypass-list=<-loopback>',
+      ],
+    });
+    try {
+      const result = await lighthouse(url, {
+        port: chrome.port,
+        onlyCategories: ['performance'],
+        output: 'json',
+        logLevel: 'error',
+        // BENCH_LIGHTHOUSE_PROFILE=1: JS samples in the kept traces, to see what long tasks
+        // spend their time on (the sampling itself lengthens them).
+        ...(process.env['BENCH_LIGHTHOUSE_PROFILE']
+          ? { additionalTraceCategories: 'disabled-by-default-v8.cpu_profiler' }
+          : {}),
+      });
+      const lhr = result!.lhr;
+      // BENCH_LIGHTHOUSE_REPORTS=<dir> keeps each run's report for reading its traces.
+      const reports = process.env['BENCH_LIGHTHOUSE_REPORTS'];
+      if (reports) {
+        mkdirSync(reports, { recursive: true });
+        writeFileSync(join(reports, `${name}-${run + 1}.json`), String(result!.report));
+        const trace = (result!.artifacts as { Trace?: unknown }).Trace;
+        if (trace)
+          writeFileSync(join(reports, `${name}-${run + 1}.trace.json`), JSON.stringify(trace));
+      }
+      const audit = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
+      figures.push({
+        score: Math.round((lhr.categories['performance']?.score ?? 0) * 100),
+        fcp: audit('first-contentful-paint'),
+        lcp: audit('largest-contentful-paint'),
+        cls: audit('cumulative-layout-shift'),
+        tbt: audit('total-blocking-time'),
+      });
+    } finally {
+      chrome.kill();
+    }
+  }
+  return figures;
+}
+
+function medianFigures(runs: LighthouseFigures[]): LighthouseFigures {
+  const pick = (k: keyof LighthouseFigures) => median(runs.map((r) => r[k]));
+  return {
+    score: pick('score'),
+    fcp: pick('fcp'),
+    lcp: pick('lcp'),
+    cls: pick('cls'),
+    tbt: pick('tbt'),
+  };
+}
+
+export async function lighthouseComparison(blankDist: string): Promise<void> {
+  const data = mkdtempSync(join(tmpdir(), 'cita-bench-lh-'));
+  const backend = startBackend(BACKEND_PORT, data, {
+    CITA_PUBLIC_URL: BUILD_BACKEND,
+    CITA_CORS_ORIGINS: `http://localhost:${APP_PORT}`,
+  });
+  let root = DIST;
+  const server = await serveWithCompression(APP_PORT, () => root);
+  try {
+    await waitFor(`http://localhost:${BACKEND_PORT}/`);
+    const url = `http://localhost:${APP_PORT}/`;
+    const cita = medianFigures(await lighthouseRuns(url, LIGHTHOUSE_RUNS, 'cita'));
+    root = blankDist;
+    const blank = medianFigures(await lighthouseRuns(url, LIGHTHOUSE_RUNS, 'blank'));
+    const line = (name: string, f: LighthouseFigures) =>
+      `${name}: score ${f.score}, FCP ${f.fcp.toFixed(0)} ms, LCP ${f.lcp.toFixed(0)} ms, CLS ${f.cls.toFixed(3)}, TBT ${f.tbt.toFixed(0)} ms`;
+    console.log(
+      `Lighthouse ${LIGHTHOUSE_VERSION}, mobile defaults, median of ${LIGHTHOUSE_RUNS} runs:`,
+    );
+    console.log('  ' + line('Cita', cita));
+    console.log('  ' + line('blank Ionic side-menu starter', blank));
+    console.log(`  LCP of Cita / LCP of the blank starter: ${(cita.lcp / blank.lcp).toFixed(2)}`);
+  } finally {
+    server.close();
+    backend.kill('SIGTERM');
+    rmSync(data, { recursive: true, force: true });
+  }
+}
+
+const LIGHTHOUSE_VERSION = JSON.parse(
+  readFileSync(join(ROOT, 'node_modules', 'lighthouse', 'package.json'), 'utf8'),
+).version;
