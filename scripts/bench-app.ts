@@ -23,7 +23,8 @@ import { extname, join, normalize } from 'node:path';
 import { createGzip, gzipSync } from 'node:zlib';
 import WebSocket from 'ws';
 import { storeCredentials } from '../e2e/session';
-import { DEMO_APP_TOKEN, DEMO_JWT_SECRET } from '../server/defaults';
+import { DEMO_APP_TOKEN } from '../server/defaults';
+import { readKeptSecret } from '../server/secret';
 import { centreConsoleKey } from '../server/firebase';
 import { buildBlankIonicApp } from './blank-ionic-app';
 
@@ -462,11 +463,12 @@ async function chatDisplay(): Promise<void> {
         origen: 'i',
       }),
     }).then((r) => r.json() as Promise<{ id: number }>);
+    const centreKey = centreConsoleKey(readKeptSecret(join(data, 'bench.db'))!);
     for (let i = 1; i <= 100; i++) {
       await fetch(`${backendUrl}/demo/chat/mensaje-centro`, {
         method: 'POST',
         headers: {
-          authorization: `Bearer ${centreConsoleKey(DEMO_JWT_SECRET)}`,
+          authorization: `Bearer ${centreKey}`,
           'content-type': 'application/json',
         },
         body: JSON.stringify({

@@ -8,7 +8,8 @@ let s: TestServer;
 let ana: any;
 let tok: string;
 before(async () => {
-  s = await startServer();
+  // These tests book many hours for one customer: the cap on pending bookings has a test of its own.
+  s = await startServer({ options: { maxPendingPerCentre: 1000 } });
   ana = await s.login();
   tok = ana.jwt_token_authenticator;
 });
