@@ -288,7 +288,10 @@ describe('the demo checkout', () => {
       purchase_units: [{ payments: { captures: [{ id: 'DEMO-CAPTURE-1', status: 'COMPLETED' }] } }],
     });
     await vi.waitFor(() => expect(h.paid).toHaveBeenCalledTimes(1));
-    expect(h.paid).toHaveBeenCalledWith({ orderId: req.request.body.order_id, captureId: 'DEMO-CAPTURE-1' });
+    expect(h.paid).toHaveBeenCalledWith({
+      orderId: req.request.body.order_id,
+      captureId: 'DEMO-CAPTURE-1',
+    });
     expect(String(shown[0].message)).toContain('57AB12-CD34-8EF0');
     expect(h.failed).not.toHaveBeenCalled();
     http.verify();
