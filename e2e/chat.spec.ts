@@ -1,8 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { DEMO_APP_TOKEN, DEMO_JWT_SECRET } from '../server/defaults';
+import { DEMO_APP_TOKEN } from '../server/defaults';
 import { centreConsoleKey } from '../server/firebase';
+import { readKeptSecret } from '../server/secret';
 import { expect, expectAccessible, openMenu, signIn, test } from './helpers';
 import { BACKENDS } from './ports';
 
@@ -64,9 +65,11 @@ function realtime(path: string): unknown {
 }
 
 async function sendCentreMessage(c: Customer, mensaje: string): Promise<void> {
+  // The test backend keeps its own secret beside its database.
+  const secret = readKeptSecret(join(process.env['CITA_E2E_DATA']!, 'demo.db'))!;
   const res = await fetch(`${BACKEND}/demo/chat/mensaje-centro`, {
     method: 'POST',
-    headers: { authorization: `Bearer ${centreConsoleKey(DEMO_JWT_SECRET)}`, 'content-type': 'application/json' },
+    headers: { authorization: `Bearer ${centreConsoleKey(secret)}`, 'content-type': 'application/json' },
     body: JSON.stringify({ centro: RUSSAFA, usuario: c.id, mensaje }),
   });
   expect(res.status).toBe(200);

@@ -70,6 +70,7 @@ async function storedBooking(
     const hora = horas[Math.floor(Math.random() * horas.length)];
     if (!hora) continue;
     const codigo = `57${Math.random().toString(16).slice(2, 6).toUpperCase()}-E2E0-8000`;
+    if (extra['formaPago'] === 2) await paidThroughPayPal(request, centro, servicio, codigo);
     const stored = await request.post(API + 'private/reserva', {
       headers: { Authorization: `Bearer ${customer.token}` },
       data: {
@@ -90,6 +91,43 @@ async function storedBooking(
     if (stored.ok()) return { codigo, fecha, hora: hora.hora };
   }
   throw new Error('no free hour for the test booking');
+}
+
+/**
+ * What the demo checkout's "Pagar" leaves on the backend: the capture of the order code for the
+ * service's price, to the centre's PayPal key (a booking is stored as paid through PayPal only
+ * against it).
+ */
+async function paidThroughPayPal(
+  request: APIRequestContext,
+  centro: number,
+  servicio: number,
+  codigo: string,
+): Promise<void> {
+  const get = async (path: string) =>
+    (await (await request.get(API + path, { headers: APP_AUTH })).json()) as Record<
+      string,
+      unknown
+    >;
+  const [centros, servicios] = await Promise.all([
+    request
+      .get(`${API}public/centros/${settings.SLUG}`, { headers: APP_AUTH })
+      .then((r) => r.json()),
+    get(`public/servicio?idInstalacion=${centro}&servicios%5B%5D=${servicio}`),
+  ]);
+  const key = (centros as Array<{ id: number; paypal_public_key: string }>).find(
+    (c) => c.id === centro,
+  )!;
+  const price = (servicios as unknown as Array<{ precio_con_descuento: number }>)[0]
+    .precio_con_descuento;
+  const captured = await request.post(new URL('/demo/paypal/captures', API).href, {
+    data: {
+      client_id: key.paypal_public_key,
+      invoice_id: codigo,
+      amount: { currency_code: 'EUR', value: price.toFixed(2) },
+    },
+  });
+  expect(captured.status()).toBe(201);
 }
 
 const dmy = (fecha: string) =>
@@ -356,6 +394,12 @@ test.describe('confirming a booking', () => {
     const paypal = confirmation(page).getByTestId('paypal-button');
     await expect(paypal).toBeVisible();
 
+    // The payments the demo PayPal records: "Pagar" captures the order there, once.
+    const captures: string[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'POST' && new URL(r.url()).pathname === '/demo/paypal/captures')
+        captures.push(r.url());
+    });
     const checkout = page.locator('ion-alert.demo-paypal-window');
     await paypal.click();
     await expect(checkout).toContainText('16.00 EUR');
@@ -364,6 +408,7 @@ test.describe('confirming a booking', () => {
     await checkout.getByRole('button', { name: 'Simular un pago rechazado' }).click();
     await expect(checkout).toContainText('Tu pago ha sido rechazado');
     expect(bookingSaves(backend.requests)).toHaveLength(0);
+    expect(captures).toEqual([]);
 
     let failures = 1;
     await page.route('**/private/reserva', (route) =>
@@ -378,8 +423,10 @@ test.describe('confirming a booking', () => {
     await confirmation(page).getByTestId('completar-paypal').click();
     await toDoneScreen(page);
     await expect(checkout).toHaveCount(0);
-    // The failed save never reached the backend: one booking, paid once.
+    // The failed save never reached the backend: one booking, paid once (one capture, made before the
+    // first save; the backend stores the PayPal booking only against it).
     expect(bookingSaves(backend.requests)).toHaveLength(1);
+    expect(captures).toHaveLength(1);
 
     await page.getByTestId('ver-reservas').click();
     const row = rowOf(page, fecha, hora);

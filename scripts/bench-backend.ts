@@ -2,6 +2,7 @@
  * Load figures of the demo backend, on loopback only: starts the server on a
  * temporary database, then runs autocannon (bounded: DURATION seconds,
  * CONNECTIONS connections) against
+ *   0. the centre list,
  *   1. the free-hours endpoint,
  *   2. POST private/reserva with distinct order codes, customers and slots
  *      (every request is a new booking that must pass the slot check),
@@ -55,6 +56,9 @@ async function main() {
     appToken: TOKEN,
     jwtSecret: 'bench-secret-bench-secret',
     seed: 'demo',
+    // The run books thousands of hours for 20 customers, months ahead: the caps a customer meets are off here.
+    bookingHorizonDays: 100_000,
+    maxPendingPerCentre: 1_000_000,
     publicUrl: 'http://127.0.0.1',
     corsOrigins: DEFAULT_CORS_ORIGINS,
     logger: false,
@@ -98,6 +102,17 @@ async function main() {
 
   console.log(
     `demo backend on loopback, ${DURATION} s per run, ${CONNECTIONS} connections, node ${process.version}, ${os.cpus().length} CPUs (${os.cpus()[0]?.model ?? '?'})`,
+  );
+
+  // 0. The centre list, sorted by distance from a position, as the app's first request.
+  summary(
+    'GET centre list (by distance)',
+    await autocannon({
+      url: `${api}/public/centros/cita-demo?latitude=39.4699&longitude=-0.3763`,
+      headers: { authorization: `Bearer ${TOKEN}` },
+      connections: CONNECTIONS,
+      duration: DURATION,
+    }),
   );
 
   // 1. Free hours: two services, no employee asked, a weekday with seeded bookings nearby.

@@ -2,6 +2,9 @@
 //   npm run demo:push -- --topic user42 --data '{"click_action":"reservas","title":"Cita","body":"..."}'
 // Options: --topic NAME (required), --data JSON object (required),
 //          --backend ADDRESS (default http://localhost:$PORT, PORT defaulting to 3000).
+// The backend takes messages only from this machine, addressed by a loopback name (localhost,
+// 127.0.0.1, [::1]). Browsers hold a customer's topic (user42, genderf, genderm) only while that
+// customer is signed in: the app subscribes to them with the customer's token.
 import { parseArgs } from 'node:util';
 
 function fail(message: string): never {
@@ -42,8 +45,19 @@ async function main(): Promise<void> {
     fail(`No demo backend at ${backend} (start it with npm run backend or npm start)`);
   }
   const body = (await answer.json().catch(() => ({}))) as { delivered?: number; error?: string };
+  if (answer.status === 403) {
+    fail(
+      `The backend refused the message: ${body.error ?? 403}. Send from the machine it runs on, ` +
+        'with --backend http://localhost:PORT (or 127.0.0.1).',
+    );
+  }
   if (!answer.ok) fail(`The backend refused the message: ${body.error ?? answer.status}`);
   console.log(`Delivered to ${body.delivered ?? 0} subscribed browser(s) on topic ${values.topic}`);
+  if (!body.delivered && /^(user[0-9]+|gender[fm])$/.test(values.topic!)) {
+    console.log(
+      '(No browser holds it: a customer topic is held only while that customer is signed in.)',
+    );
+  }
 }
 
 void main();

@@ -1,6 +1,6 @@
 import type { DB } from './db';
 import type { Catalogue, CentroRow, EmpleadoRow, ServicioRow } from './catalogue';
-import { HttpError, at, hm, parseYmd, weekday } from './util';
+import { HttpError, daysBetween, hm, weekday, type BusinessClock } from './util';
 
 export const STEP_MINUTES = 15;
 
@@ -23,6 +23,10 @@ export class Agenda {
   constructor(
     db: DB,
     private readonly cat: Catalogue,
+    /** The business's wall clock, in which dates and hours are read. */
+    readonly clock: BusinessClock,
+    /** Days ahead (from today) that can be booked; later days have no hours. */
+    readonly horizonDays: number,
   ) {
     this.busyStmt = db.prepare(
       `SELECT empleado_id, inicio, fin FROM reserva
@@ -57,17 +61,24 @@ export class Agenda {
     return apt;
   }
 
-  /** Candidate starts: every quarter hour whose whole duration fits in one opening slot, none in the past. */
+  /** Whether `fecha` lies after the last bookable day. */
+  beyondHorizon(fecha: string, now: Date): boolean {
+    return daysBetween(this.clock.today(now), fecha) > this.horizonDays;
+  }
+
+  /**
+   * Candidate starts: every quarter hour whose whole duration fits in one opening slot, none at
+   * or before the business's current time, none beyond the horizon.
+   */
   starts(centro: CentroRow, fecha: string, duracion: number, now: Date): number[] {
-    const day = parseYmd(fecha)!;
+    const today = this.clock.wall(now);
+    if (fecha < today.fecha || this.beyondHorizon(fecha, now)) return [];
+    // Starts are whole minutes: later than now means later than the current minute.
+    const after = fecha === today.fecha ? today.minutos : -1;
     const out: number[] = [];
-    for (const f of this.cat.franjas(centro.id, weekday(day))) {
-      for (
-        let s = Math.ceil(f.inicio / STEP_MINUTES) * STEP_MINUTES;
-        s + duracion <= f.fin;
-        s += STEP_MINUTES
-      ) {
-        if (at(fecha, s).getTime() > now.getTime()) out.push(s);
+    for (const f of this.cat.franjas(centro.id, weekday(fecha))) {
+      for (let s = Math.ceil(f.inicio / STEP_MINUTES) * STEP_MINUTES; s + duracion <= f.fin; s += STEP_MINUTES) {
+        if (s > after) out.push(s);
       }
     }
     return [...new Set(out)].sort((a, b) => a - b);

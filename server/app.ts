@@ -1,5 +1,7 @@
+import type { IncomingMessage } from 'node:http';
+import type { Socket } from 'node:net';
 import path from 'node:path';
-import Fastify, { LogController, type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply } from 'fastify';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import { openDatabase, isEmpty, type DB } from './db';
@@ -7,10 +9,12 @@ import { seed, type SeedKind } from './seed';
 import { Catalogue } from './catalogue';
 import { Agenda } from './agenda';
 import { Reservas } from './reservas';
-import { Clientes } from './clientes';
+import { Clientes, type ClienteRow } from './clientes';
 import { hashPasswordSync, safeEqual, verifyCustomerToken } from './auth';
 import { DEMO_PASSWORD } from './seed';
-import { HttpError } from './util';
+import { BusinessClock, DEFAULT_TIME_ZONE, HttpError } from './util';
+import { keptSecret } from './secret';
+import { PayPalCaptures } from './paypal';
 import type { ApiArea } from './routes/api';
 import { catalogueRoutes } from './routes/catalogue';
 import { bookingRoutes } from './routes/bookings';
@@ -22,9 +26,18 @@ export interface ServerOptions {
   dbPath: string;
   /** The application token expected on public/* requests. */
   appToken: string;
-  /** HS256 secret of customer tokens. */
-  jwtSecret: string;
+  /**
+   * HS256 secret of customer tokens, the operator's own. Without it the database's kept
+   * secret is used (made at random on the first start, see `secret.ts`).
+   */
+  jwtSecret?: string;
   seed?: SeedKind;
+  /** IANA zone in which the centres' days and hours are read (`Europe/Madrid` when unset). */
+  timeZone?: string;
+  /** Days ahead that can be booked (365 when unset). */
+  bookingHorizonDays?: number;
+  /** Pending bookings still to come per customer and centre (5 when unset). */
+  maxPendingPerCentre?: number;
   /** Absolute base of picture addresses, without a trailing slash. */
   publicUrl: string;
   corsOrigins: string[];
@@ -51,6 +64,10 @@ export interface ServerContext {
   jwtSecret: string;
   publicUrl: string;
   clock: () => Date;
+  /** The business's wall clock (its time zone). */
+  businessClock: BusinessClock;
+  /** The customer a customer token (as sent on private requests, without "Bearer ") stands for, or null. */
+  customerOf(token: string): ClienteRow | null;
 }
 
 /**
@@ -74,6 +91,10 @@ export const DEFAULT_CORS_ORIGINS = [
 
 /** Largest request body accepted (a booking body with card data is well under 2 KiB). */
 export const BODY_LIMIT = 16 * 1024;
+/** Of a body over the limit, this much more is read and dropped, so that the client reads the 413 before the socket closes. */
+export const OVERSIZE_DRAIN_LIMIT = 8 * 1024 * 1024;
+export const DEFAULT_HORIZON_DAYS = 365;
+export const DEFAULT_MAX_PENDING = 5;
 
 /** Fastify's own request lines are off (they would carry the address); the onResponse hook logs instead. */
 class QuietLogController extends LogController {
@@ -83,14 +104,60 @@ class QuietLogController extends LogController {
   override routeNotFound(): void {}
 }
 
+/** Reads and drops the rest of a request body, up to `limit` bytes (or 10 s); a bigger one is cut off. */
+function dropBody(raw: IncomingMessage, limit: number): Promise<void> {
+  const declared = Number(raw.headers['content-length']);
+  if (raw.complete || raw.destroyed || declared > limit) return Promise.resolve();
+  return new Promise((resolve) => {
+    let seen = 0;
+    const done = () => {
+      clearTimeout(timer);
+      raw.off('data', onData).off('end', done).off('close', done).off('error', done);
+      resolve();
+    };
+    const onData = (chunk: Buffer) => {
+      seen += chunk.length;
+      if (seen > limit) done();
+    };
+    const timer = setTimeout(done, 10_000);
+    raw.on('data', onData).once('end', done).once('close', done).once('error', done);
+    raw.resume();
+  });
+}
+
+/** Errors of the HTTP parser (headers too large, timeouts, malformed requests), answered as `{"error": ...}`. */
+function answerClientError(err: Error & { code?: string }, socket: Socket): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, text, error] =
+    err.code === 'HPE_HEADER_OVERFLOW' ? [431, 'Request Header Fields Too Large', 'request headers too large']
+    : err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? [408, 'Request Timeout', 'request timeout']
+    : [400, 'Bad Request', 'bad request'];
+  const body = JSON.stringify({ error });
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${text}\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+        `Connection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
+}
+
 export function buildServer(opts: ServerOptions): FastifyInstance {
   if (!opts.appToken) throw new Error('an application token is required');
-  if (!opts.jwtSecret || opts.jwtSecret.length < 16) throw new Error('the JWT secret must have at least 16 characters');
+  if (opts.jwtSecret !== undefined && opts.jwtSecret.length < 16) throw new Error('the JWT secret must have at least 16 characters');
   const clock = opts.now ?? (() => new Date());
+  const businessClock = new BusinessClock(opts.timeZone ?? DEFAULT_TIME_ZONE);
+  const horizon = opts.bookingHorizonDays ?? DEFAULT_HORIZON_DAYS;
+  const maxPending = opts.maxPendingPerCentre ?? DEFAULT_MAX_PENDING;
+  if (!Number.isSafeInteger(horizon) || horizon < 0) throw new Error('the booking horizon must be a whole number of days');
+  if (!Number.isSafeInteger(maxPending) || maxPending < 1) throw new Error('the pending bookings per centre must be a whole number from 1');
   const publicUrl = opts.publicUrl.replace(/\/+$/, '');
 
   const db = openDatabase(opts.dbPath);
-  if (isEmpty(db)) seed(db, { kind: opts.seed ?? 'demo', passwordHash: hashPasswordSync(DEMO_PASSWORD), now: clock() });
+  const jwtSecret = opts.jwtSecret ?? keptSecret(opts.dbPath);
+  if (isEmpty(db)) {
+    seed(db, { kind: opts.seed ?? 'demo', passwordHash: hashPasswordSync(DEMO_PASSWORD), now: clock(), clock: businessClock });
+  }
 
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
@@ -98,6 +165,12 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     requestTimeout: 30_000,
     connectionTimeout: 60_000,
     logController: new QuietLogController(),
+    // Errors the router and the HTTP parser answer themselves get the same short body as every other.
+    frameworkErrors: (err, _req, reply) => {
+      const status = (err as { statusCode?: number }).statusCode ?? 400;
+      (reply as FastifyReply).code(status).send({ error: status === 414 ? 'address too long' : status >= 500 ? 'internal error' : 'bad request' });
+    },
+    clientErrorHandler: answerClientError,
     logger: opts.logger
       ? {
           level: 'info',
@@ -112,10 +185,18 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   });
 
   const cat = new Catalogue(db, publicUrl);
-  const agenda = new Agenda(db, cat);
-  const reservas = new Reservas(db, cat, agenda, clock);
-  const clientes = new Clientes(db, cat, opts.jwtSecret, publicUrl, (m) => app.log.info(m));
+  const agenda = new Agenda(db, cat, businessClock, horizon);
+  const paypal = new PayPalCaptures(db);
+  const reservas = new Reservas(db, cat, agenda, clock, paypal, maxPending);
+  const clientes = new Clientes(db, cat, jwtSecret, publicUrl, (m) => app.log.info(m));
   const areas: ApiArea[] = [catalogueRoutes(cat), bookingRoutes({ cat, agenda, reservas, clock }), customerRoutes(clientes)];
+
+  const customerOf = (token: string): ClienteRow | null => {
+    const claims = verifyCustomerToken(jwtSecret, token);
+    const c = claims ? clientes.byId(Number(claims.sub)) : undefined;
+    // A new password bumps the version: older tokens stand for nobody.
+    return claims && c && c.token_version === claims.ver && c.empresa_id === claims.emp ? c : null;
+  };
 
   app.decorateRequest('cliente', null);
   app.addHook('onClose', async () => db.close());
@@ -133,9 +214,11 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     if (req.url.startsWith('/api/')) reply.header('Cache-Control', 'no-store');
   });
 
-  app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
+  app.setErrorHandler(async (err: Error & { statusCode?: number; code?: string }, req, reply) => {
     if (err instanceof HttpError) return reply.code(err.statusCode).send({ error: err.message });
     const status = err.statusCode;
+    // Read what is left of the body first: a client still sending when the socket closes never reads the answer.
+    if (status === 413) await dropBody(req.raw, OVERSIZE_DRAIN_LIMIT);
     if (status && status >= 400 && status < 500) {
       const msg =
         status === 413 ? 'body too large'
@@ -185,11 +268,8 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     async (priv) => {
       priv.addHook('onRequest', async (req) => {
         const h = req.headers.authorization ?? '';
-        const claims = h.startsWith('Bearer ') ? verifyCustomerToken(opts.jwtSecret, h.slice(7)) : null;
-        const c = claims ? clientes.byId(Number(claims.sub)) : undefined;
-        if (!claims || !c || c.token_version !== claims.ver || c.empresa_id !== claims.emp) {
-          throw new HttpError(401, 'unauthorised');
-        }
+        const c = h.startsWith('Bearer ') ? customerOf(h.slice(7)) : null;
+        if (!c) throw new HttpError(401, 'unauthorised');
         req.cliente = c;
       });
       for (const a of areas) a.private?.(priv);
@@ -198,9 +278,12 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   );
 
   app.register(async (pages) => pageRoutes(pages));
+  app.register(async (pp) => paypal.routes(pp));
 
   // ------------------------------------------------------------- services hosted beside the API
-  const ctx: ServerContext = { db, dbPath: opts.dbPath, catalogue: cat, clientes, reservas, jwtSecret: opts.jwtSecret, publicUrl, clock };
+  const ctx: ServerContext = {
+    db, dbPath: opts.dbPath, catalogue: cat, clientes, reservas, jwtSecret, publicUrl, clock, businessClock, customerOf,
+  };
   for (const m of opts.modules ?? []) app.register(async (scope) => m(scope, ctx));
 
   return app;

@@ -36,9 +36,12 @@ export function safeEqual(a: string, b: string): boolean {
   return crypto.timingSafeEqual(ha, hb);
 }
 
-/** The opaque per-customer login secret returned as the customer's `password`. */
-export function newLoginSecret(): string {
-  return 'ls_' + crypto.randomBytes(24).toString('base64url');
+/**
+ * The opaque per-customer login secret returned as the customer's `password`: derived from a
+ * key of the backend's secret and the customer's nonce, so the database never holds it.
+ */
+export function loginSecretOf(key: Buffer, id: number, nonce: string): string {
+  return 'ls_' + crypto.createHmac('sha256', key).update(`${id}.${nonce}`).digest('base64url');
 }
 
 // ------------------------------------------------------------------------- HS256 JWT

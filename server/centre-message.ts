@@ -4,10 +4,12 @@
  *   npm run centre-message -- <centre id> <customer id> <text...>
  *
  * It talks to the running demo backend (`CITA_BACKEND_URL`, default http://localhost:3000)
- * with the key derived from the backend's secret (`CITA_JWT_SECRET`, the demo default otherwise).
+ * with the key derived from the backend's secret: `CITA_JWT_SECRET` when set (as for the
+ * backend), otherwise the secret the backend keeps beside its database (`CITA_DB`).
  */
-import { DEMO_JWT_SECRET } from './defaults';
+import { DEFAULT_DB_PATH } from './defaults';
 import { centreConsoleKey } from './firebase';
+import { keptSecretFile, readKeptSecret } from './secret';
 
 async function main(): Promise<number> {
   const [centro, usuario, ...words] = process.argv.slice(2);
@@ -17,7 +19,13 @@ async function main(): Promise<number> {
     return 2;
   }
   const base = (process.env['CITA_BACKEND_URL'] || 'http://localhost:3000').replace(/\/+$/, '');
-  const key = centreConsoleKey(process.env['CITA_JWT_SECRET'] || DEMO_JWT_SECRET);
+  const dbPath = process.env['CITA_DB'] || DEFAULT_DB_PATH;
+  const secret = process.env['CITA_JWT_SECRET'] || readKeptSecret(dbPath);
+  if (!secret) {
+    console.error(`not sent: no secret in ${keptSecretFile(dbPath)} (start the backend once, or set CITA_JWT_SECRET and CITA_DB as for it)`);
+    return 1;
+  }
+  const key = centreConsoleKey(secret);
   try {
     const res = await fetch(`${base}/demo/chat/mensaje-centro`, {
       method: 'POST',

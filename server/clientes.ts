@@ -1,7 +1,8 @@
 import crypto from 'node:crypto';
 import type { DB } from './db';
 import type { Catalogue } from './catalogue';
-import { hashPassword, newLoginSecret, safeEqual, signCustomerToken, signFirebaseToken, verifyPassword } from './auth';
+import { derivedKey, hashPassword, loginSecretOf, safeEqual, signCustomerToken, signFirebaseToken, verifyPassword } from './auth';
+import { hashLoginSecret, newLoginNonce } from './db';
 import { AttemptLimiter } from './throttle';
 import { HttpError, asObject, bad, isEmail, notFound, parseId, str } from './util';
 
@@ -12,7 +13,10 @@ export interface ClienteRow {
   apellidos: string;
   email: string;
   password_hash: string | null;
+  /** The hash of a login secret handed out before secrets were derived, or ''. */
   login_secret: string;
+  /** The secret handed out now is derived from the backend's key and this. */
+  login_nonce: string | null;
   token_version: number;
   telefono: string;
   city_id: number | null;
@@ -32,19 +36,24 @@ export const RECOVERY_WINDOW_MS = 3600_000;
 const MIN_PASSWORD = 6;
 const MAX_PASSWORD = 200;
 
-/** Sign-in attempts: after this many failures for one address within the window, 429. */
+/** Sign-in attempts: after this many failures for one address from one client within the window, 429. */
 export const MAX_FAILURES = 10;
+/** Failures one client (remote address) may have within the window, whatever e-mail addresses they name. */
+export const MAX_CLIENT_FAILURES = 100;
 export const FAILURE_WINDOW_MS = 15 * 60 * 1000;
-/** Addresses whose failures are counted at once; beyond it the oldest counters go. */
-export const MAX_COUNTED_ADDRESSES = 10_000;
+/** Counts kept at once; locked ones stay until their window ends, idle unlocked ones make room. */
+export const MAX_COUNTED_KEYS = 100_000;
 
 export class Clientes {
   private readonly st;
-  private readonly failures = new AttemptLimiter({
-    limit: MAX_FAILURES,
+  private readonly failures = new AttemptLimiter({ limit: MAX_FAILURES, windowMs: FAILURE_WINDOW_MS, maxKeys: MAX_COUNTED_KEYS });
+  private readonly clientFailures = new AttemptLimiter({
+    limit: MAX_CLIENT_FAILURES,
     windowMs: FAILURE_WINDOW_MS,
-    maxKeys: MAX_COUNTED_ADDRESSES,
+    maxKeys: MAX_COUNTED_KEYS,
+    maxWaiting: MAX_CLIENT_FAILURES,
   });
+  private readonly loginKey: Buffer;
   private dummyHash: Promise<string> | null = null;
 
   constructor(
@@ -54,11 +63,12 @@ export class Clientes {
     private readonly publicUrl: string,
     private readonly log: (msg: string) => void,
   ) {
+    this.loginKey = derivedKey(secret, 'login-secret');
     this.st = {
       byId: db.prepare('SELECT * FROM cliente WHERE id = ?'),
       byEmail: db.prepare('SELECT * FROM cliente WHERE empresa_id = ? AND email = ?'),
       insert: db.prepare(`INSERT INTO cliente (empresa_id, nombre, apellidos, email, password_hash, login_secret,
-        telefono, city_id, sexo, origen) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`),
+        login_nonce, telefono, city_id, sexo, origen) VALUES (?, ?, ?, ?, ?, '', ?, ?, ?, ?, ?)`),
       outbox: db.prepare('INSERT INTO outbox (destinatario, asunto, cuerpo) VALUES (?, ?, ?)'),
       recovery: db.prepare('INSERT INTO recuperacion (token_hash, cliente_id, caduca) VALUES (?, ?, ?)'),
       recoveriesLive: db.prepare('SELECT COUNT(*) AS n FROM recuperacion WHERE cliente_id = ? AND caduca > ?'),
@@ -66,7 +76,8 @@ export class Clientes {
       // password hash also rotates the login secret and bumps the token version.
       update: db.prepare(
         `UPDATE cliente SET ${PROFILE_COLUMNS.map((c) => `${c} = CASE WHEN @set_${c} THEN @${c} ELSE ${c} END`).join(', ')},
-         password_hash = COALESCE(@password_hash, password_hash), login_secret = COALESCE(@login_secret, login_secret),
+         password_hash = COALESCE(@password_hash, password_hash), login_nonce = COALESCE(@login_nonce, login_nonce),
+         login_secret = CASE WHEN @password_hash IS NULL THEN login_secret ELSE '' END,
          token_version = token_version + (@password_hash IS NOT NULL) WHERE id = @id`,
       ),
     };
@@ -83,6 +94,16 @@ export class Clientes {
     return e;
   }
 
+  /** The customer's login secret (the record's `password`), the same on every answer until the password changes. */
+  private loginSecret(c: ClienteRow): string {
+    return loginSecretOf(this.loginKey, c.id, c.login_nonce ?? '');
+  }
+
+  private isLoginSecret(c: ClienteRow, given: string): boolean {
+    if (c.login_nonce && safeEqual(given, this.loginSecret(c))) return true;
+    return c.login_secret !== '' && safeEqual(hashLoginSecret(given), c.login_secret);
+  }
+
   /** Everything the owner of the account may see, with fresh tokens. */
   fullJson(c: ClienteRow): Record<string, unknown> {
     const city = c.city_id === null ? undefined : this.cat.city(c.city_id);
@@ -93,7 +114,7 @@ export class Clientes {
       email: c.email,
       ciudad: city ? { id: city.id, nombre: city.nombre } : null,
       sexo: c.sexo ? { id: c.sexo } : null,
-      password: c.login_secret,
+      password: this.loginSecret(c),
       telefono: c.telefono,
       origen: c.origen,
       jwt_token_authenticator: signCustomerToken(this.secret, c.id, c.empresa_id, c.token_version),
@@ -121,25 +142,38 @@ export class Clientes {
     return this.publicJson(c);
   }
 
-  async login(query: Record<string, unknown>): Promise<Record<string, unknown>> {
+  /** A sign-in from `client` (the remote address). */
+  async login(query: Record<string, unknown>, client: string): Promise<Record<string, unknown>> {
     const e = this.empresa(query['empresa']);
     const email = str(query['email'], 'email', 254, { required: true });
     const password = str(query['password'], 'password', MAX_PASSWORD, { required: true });
     const c = this.st.byEmail.get(e.id, email) as ClienteRow | undefined;
     // The login secret is long and random: it is not throttled, so a locked-out address still restores its session.
-    if (c && safeEqual(password, c.login_secret)) return this.fullJson(c);
-    const key = `${e.id}:${email.toLowerCase()}`;
-    // Counted before the check: requests sent together must not all get past the limit while scrypt runs.
-    if (!this.failures.take(key, Date.now())) throw new HttpError(429, 'too many failed sign-ins, try again later');
+    if (c && this.isLoginSecret(c, password)) return this.fullJson(c);
+    // Counted before the check, so requests sent together cannot pass the limit while scrypt runs; per
+    // address and client together, so one client's failures never refuse another's correct password.
+    const tooMany = () => new HttpError(429, 'too many failed sign-ins, try again later');
+    const fromClient = await this.clientFailures.acquire(client, Date.now);
+    if (!fromClient) throw tooMany();
+    const attempt = await this.failures.acquire(`${e.id}:${email.toLowerCase()}|${client}`, Date.now);
+    if (!attempt) {
+      fromClient.end('succeeded');
+      throw tooMany();
+    }
     let ok = false;
-    if (c) ok = await verifyPassword(password, c.password_hash);
-    else {
-      // Same work for an unknown address as for a wrong password.
-      this.dummyHash ??= hashPassword('not-a-password');
-      await verifyPassword(password, await this.dummyHash);
+    try {
+      if (c) ok = await verifyPassword(password, c.password_hash);
+      else {
+        // Same work for an unknown address as for a wrong password.
+        this.dummyHash ??= hashPassword('not-a-password');
+        await verifyPassword(password, await this.dummyHash);
+      }
+    } finally {
+      const outcome = ok && c ? 'succeeded' : 'failed';
+      attempt.end(outcome, true);
+      fromClient.end(outcome);
     }
     if (!ok || !c) throw new HttpError(401, 'wrong e-mail or password');
-    this.failures.reset(key);
     return this.fullJson(this.byId(c.id)!);
   }
 
@@ -181,7 +215,7 @@ export class Clientes {
     const hash = await hashPassword(password);
     try {
       const id = Number(
-        this.st.insert.run(e.id, nombre, apellidos, email, hash, newLoginSecret(), telefono, ciudad, sexo, origen)
+        this.st.insert.run(e.id, nombre, apellidos, email, hash, newLoginNonce(), telefono, ciudad, sexo, origen)
           .lastInsertRowid,
       );
       return this.fullJson(this.byId(id)!);
@@ -229,7 +263,7 @@ export class Clientes {
     const hash = newPassword === null ? null : await hashPassword(newPassword);
 
     if (Object.keys(changes).length > 0 || hash !== null) {
-      const params: Record<string, string | number | null> = { id: me.id, password_hash: hash, login_secret: hash && newLoginSecret() };
+      const params: Record<string, string | number | null> = { id: me.id, password_hash: hash, login_nonce: hash && newLoginNonce() };
       for (const col of PROFILE_COLUMNS) {
         params[`set_${col}`] = col in changes ? 1 : 0;
         params[col] = changes[col] ?? null;

@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -9,7 +10,7 @@ export type DB = Database.Database;
  * of migrations already applied, so an existing database keeps its data and
  * only gets the steps it lacks.
  */
-const MIGRATIONS: string[] = [
+const MIGRATIONS: (string | ((db: DB) => void))[] = [
   `
   CREATE TABLE empresa (
     id INTEGER PRIMARY KEY,
@@ -177,10 +178,46 @@ const MIGRATIONS: string[] = [
   `,
   // Recovery links are counted per customer while they live.
   `CREATE INDEX recuperacion_cliente ON recuperacion(cliente_id, caduca);`,
+  // The demo PayPal's captures: a booking is stored as paid through PayPal only against one of them.
+  `
+  CREATE TABLE paypal_captura (
+    id TEXT PRIMARY KEY,
+    pedido TEXT NOT NULL,
+    client_id TEXT NOT NULL,           -- the merchant: a centre's PayPal key
+    invoice_id TEXT NOT NULL,          -- the booking's order code
+    importe REAL NOT NULL,
+    divisa TEXT NOT NULL,
+    estado TEXT NOT NULL DEFAULT 'COMPLETED',
+    reserva_id INTEGER UNIQUE REFERENCES reserva(id),
+    creado TEXT NOT NULL DEFAULT (datetime('now')),
+    UNIQUE (client_id, invoice_id)
+  );
+  -- An order code names one booking of the business.
+  CREATE INDEX reserva_codigo ON reserva(codigo_pedido);
+  CREATE INDEX reserva_pendientes ON reserva(cliente_id, centro_id, estado, fecha);
+  `,
+  // The login secret is no longer stored: it is derived from the backend's key and
+  // `login_nonce`. Secrets handed out before are kept as a hash in `login_secret` only.
+  (db) => {
+    db.exec('ALTER TABLE cliente ADD COLUMN login_nonce TEXT');
+    const set = db.prepare('UPDATE cliente SET login_secret = ?, login_nonce = ? WHERE id = ?');
+    for (const row of db.prepare('SELECT id, login_secret FROM cliente').all() as { id: number; login_secret: string }[]) {
+      set.run(row.login_secret ? hashLoginSecret(row.login_secret) : '', newLoginNonce(), row.id);
+    }
+  },
 ];
 
+/** How a login secret handed out before it was derived is kept. */
+export const hashLoginSecret = (secret: string) => 'sha256$' + crypto.createHash('sha256').update(secret).digest('base64url');
+export const newLoginNonce = () => crypto.randomBytes(18).toString('base64url');
+
 export function openDatabase(file: string): DB {
-  if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
+  if (file !== ':memory:') {
+    // Folders it makes and the database are its owner's only (SQLite gives its journal files the database's mode).
+    fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true, mode: 0o700 });
+    fs.closeSync(fs.openSync(file, 'a', 0o600));
+    fs.chmodSync(file, 0o600);
+  }
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
@@ -194,7 +231,9 @@ function migrate(db: DB): void {
   const current = db.pragma('user_version', { simple: true }) as number;
   for (let v = current; v < MIGRATIONS.length; v++) {
     db.transaction(() => {
-      db.exec(MIGRATIONS[v]);
+      const step = MIGRATIONS[v];
+      if (typeof step === 'string') db.exec(step);
+      else step(db);
       db.pragma(`user_version = ${v + 1}`);
     })();
   }

@@ -1,6 +1,7 @@
 import websocket from '@fastify/websocket';
 import type { WebSocket } from 'ws';
 import type { ServerModule } from './app';
+import { isLoopbackHost } from './secret';
 import { asObject, bad, HttpError } from './util';
 
 /** Topic names as Firebase Cloud Messaging takes them. */
@@ -11,10 +12,20 @@ export const MAX_DATA_BYTES = 4096;
 export const MAX_TOPICS = 50;
 /** Connections held at once; further ones are refused. */
 export const MAX_CONNECTIONS = 1000;
+/** Connections held at once from one remote address. */
+export const MAX_CONNECTIONS_PER_ADDRESS = 50;
+
+/** A customer's own topic: only that customer's token subscribes to it. */
+const CUSTOMER_TOPIC = /^user([1-9][0-9]{0,14})$/;
+/** Topics of customers by gender: any customer's token subscribes to them. */
+const GENDER_TOPICS = new Set(['genderf', 'genderm']);
 
 export interface PushOptions {
   /** Origins whose pages may connect (the server's CORS list); clients without an origin may too. */
   origins: string[];
+  /** Caps (tests lower them). */
+  maxConnections?: number;
+  maxConnectionsPerAddress?: number;
 }
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
@@ -25,14 +36,31 @@ const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
  * connection subscribed to a topic. Topics live as long as their connection, like the app's
  * own run. Only callers on this machine may send: a message reaches customers' screens.
  *
- * Connection messages: `{"subscribe": "user42"}` and `{"unsubscribe": "user42"}` from the app;
- * `{"data": {...}}` to it.
+ * Connection messages: `{"subscribe": "promo"}`, `{"subscribe": "user42", "token": "<customer
+ * token>"}` and `{"unsubscribe": "user42"}` from the app; `{"data": {...}}` to it, and
+ * `{"error": "..."}` for a command refused. A customer's topic (`user{id}`) needs that
+ * customer's token (the one the app sends on private requests), the gender topics any
+ * customer's; other topics (`promo`) are open.
  */
 export function pushModule(opts: PushOptions): ServerModule {
   const origins = new Set(opts.origins);
-  return async (app) => {
+  const maxConnections = opts.maxConnections ?? MAX_CONNECTIONS;
+  const maxPerAddress = opts.maxConnectionsPerAddress ?? MAX_CONNECTIONS_PER_ADDRESS;
+  return async (app, ctx) => {
     const topicsOf = new Map<WebSocket, Set<string>>();
+    const perAddress = new Map<string, number>();
     await app.register(websocket, { options: { maxPayload: 2048 } });
+
+    /** Why `topic` may not be subscribed with `token`, or null when it may. */
+    const refusal = (topic: unknown, token: unknown): string | null => {
+      if (typeof topic !== 'string' || !TOPIC.test(topic)) return 'not a topic name';
+      const own = CUSTOMER_TOPIC.exec(topic);
+      if (!own && !GENDER_TOPICS.has(topic)) return null;
+      const c = typeof token === 'string' && token.length <= 4096 ? ctx.customerOf(token) : null;
+      if (!c) return 'this topic needs a customer token';
+      if (own && Number(own[1]) !== c.id) return "another customer's topic";
+      return null;
+    };
 
     app.get(
       '/demo/push',
@@ -41,30 +69,50 @@ export function pushModule(opts: PushOptions): ServerModule {
         preValidation: async (req) => {
           const origin = req.headers.origin;
           if (origin !== undefined && !origins.has(origin)) throw new HttpError(403, 'origin not allowed');
-          if (topicsOf.size >= MAX_CONNECTIONS) throw new HttpError(503, 'too many connections');
+          if (topicsOf.size >= maxConnections) throw new HttpError(503, 'too many connections');
+          if ((perAddress.get(req.socket.remoteAddress ?? '') ?? 0) >= maxPerAddress) {
+            throw new HttpError(503, 'too many connections from this address');
+          }
         },
       },
-      (socket) => {
+      (socket, req) => {
+        const address = req.socket.remoteAddress ?? '';
         const topics = new Set<string>();
         topicsOf.set(socket, topics);
-        socket.on('close', () => topicsOf.delete(socket));
+        perAddress.set(address, (perAddress.get(address) ?? 0) + 1);
+        socket.on('close', () => {
+          topicsOf.delete(socket);
+          const left = (perAddress.get(address) ?? 1) - 1;
+          if (left > 0) perAddress.set(address, left);
+          else perAddress.delete(address);
+        });
+        const refuse = (error: string) => {
+          if (socket.readyState === socket.OPEN) socket.send(JSON.stringify({ error }));
+        };
         socket.on('message', (raw) => {
           let command: Record<string, unknown>;
           try {
             command = asObject(JSON.parse(String(raw)));
           } catch {
-            return;
+            return refuse('malformed command');
           }
           const add = command['subscribe'];
           const remove = command['unsubscribe'];
-          if (typeof add === 'string' && TOPIC.test(add) && topics.size < MAX_TOPICS) topics.add(add);
+          if (add !== undefined) {
+            const why = refusal(add, command['token']);
+            if (why) refuse(why);
+            else if (topics.size >= MAX_TOPICS && !topics.has(add as string)) refuse('too many topics');
+            else topics.add(add as string);
+          }
           if (typeof remove === 'string') topics.delete(remove);
         });
       },
     );
 
     app.post('/demo/push/send', async (req) => {
-      if (!LOOPBACK.has(req.socket.remoteAddress ?? '')) throw new HttpError(403, 'only from this machine');
+      // The Host too: a page of another site whose name resolves to this machine (DNS rebinding) must not send.
+      const host = (req.headers.host ?? '').replace(/:[0-9]*$/, '');
+      if (!LOOPBACK.has(req.socket.remoteAddress ?? '') || !isLoopbackHost(host)) throw new HttpError(403, 'only from this machine');
       const body = asObject(req.body);
       const topic = body['topic'];
       if (typeof topic !== 'string' || !TOPIC.test(topic)) throw bad('topic must be a topic name');

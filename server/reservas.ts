@@ -2,6 +2,7 @@ import type { DB } from './db';
 import type { Catalogue, CentroRow, ServicioRow } from './catalogue';
 import type { Agenda } from './agenda';
 import { chargeNewCard, declined } from './gateway';
+import type { PayPalCaptures } from './paypal';
 import {
   HttpError,
   asObject,
@@ -9,7 +10,6 @@ import {
   bool,
   cents,
   hm,
-  hoursUntil,
   notFound,
   optId,
   parseHm,
@@ -119,10 +119,20 @@ export class Reservas {
     /** The agenda every store and change is checked against. */
     private readonly agenda: Agenda,
     private readonly clock: () => Date,
+    private readonly paypal: PayPalCaptures,
+    /** Pending bookings still to come that one customer may hold at one centre. */
+    private readonly maxPending: number,
   ) {
     this.st = {
       byCodigo: db.prepare('SELECT * FROM reserva WHERE cliente_id = ? AND codigo_pedido = ?'),
       byId: db.prepare('SELECT * FROM reserva WHERE id = ?'),
+      codigoEnEmpresa: db.prepare(
+        'SELECT 1 FROM reserva r JOIN centro c ON c.id = r.centro_id WHERE r.codigo_pedido = ? AND c.empresa_id = ? LIMIT 1',
+      ),
+      pendientes: db.prepare(
+        `SELECT COUNT(*) AS n FROM reserva WHERE cliente_id = ? AND centro_id = ? AND estado = ${PENDIENTE}
+         AND (fecha > ? OR (fecha = ? AND inicio > ?))`,
+      ),
       ofCliente: db.prepare(
         `SELECT r.* FROM reserva r JOIN centro c ON c.id = r.centro_id
          WHERE r.cliente_id = ? AND c.empresa_id = ? ORDER BY r.fecha DESC, r.inicio DESC, r.id DESC`,
@@ -194,8 +204,14 @@ export class Reservas {
 
   private changeable(r: ReservaRow, centro: CentroRow, now: Date): void {
     if (r.estado !== PENDIENTE) throw new HttpError(409, 'the booking is no longer pending');
-    if (hoursUntil(r.fecha, r.inicio, now) < centro.horas_limite) {
+    if (this.agenda.clock.hoursUntil(r.fecha, r.inicio, now) < centro.horas_limite) {
       throw new HttpError(409, 'too late to change this booking online');
+    }
+  }
+
+  private withinHorizon(fecha: string, now: Date): void {
+    if (this.agenda.beyondHorizon(fecha, now)) {
+      throw new HttpError(409, `bookings are taken at most ${this.agenda.horizonDays} days ahead`);
     }
   }
 
@@ -213,9 +229,16 @@ export class Reservas {
       // Idempotent retry: the order code names one booking of this customer.
       const stored = this.st.byCodigo.get(cliente, b.codigoPedido) as ReservaRow | undefined;
       if (stored) return { status: 200, reserva: this.json(stored) };
+      if (this.st.codigoEnEmpresa.get(b.codigoPedido, empresa)) throw new HttpError(409, 'this order code names another booking');
 
       if (paymentDue && b.formaPago === null) throw new HttpError(402, 'this centre takes payment when booking');
       if (b.formaPago === PAYPAL && !centro.paypal_public_key) throw bad('this centre takes no PayPal payments');
+      this.withinHorizon(b.fecha, now);
+      const wall = this.agenda.clock.wall(now);
+      const { n: pending } = this.st.pendientes.get(cliente, centro.id, wall.fecha, wall.fecha, wall.minutos) as { n: number };
+      if (pending >= this.maxPending) {
+        throw new HttpError(409, `at most ${this.maxPending} pending bookings per centre; cancel or wait for one first`);
+      }
 
       const { empleado, fin } = this.agenda.pickEmpleado({
         centro,
@@ -242,16 +265,19 @@ export class Reservas {
           charge = { ...saved, save: false };
         } else {
           if (!b.card) throw bad('card data is required');
-          charge = { ...chargeNewCard(b.card, precio, now), save: true };
+          charge = { ...chargeNewCard(b.card, precio, now, this.agenda.clock), save: true };
         }
       }
+      // PayPal: only against the completed capture of this order code and price.
+      const paypal = paymentDue && b.formaPago === PAYPAL ? this.paypal.paying(centro, b.codigoPedido, precio) : null;
 
-      const formaPago = b.formaPago === PAYPAL ? PAYPAL : charge ? TARJETA_CREDITO : null;
+      const formaPago = paypal ? PAYPAL : charge ? TARJETA_CREDITO : null;
       const id = Number(
         this.st.insert.run(cliente, centro.id, empleado, b.fecha, b.inicio, fin, precio, sin, cents(sin - precio),
           b.codigoPedido, b.origen, formaPago).lastInsertRowid,
       );
       servicios.forEach((s, i) => this.st.insertServicio.run(id, s.id, i));
+      if (paypal) this.paypal.use(paypal, id);
       if (charge) {
         this.st.cargo.run(id, charge.token, charge.last4, precio);
         if (charge.save) this.st.saveToken.run(cliente, centro.id, charge.token, charge.last4);
@@ -269,6 +295,7 @@ export class Reservas {
       const centro = this.centroOf(r.centro_id, empresa);
       if (b.centro !== r.centro_id) throw bad('a booking cannot move to another centre');
       this.changeable(r, centro, now);
+      this.withinHorizon(b.fecha, now);
       const servicios = this.agenda.serviciosDeCentro(centro, b.servicios);
       const before = (this.st.servicios.all(r.id) as { servicio_id: number }[]).map((x) => x.servicio_id);
       let precio = cents(servicios.reduce((a, s) => a + s.precio_con_descuento, 0));

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
-import type { DB } from './db';
-import { ymd } from './util';
+import { newLoginNonce, type DB } from './db';
+import { addDays, BusinessClock, weekday } from './util';
 
 export type SeedKind = 'demo' | 'single-centre';
 
@@ -201,14 +201,14 @@ const PROMO_HTML =
   "onerror=\"document.body.setAttribute('data-xss','onerror')\">";
 
 /** Next day at or after `from` + `offset` days that is Monday..Friday. */
-function nextWeekday(from: Date, offset: number): Date {
-  const d = new Date(from.getFullYear(), from.getMonth(), from.getDate() + offset);
-  while (d.getDay() === 0 || d.getDay() === 6) d.setDate(d.getDate() + 1);
+function nextWeekday(from: string, offset: number): string {
+  let d = addDays(from, offset);
+  while (weekday(d) > 4) d = addDays(d, 1);
   return d;
 }
-function prevWeekday(from: Date, offset: number): Date {
-  const d = new Date(from.getFullYear(), from.getMonth(), from.getDate() - offset);
-  while (d.getDay() === 0 || d.getDay() === 6) d.setDate(d.getDate() - 1);
+function prevWeekday(from: string, offset: number): string {
+  let d = addDays(from, -offset);
+  while (weekday(d) > 4) d = addDays(d, -1);
   return d;
 }
 
@@ -217,10 +217,12 @@ export interface SeedOptions {
   /** Hashes the demo password (scrypt), given by the caller so seeding stays synchronous. */
   passwordHash: string;
   now?: Date;
+  /** The business's clock: booking and promotion dates are relative to its today. */
+  clock?: BusinessClock;
 }
 
 export function seed(db: DB, opts: SeedOptions): void {
-  const now = opts.now ?? new Date();
+  const today = (opts.clock ?? new BusinessClock()).today(opts.now ?? new Date());
   const centres = opts.kind === 'single-centre' ? CENTRES.slice(0, 1) : CENTRES;
   const ids = new Set(centres.map((c) => c.id));
 
@@ -259,8 +261,8 @@ export function seed(db: DB, opts: SeedOptions): void {
 
     // Customers (password documented in the README).
     const cli = db.prepare(`INSERT INTO cliente (empresa_id, nombre, apellidos, email, password_hash, login_secret,
-      telefono, city_id, sexo, origen, puntos) VALUES (57, ?, ?, ?, ?, ?, ?, ?, ?, 'i', ?)`);
-    const secret = () => 'ls_' + crypto.randomBytes(24).toString('base64url');
+      login_nonce, telefono, city_id, sexo, origen, puntos) VALUES (57, ?, ?, ?, ?, '', ?, ?, ?, ?, 'i', ?)`);
+    const secret = newLoginNonce;
     const ana = Number(cli.run('Ana', 'García López', DEMO_CUSTOMERS.ana, opts.passwordHash, secret(), '612345678', 698, 'f', 120).lastInsertRowid);
     const pablo = Number(cli.run('Pablo', 'Sanz Ortega', DEMO_CUSTOMERS.pablo, opts.passwordHash, secret(), '698765432', 698, 'm', 0).lastInsertRowid);
 
@@ -270,21 +272,21 @@ export function seed(db: DB, opts: SeedOptions): void {
       precio_sin_descuento, descuento, codigo_pedido, origen, estado, forma_pago) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'i', ?, ?)`);
     const rs = db.prepare('INSERT INTO reserva_servicio (reserva_id, servicio_id, pos) VALUES (?, ?, ?)');
     const code = () => '57' + crypto.randomBytes(6).toString('hex').toUpperCase().replace(/^(.{4})(.{4})(.{4})$/, '$1-$2-$3');
-    const book = (cliente: number, centro: number, empleado: number, fecha: Date, hora: string, sids: number[], estado: number, formaPago: number | null) => {
+    const book = (cliente: number, centro: number, empleado: number, fecha: string, hora: string, sids: number[], estado: number, formaPago: number | null) => {
       if (!ids.has(centro)) return 0;
       const ss = sids.map((id) => servicios.get(id)!);
       const dur = ss.reduce((a, s) => a + s[6], 0);
       const precio = ss.reduce((a, s) => a + s[5], 0);
       const sin = ss.reduce((a, s) => a + s[4], 0);
-      const id = Number(res.run(cliente, centro, empleado, ymd(fecha), t(hora), t(hora) + dur, precio, sin,
+      const id = Number(res.run(cliente, centro, empleado, fecha, t(hora), t(hora) + dur, precio, sin,
         Math.round((sin - precio) * 100) / 100, code(), estado, formaPago).lastInsertRowid);
       sids.forEach((s, i) => rs.run(id, s, i));
       return id;
     };
-    const soon = nextWeekday(now, 1);
-    const later = nextWeekday(now, 4);
-    const past = prevWeekday(now, 7);
-    const older = prevWeekday(now, 21);
+    const soon = nextWeekday(today, 1);
+    const later = nextWeekday(today, 4);
+    const past = prevWeekday(today, 7);
+    const older = prevWeekday(today, 21);
     book(ana, 101, 201, later, '10:00', [301], 1, null);
     book(ana, 101, 203, later, '17:00', [306, 307], 1, null);
     book(ana, 101, 201, past, '11:00', [302], 2, null);
@@ -292,7 +294,7 @@ export function seed(db: DB, opts: SeedOptions): void {
     book(ana, 103, 207, older, '12:00', [325], 3, null);
     book(ana, 101, 202, older, '09:30', [303], 5, null);
     const paid = book(ana, 102, 204, soon, '11:00', [311], 1, 1);
-    book(ana, 102, 205, later, '16:00', [314], 1, 2);
+    const paidPayPal = book(ana, 102, 205, later, '16:00', [314], 1, 2);
     // Another customer's bookings, which block hours for everybody else.
     book(pablo, 101, 201, soon, '09:00', [302], 1, null);
     book(pablo, 101, 202, soon, '09:00', [303, 304], 1, null);
@@ -304,8 +306,20 @@ export function seed(db: DB, opts: SeedOptions): void {
       db.prepare('INSERT INTO cargo (reserva_id, token, last4, importe) VALUES (?, ?, ?, 30)').run(paid, token, '4242');
     }
 
+    if (paidPayPal) {
+      // What the demo PayPal recorded when Ana paid it.
+      const r = db.prepare('SELECT codigo_pedido, precio FROM reserva WHERE id = ?').get(paidPayPal) as { codigo_pedido: string; precio: number };
+      const paterna = centres.find((c) => c.id === 102)!;
+      db.prepare(`INSERT INTO paypal_captura (id, pedido, client_id, invoice_id, importe, divisa, reserva_id)
+        VALUES (?, ?, ?, ?, ?, 'EUR', ?)`).run(
+        'DEMO-CAPTURE-' + crypto.randomBytes(6).toString('hex').toUpperCase(),
+        'DEMO-ORDER-' + crypto.randomBytes(6).toString('hex').toUpperCase(),
+        paterna.paypal, r.codigo_pedido, r.precio, paidPayPal,
+      );
+    }
+
     const promo = db.prepare('INSERT INTO promo (empresa_id, titulo, detalle, fecha) VALUES (57, ?, ?, ?)');
-    const daysAgo = (n: number) => ymd(new Date(now.getFullYear(), now.getMonth(), now.getDate() - n));
+    const daysAgo = (n: number) => addDays(today, -n);
     promo.run('20 % en tintes este mes', PROMO_HTML, daysAgo(2));
     promo.run(
       opts.kind === 'single-centre' ? 'Nuevos horarios de tarde' : 'Nuevo centro en Campanar',

@@ -73,22 +73,103 @@ export function isEmail(v: string): boolean {
   return v.length <= 254 && EMAIL_RE.test(v);
 }
 
-// ---------------------------------------------------------------- time (server's local zone)
+// ---------------------------------------------------------------- time (the business's zone)
+
+/** The zone in which the centres' days and hours are read when none is set (the demo build's `TIME_ZONE`). */
+export const DEFAULT_TIME_ZONE = 'Europe/Madrid';
 
 export const pad2 = (n: number) => String(n).padStart(2, '0');
 
-/** Local calendar date of `d` as YYYY-MM-DD. */
-export function ymd(d: Date): string {
-  return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
+const DAY_MS = 86_400_000;
+
+/**
+ * The business's clock: dates and hours of its centres are wall-clock values in one IANA
+ * zone, whatever the zone of the process. Instants (`Date`) convert to and from it here only.
+ */
+export class BusinessClock {
+  private readonly fmt: Intl.DateTimeFormat;
+  // Zone offsets are whole minutes: one conversion serves every instant of the same minute.
+  private lastMinute = NaN;
+  private lastWall = { fecha: '', minutos: 0 };
+
+  /** Throws a RangeError for a name that is not an IANA zone. */
+  constructor(readonly zone: string = DEFAULT_TIME_ZONE) {
+    this.fmt = new Intl.DateTimeFormat('en-US', {
+      timeZone: zone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+    });
+  }
+
+  /** Wall clock of an instant: its date (YYYY-MM-DD) and minute of that day. */
+  wall(d: Date): { fecha: string; minutos: number } {
+    const minute = Math.floor(d.getTime() / 60_000);
+    if (minute !== this.lastMinute) {
+      const p = this.parts(minute * 60_000);
+      this.lastWall = { fecha: `${p.y}-${pad2(p.m)}-${pad2(p.d)}`, minutos: p.h * 60 + p.min };
+      this.lastMinute = minute;
+    }
+    return this.lastWall;
+  }
+
+  /** Today's date in the zone. */
+  today(d: Date): string {
+    return this.wall(d).fecha;
+  }
+
+  /** The instant at which the zone's clock shows `minutes` on `fecha` (a time skipped by a change of clocks falls after it). */
+  at(fecha: string, minutes: number): Date {
+    const [y, m, d] = fecha.split('-').map(Number);
+    const wallAsUtc = Date.UTC(y, m - 1, d, 0, minutes);
+    const first = wallAsUtc - this.offset(wallAsUtc);
+    return new Date(wallAsUtc - this.offset(first));
+  }
+
+  /** Whole hours from `now` until the start, truncated toward zero (as the app's rule does). */
+  hoursUntil(fecha: string, minutes: number, now: Date): number {
+    return Math.trunc((this.at(fecha, minutes).getTime() - now.getTime()) / 3_600_000);
+  }
+
+  /** Wall minus universal time at instant `t`, in ms. */
+  private offset(t: number): number {
+    const p = this.parts(t);
+    return Date.UTC(p.y, p.m - 1, p.d, p.h, p.min) - Math.floor(t / 60_000) * 60_000;
+  }
+
+  private parts(t: number): { y: number; m: number; d: number; h: number; min: number } {
+    const o: Record<string, number> = {};
+    for (const part of this.fmt.formatToParts(t)) if (part.type !== 'literal') o[part.type] = Number(part.value);
+    return { y: o['year'], m: o['month'], d: o['day'], h: o['hour'], min: o['minute'] };
+  }
 }
 
-/** Parses YYYY-MM-DD strictly (a real calendar day) into a local midnight Date, or null. */
+/** Parses YYYY-MM-DD strictly (a real calendar day) into that day's UTC midnight, or null. Calendar only: no zone. */
 export function parseYmd(v: unknown): Date | null {
   if (typeof v !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(v)) return null;
   const [y, m, d] = v.split('-').map(Number);
-  const date = new Date(y, m - 1, d);
-  if (date.getFullYear() !== y || date.getMonth() !== m - 1 || date.getDate() !== d) return null;
+  const date = new Date(Date.UTC(y, m - 1, d));
+  if (date.getUTCFullYear() !== y || date.getUTCMonth() !== m - 1 || date.getUTCDate() !== d) return null;
   return date;
+}
+
+/** A calendar date `days` after `fecha` (YYYY-MM-DD). */
+export function addDays(fecha: string, days: number): string {
+  const d = new Date(parseYmd(fecha)!.getTime() + days * DAY_MS);
+  return `${d.getUTCFullYear()}-${pad2(d.getUTCMonth() + 1)}-${pad2(d.getUTCDate())}`;
+}
+
+/** Whole calendar days from `a` to `b` (both YYYY-MM-DD). */
+export function daysBetween(a: string, b: string): number {
+  return Math.round((parseYmd(b)!.getTime() - parseYmd(a)!.getTime()) / DAY_MS);
+}
+
+/** Weekday of a calendar date with 0 = Monday ... 6 = Sunday. */
+export function weekday(fecha: string): number {
+  return (parseYmd(fecha)!.getUTCDay() + 6) % 7;
 }
 
 /** "HH:mm" to minutes from midnight, or null. */
@@ -100,23 +181,6 @@ export function parseHm(v: unknown): number | null {
 
 export function hm(min: number): string {
   return `${pad2(Math.floor(min / 60))}:${pad2(min % 60)}`;
-}
-
-/** Weekday index with 0 = Monday ... 6 = Sunday. */
-export function weekday(d: Date): number {
-  return (d.getDay() + 6) % 7;
-}
-
-/** The local date-time of a day and a minute of that day. */
-export function at(fecha: string, minutes: number): Date {
-  const d = parseYmd(fecha)!;
-  d.setHours(Math.floor(minutes / 60), minutes % 60, 0, 0);
-  return d;
-}
-
-/** Whole hours from `now` until the start, truncated toward zero (as the app's rule does). */
-export function hoursUntil(fecha: string, minutes: number, now: Date): number {
-  return Math.trunc((at(fecha, minutes).getTime() - now.getTime()) / 3_600_000);
 }
 
 export const cents = (x: number) => Math.round(x * 100) / 100;

@@ -4,8 +4,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import WebSocket from 'ws';
 import { storeCredentials } from '../../e2e/session';
-import { DEMO_APP_TOKEN, DEMO_JWT_SECRET } from '../../server/defaults';
+import { DEMO_APP_TOKEN } from '../../server/defaults';
 import { centreConsoleKey } from '../../server/firebase';
+import { readKeptSecret } from '../../server/secret';
 import { BUILD_BACKEND, chromiumPath, median, startApp, startBackend, waitFor } from './common';
 
 /**
@@ -50,11 +51,12 @@ export async function chatDisplay(): Promise<void> {
         origen: 'i',
       }),
     }).then((r) => r.json() as Promise<{ id: number }>);
+    const centreKey = centreConsoleKey(readKeptSecret(join(data, 'bench.db'))!);
     for (let i = 1; i <= 100; i++) {
       await fetch(`${backendUrl}/demo/chat/mensaje-centro`, {
         method: 'POST',
         headers: {
-          authorization: `Bearer ${centreConsoleKey(DEMO_JWT_SECRET)}`,
+          authorization: `Bearer ${centreKey}`,
           'content-type': 'application/json',
         },
         body: JSON.stringify({

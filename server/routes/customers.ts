@@ -5,7 +5,7 @@ import { signedIn, type ApiArea, type Query } from './api';
 export function customerRoutes(clientes: Clientes): ApiArea {
   return {
     public(r) {
-      r.get('/user/login', async (req) => clientes.login(req.query as Query));
+      r.get('/user/login', async (req) => clientes.login(req.query as Query, req.socket.remoteAddress ?? ''));
 
       r.get('/user/password/recuperar', async (req) => {
         clientes.recover(req.query as Query);

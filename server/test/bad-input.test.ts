@@ -1,6 +1,7 @@
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
-import { startServer, type TestServer, dayOf, bookingBody } from './helpers';
+import http from 'node:http';
+import { startServer, type TestServer, dayOf, bookingBody, APP_TOKEN } from './helpers';
 
 let s: TestServer;
 let tok: string;
@@ -94,3 +95,92 @@ test('a long path segment is refused without harm', async () => {
   assert.ok(r.status >= 400 && r.status < 500);
   await alive();
 });
+
+/**
+ * A POST of `size` bytes sent in 64 KiB pieces (with pauses or as fast as the socket takes them),
+ * as a client still sending when the answer comes: the answer read (if any) and the error the
+ * client met while sending (if any).
+ */
+function sendLarge(
+  url: string,
+  size: number,
+  headers: Record<string, string>,
+  pace: 'paused' | 'at once',
+): Promise<{ status?: number; body?: string; error?: string }> {
+  return new Promise((resolve) => {
+    const out: { status?: number; body?: string; error?: string } = {};
+    const req = http.request(url, { method: 'POST', headers: { ...headers, 'content-type': 'application/json', 'content-length': String(size) } }, (res) => {
+      let body = '';
+      res.setEncoding('utf8');
+      res.on('data', (c) => (body += c));
+      res.on('end', () => Object.assign(out, { status: res.statusCode, body }));
+    });
+    req.on('error', (e: NodeJS.ErrnoException) => (out.error = e.code ?? e.message));
+    req.on('close', () => setImmediate(() => resolve(out)));
+    const piece = Buffer.alloc(64 * 1024, 'x');
+    let sent = 0;
+    const pump = () => {
+      if (req.destroyed) return;
+      if (sent >= size) return void req.end();
+      const n = Math.min(piece.length, size - sent);
+      sent += n;
+      const more = req.write(piece.subarray(0, n));
+      if (pace === 'paused') setTimeout(pump, 1);
+      else if (more) setImmediate(pump);
+      else req.once('drain', pump);
+    };
+    pump();
+  });
+}
+
+test('an oversized body gets its 413 read by the client (the rest of the body is read and dropped first)', async () => {
+  const MiB = 1024 * 1024;
+  for (const [path, auth, size, pace] of [
+    ['/api/v1/private/reserva', `Bearer ${tok}`, 3 * MiB, 'paused'],
+    ['/api/v1/private/reserva', `Bearer ${tok}`, 6 * MiB, 'at once'],
+    ['/api/v1/public/user', `Bearer ${APP_TOKEN}`, 7 * MiB, 'paused'],
+  ] as const) {
+    const r = await sendLarge(s.url + path, size, { authorization: auth }, pace);
+    const name = `${path} ${size / MiB} MiB ${pace}`;
+    assert.deepEqual({ status: r.status, error: r.error }, { status: 413, error: undefined }, name);
+    assert.deepEqual(JSON.parse(r.body!), { error: 'body too large' });
+  }
+  // And by fetch, as the app's browser would.
+  const f = await fetch(s.url + '/api/v1/private/reserva', {
+    method: 'POST',
+    headers: { authorization: `Bearer ${tok}`, 'content-type': 'application/json' },
+    body: 'x'.repeat(3 * 1024 * 1024),
+  });
+  assert.equal(f.status, 413);
+  assert.deepEqual(await f.json(), { error: 'body too large' });
+  await alive();
+});
+
+test('an address or headers too long are answered with the short JSON error, never echoing the address', async () => {
+  const cases: [string, () => Promise<{ status: number; text: string }>, number][] = [
+    ['a path segment over the limit', () => raw(`/api/v1/public/centro/${'a'.repeat(1000)}`), 414],
+    ['headers over the limit', () => raw('/api/v1/public/centros/cita-demo', { 'x-filler': 'a'.repeat(20_000) }), 431],
+    ['an address over the header limit', () => raw(`/api/v1/public/centro/${'b'.repeat(20_000)}`), 431],
+  ];
+  for (const [name, send, status] of cases) {
+    const r = await send();
+    assert.equal(r.status, status, name);
+    const body = JSON.parse(r.text);
+    assert.deepEqual(Object.keys(body), ['error'], name);
+    assert.ok(!r.text.includes('aaaa') && !r.text.includes('bbbb'), name);
+  }
+  await alive();
+});
+
+function raw(path: string, headers: Record<string, string> = {}): Promise<{ status: number; text: string }> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(s.url + path, { headers: { authorization: `Bearer ${APP_TOKEN}`, ...headers } }, (res) => {
+      let text = '';
+      res.setEncoding('utf8');
+      res.on('data', (c) => (text += c));
+      res.on('end', () => resolve({ status: res.statusCode!, text }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}

@@ -8,7 +8,8 @@ let s: TestServer;
 let ana: any;
 let tok: string;
 before(async () => {
-  s = await startServer();
+  // These tests book many hours for one customer: the cap on pending bookings has a test of its own.
+  s = await startServer({ options: { maxPendingPerCentre: 1000 } });
   ana = await s.login();
   tok = ana.jwt_token_authenticator;
 });
@@ -185,4 +186,49 @@ test('race: many customers POST the same hour of one employee at once, exactly o
   const got = any.filter((r) => r.status === 201);
   assert.equal(got.length, 2);
   assert.deepEqual(got.map((r) => r.body.empleado).sort(), [201, 203]);
+});
+
+test('one customer cannot book out an agenda: days beyond the horizon, and pending bookings past the cap per centre, are refused', async () => {
+  const own = await startServer(); // the defaults: 365 days ahead, 5 pending bookings per customer and centre
+  try {
+    const c = (await own.register('many@example.com')).jwt_token_authenticator;
+    const send = (body: unknown) => own.req('POST', '/api/v1/private/reserva', { auth: c, body });
+    const hours = async (fecha: string) =>
+      (await own.req('GET', `/api/v1/public/servicios/325/calendario?fecha=${fecha}&centro=103&servicios%5B%5D=325`)).body as unknown[];
+    // The clock is a Monday: 365 days on is a Tuesday, 366 a Wednesday; centre 103 opens both.
+    const last = dayOf(own.now, 365);
+    assert.ok((await hours(last)).length > 0);
+    for (const fecha of [dayOf(own.now, 366), dayOf(own.now, 3000), '9999-12-31']) {
+      assert.deepEqual(await hours(fecha), [], fecha);
+      const r = await send(bookingBody({ centro: 103, fecha, hora: '10:00', servicios: [325] }));
+      assert.equal(r.status, 409, fecha);
+      assert.match(r.body.error, /365 days/);
+    }
+    assert.equal((await send(bookingBody({ centro: 103, fecha: last, hora: '10:00', servicios: [325] }))).status, 201);
+
+    const at101 = (day: number) => bookingBody({ centro: 101, fecha: dayOf(own.now, day), hora: '10:00', servicios: [303] });
+    const stored: any[] = [];
+    for (const day of [2, 3, 4, 8, 9]) {
+      const r = await send(at101(day));
+      assert.equal(r.status, 201, `day ${day}`);
+      stored.push(r.body);
+    }
+    const sixth = await send(at101(10));
+    assert.equal(sixth.status, 409);
+    assert.match(sixth.body.error, /at most 5 pending bookings/);
+    // A replay of a stored one is still answered; another centre has its own count.
+    assert.equal((await send({ ...at101(2), codigoPedido: stored[0].codigo_pedido })).status, 200);
+    assert.equal((await send(bookingBody({ centro: 103, fecha: dayOf(own.now, 2), hora: '10:00', servicios: [325] }))).status, 201);
+    // Cancelling one makes room.
+    assert.equal((await own.req('PUT', '/api/v1/private/reserva/cancelar', { auth: c, body: { idReserva: stored[0].id } })).status, 200);
+    assert.equal((await send(at101(10))).status, 201);
+    // A change of a booking is no new booking, but it cannot leave the horizon either.
+    const move = await own.req('PUT', '/api/v1/private/reserva', {
+      auth: c,
+      body: bookingBody({ id: stored[1].id, centro: 101, fecha: dayOf(own.now, 400), hora: '10:00', servicios: [303], codigoPedido: stored[1].codigo_pedido }),
+    });
+    assert.equal(move.status, 409);
+  } finally {
+    await own.close();
+  }
 });

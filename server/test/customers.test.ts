@@ -1,8 +1,12 @@
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { startServer, type TestServer, DEMO_CUSTOMERS, DEMO_PASSWORD } from './helpers';
+import { MAX_CLIENT_FAILURES } from '../clientes';
+import { hashLoginSecret } from '../db';
+import { startServer, type TestServer, APP_TOKEN, DEMO_CUSTOMERS, DEMO_PASSWORD } from './helpers';
 
 let s: TestServer;
 before(async () => {
@@ -190,4 +194,66 @@ test('password recovery: a few mails per address in an hour, whatever is asked, 
   // Another address has its own allowance.
   await ask(b.email);
   assert.equal(mails(b.email), 1);
+});
+
+/** A sign-in sent from another client address on this machine (the whole 127.0.0.0/8 is loopback). */
+function loginFrom(client: string, email: string, password: string): Promise<number> {
+  const url = new URL(`${s.url}/api/v1/public/user/login?userMobile=true&empresa=57&email=${encodeURIComponent(email)}&password=${encodeURIComponent(password)}`);
+  return new Promise((resolve, reject) => {
+    const req = http.request(url, { localAddress: client, headers: { authorization: `Bearer ${APP_TOKEN}` } }, (res) => {
+      res.resume();
+      res.on('end', () => resolve(res.statusCode!));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+test("one client's wrong passwords never refuse the owner's correct password from another client; that client stays locked", async () => {
+  await s.register('owner@example.com');
+  for (let i = 0; i < 10; i++) assert.equal(await loginFrom('127.0.0.2', 'owner@example.com', 'guess-' + i), 401);
+  assert.equal(await loginFrom('127.0.0.2', 'owner@example.com', 'secret123'), 429);
+  assert.equal(await loginFrom('127.0.0.3', 'owner@example.com', 'secret123'), 200);
+  assert.equal(await loginFrom('127.0.0.2', 'owner@example.com', 'secret123'), 429);
+});
+
+test('correct passwords sent together are all answered, however many', async () => {
+  await s.register('busy@example.com');
+  const statuses = await Promise.all(Array.from({ length: 50 }, () => loginFrom('127.0.0.4', 'busy@example.com', 'secret123')));
+  assert.deepEqual(statuses, Array(50).fill(200));
+});
+
+test('one client trying many addresses is limited across them', async () => {
+  const statuses: number[] = [];
+  // One guess each for many addresses (unknown ones count the same).
+  for (let i = 0; i < MAX_CLIENT_FAILURES + 5; i++) statuses.push(await loginFrom('127.0.0.5', `spray-${i}@example.com`, 'password1'));
+  assert.deepEqual(statuses.slice(0, MAX_CLIENT_FAILURES), Array(MAX_CLIENT_FAILURES).fill(401));
+  assert.deepEqual(statuses.slice(MAX_CLIENT_FAILURES), Array(5).fill(429));
+  // Others are not concerned.
+  assert.equal(await loginFrom('127.0.0.6', DEMO_CUSTOMERS.pablo, DEMO_PASSWORD), 200);
+});
+
+test('the login secret is not kept in the database; the one handed out signs in until the password changes, as do older ones kept as a hash', async () => {
+  const c = await s.register('secret-kept@example.com');
+  const file = path.join(s.dir, 'cita.db');
+  const db = new Database(file);
+  const row = db.prepare('SELECT * FROM cliente WHERE id = ?').get(c.id) as Record<string, unknown>;
+  assert.ok(!Object.values(row).some((v) => String(v).includes(c.password.slice(3))));
+  // The same secret on every answer: the app keeps the last one it got.
+  assert.equal((await login('secret-kept@example.com', 'secret123')).body.password, c.password);
+  assert.equal((await login('secret-kept@example.com', c.password)).body.password, c.password);
+  // A secret handed out before secrets were derived, as kept after the upgrade.
+  db.prepare('UPDATE cliente SET login_secret = ? WHERE id = ?').run(hashLoginSecret('ls_an-older-secret-from-before'), c.id);
+  assert.equal((await login('secret-kept@example.com', 'ls_an-older-secret-from-before')).status, 200);
+  // A new password ends both.
+  const changed = await update(c.jwt_token_authenticator, { id: c.id, password: 'a-new-pass-1' });
+  assert.equal(changed.status, 200);
+  assert.notEqual(changed.body.password, c.password);
+  assert.equal((await login('secret-kept@example.com', c.password)).status, 401);
+  assert.equal((await login('secret-kept@example.com', 'ls_an-older-secret-from-before')).status, 401);
+  assert.equal((await login('secret-kept@example.com', changed.body.password)).status, 200);
+  db.close();
+  // The file holds neither.
+  const bytes = fs.readFileSync(file).toString('latin1') + (fs.existsSync(file + '-wal') ? fs.readFileSync(file + '-wal').toString('latin1') : '');
+  assert.ok(!bytes.includes(changed.body.password));
 });

@@ -5,25 +5,25 @@ import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { buildServer, DEFAULT_CORS_ORIGINS, type ServerOptions } from '../app';
 import { DEMO_PASSWORD, DEMO_CUSTOMERS, type SeedKind } from '../seed';
+import { addDays, BusinessClock, DEFAULT_TIME_ZONE, weekday } from '../util';
 
 export const APP_TOKEN = 'AtRm1NlQTMAxrvES+dW7oKlsy6rUAyZVoxbC1i59c3GbxJ8fgKuLouQq03ud3ZHO0Hg6J4gNsJt/IbeIcvR4fg';
 export const SECRET = 'test-secret-for-the-demo-backend';
 export { DEMO_PASSWORD, DEMO_CUSTOMERS };
 
-const pad = (n: number) => String(n).padStart(2, '0');
-export const ymd = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+/** Dates and hours as the server reads them: in the business's zone, whatever the zone of the test process. */
+export const business = new BusinessClock(DEFAULT_TIME_ZONE);
+export const ymd = (d: Date) => business.today(d);
 
-/** A fixed "now": the next Monday (at least 7 days ahead) at 12:07 local time. */
+/** A fixed "now": the next Monday (at least 7 days ahead) at 12:07 in the business's zone. */
 export function fixedNow(): Date {
-  const d = new Date();
-  d.setDate(d.getDate() + 7);
-  while (d.getDay() !== 1) d.setDate(d.getDate() + 1);
-  d.setHours(12, 7, 0, 0);
-  return d;
+  let d = addDays(business.today(new Date()), 7);
+  while (weekday(d) !== 0) d = addDays(d, 1);
+  return business.at(d, 12 * 60 + 7);
 }
 
-/** `base` plus `days`, as YYYY-MM-DD. */
-export const dayOf = (base: Date, days: number) => ymd(new Date(base.getFullYear(), base.getMonth(), base.getDate() + days));
+/** `base` plus `days`, as YYYY-MM-DD in the business's zone. */
+export const dayOf = (base: Date, days: number) => addDays(business.today(base), days);
 
 /*
  * Test queries are written as the app sends them: every name and value

@@ -10,7 +10,8 @@ let s: TestServer;
 let tok: string;
 let db: Database.Database;
 before(async () => {
-  s = await startServer();
+  // These tests book many hours for one customer: the cap on pending bookings has a test of its own.
+  s = await startServer({ options: { maxPendingPerCentre: 1000 } });
   tok = (await s.register('payer@example.com')).jwt_token_authenticator;
   db = new Database(path.join(s.dir, 'cita.db'), { readonly: true, fileMustExist: true });
 });
@@ -106,9 +107,10 @@ test('payment rules: unpaid booking at a paying centre, free services, PayPal, c
   const free = await post(bookingBody({ centro: 102, ...nextSlot(), servicios: [315] }));
   assert.equal(free.status, 201);
   assert.equal(free.body.forma_pago, null);
-  const pp = await post(paid(undefined, { formaPago: 2 }));
-  assert.equal(pp.status, 201);
-  assert.deepEqual(pp.body.forma_pago, { id: 2, descripcion: 'PAYPAL' });
+  // PayPal claimed without a payment (PayPal itself has its own test below).
+  const pp = paid(undefined, { formaPago: 2 });
+  assert.equal((await post(pp)).status, 402);
+  assert.equal(reservas(pp['codigoPedido'] as string), 0);
   // PayPal at a centre without a PayPal key.
   assert.equal((await post(bookingBody({ centro: 101, fecha: dayOf(s.now, 2), hora: '16:00', servicios: [301], formaPago: 2 }))).status, 400);
   // Card data at a centre that does not ask for payment: no charge.
@@ -187,4 +189,111 @@ test('a centre that does not take payment lets a change of services set the new 
   assert.equal(m.status, 200, JSON.stringify(m.body));
   assert.equal(m.body.precio_reserva, 28);
   assert.equal(m.body.forma_pago, null);
+});
+
+// ------------------------------------------------------------------ PayPal (the demo PayPal's captures)
+
+const capture = (o: { invoice: string; value?: string; currency?: string; clientId?: string; orderId?: string }) =>
+  s.req('POST', '/demo/paypal/captures', {
+    auth: null,
+    headers: { origin: 'http://localhost:8100' },
+    body: {
+      order_id: o.orderId ?? 'DEMO-' + o.invoice.replace(/-/g, ''),
+      client_id: o.clientId ?? PATERNA_PAYPAL,
+      invoice_id: o.invoice,
+      amount: { currency_code: o.currency ?? 'EUR', value: o.value ?? '30.00' },
+    },
+  });
+let PATERNA_PAYPAL = '';
+const capturesOf = (codigo: string) =>
+  db.prepare('SELECT id, importe, divisa, reserva_id FROM paypal_captura WHERE invoice_id = ?').all(codigo) as {
+    id: string;
+    reserva_id: number | null;
+  }[];
+
+test('the demo PayPal records a capture as PayPal answers it: completed, with its id, for the order code, amount and currency', async () => {
+  PATERNA_PAYPAL = (await s.req('GET', '/api/v1/public/centro/cita-paterna')).body.paypal_public_key;
+  assert.ok(PATERNA_PAYPAL);
+  const body = paid(undefined, { formaPago: 2 });
+  const codigo = body['codigoPedido'] as string;
+  const r = await capture({ invoice: codigo, orderId: 'DEMO-ORDER1' });
+  assert.equal(r.status, 201, JSON.stringify(r.body));
+  assert.equal(r.headers.get('access-control-allow-origin'), 'http://localhost:8100');
+  assert.equal(r.body.id, 'DEMO-ORDER1');
+  assert.equal(r.body.status, 'COMPLETED');
+  const cap = r.body.purchase_units[0].payments.captures[0];
+  assert.equal(cap.status, 'COMPLETED');
+  assert.deepEqual(cap.amount, { currency_code: 'EUR', value: '30.00' });
+  assert.equal(cap.invoice_id, codigo);
+  // Asked again (an answer lost on the way): the same capture, not a second one.
+  const again = await capture({ invoice: codigo, orderId: 'DEMO-ORDER2' });
+  assert.equal(again.status, 200);
+  assert.equal(again.body.purchase_units[0].payments.captures[0].id, cap.id);
+  assert.equal(capturesOf(codigo).length, 1);
+  // Another amount for the same invoice: PayPal's duplicate invoice refusal.
+  assert.equal((await capture({ invoice: codigo, value: '31.00' })).status, 422);
+  // Bad requests record nothing.
+  for (const [name, o, status] of [
+    ['unknown merchant', { invoice: '57AAAA-BBBB-8CCC', clientId: 'nobody' }, 404],
+    ['no merchant', { invoice: '57AAAA-BBBB-8CCC', clientId: '' }, 404],
+    ['malformed invoice', { invoice: 'a b' }, 400],
+    ['zero amount', { invoice: '57AAAA-BBBB-8CCD', value: '0.00' }, 400],
+    ['amount as text', { invoice: '57AAAA-BBBB-8CCE', value: 'thirty' }, 400],
+    ['bad currency', { invoice: '57AAAA-BBBB-8CCF', currency: 'euro' }, 400],
+  ] as const) {
+    const res = await capture(o);
+    assert.equal(res.status, status, name);
+    assert.equal(typeof res.body.error, 'string', name);
+  }
+  assert.equal((db.prepare("SELECT COUNT(*) AS n FROM paypal_captura WHERE invoice_id LIKE '57AAAA%'").get() as { n: number }).n, 0);
+});
+
+test('PayPal: a booking is stored as paid only against a completed capture of its order code and price, and that capture pays it once', async () => {
+  const body = paid(undefined, { formaPago: 2 });
+  const codigo = body['codigoPedido'] as string;
+  // Captures that do not pay this booking: 402, nothing stored, the capture left as it was.
+  const other = paid(undefined, { formaPago: 2 })['codigoPedido'] as string;
+  const cases: [string, () => Promise<unknown>][] = [
+    ['no capture at all', async () => undefined],
+    ['a capture of another order code', () => capture({ invoice: other })],
+    ['a capture of another amount', () => capture({ invoice: codigo, value: '10.00' })],
+  ];
+  for (const [name, setUp] of cases) {
+    await setUp();
+    const r = await post(body);
+    assert.equal(r.status, 402, name);
+    assert.equal(typeof r.body.error, 'string', name);
+    assert.equal(reservas(codigo), 0, name);
+  }
+  const usd = paid(undefined, { formaPago: 2 });
+  await capture({ invoice: usd['codigoPedido'] as string, currency: 'USD' });
+  assert.equal((await post(usd)).status, 402, 'another currency');
+
+  // The right capture (its amount first fixed: a new order code) pays it.
+  const good = paid(undefined, { formaPago: 2 });
+  const goodCode = good['codigoPedido'] as string;
+  assert.equal((await capture({ invoice: goodCode })).status, 201);
+  const r = await post(good);
+  assert.equal(r.status, 201, JSON.stringify(r.body));
+  assert.deepEqual(r.body.forma_pago, { id: 2, descripcion: 'PAYPAL' });
+  assert.deepEqual(capturesOf(goodCode).map((c) => c.reserva_id), [r.body.id]);
+  // Sent again: the stored booking, nothing more.
+  assert.equal((await post(good)).status, 200);
+  assert.equal(reservas(goodCode), 1);
+  // The used capture pays nothing else: another customer with the same order code, or a new capture for it.
+  const other2 = (await s.register('paypal-other@example.com')).jwt_token_authenticator;
+  const stolen = await s.req('POST', '/api/v1/private/reserva', { auth: other2, body: { ...good, ...nextSlot() } });
+  assert.equal(stolen.status, 409);
+  assert.equal(reservas(goodCode), 1);
+  assert.equal((await capture({ invoice: goodCode })).status, 422);
+});
+
+test('one order code names one booking of the business, whoever sends it', async () => {
+  const body = bookingBody({ centro: 101, fecha: dayOf(s.now, 10), hora: '10:00', servicios: [303] });
+  assert.equal((await post(body)).status, 201);
+  const other = (await s.register('same-code@example.com')).jwt_token_authenticator;
+  const r = await s.req('POST', '/api/v1/private/reserva', { auth: other, body: { ...body, hora: '11:00' } });
+  assert.equal(r.status, 409);
+  assert.equal(typeof r.body.error, 'string');
+  assert.equal(reservas(body['codigoPedido'] as string), 1);
 });

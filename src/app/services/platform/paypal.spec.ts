@@ -1,3 +1,5 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
 import type {
@@ -6,6 +8,8 @@ import type {
   PayPalNamespace,
 } from '@paypal/paypal-js';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { APP_SETTINGS } from '../../../settings/app-settings';
+import { testSettings } from '../../testing/test-settings';
 import { OverlayService } from '../../ionic/overlay.service';
 import {
   DemoPayPalCheckout,
@@ -231,6 +235,9 @@ describe('the demo checkout', () => {
   };
   let container: HTMLElement;
   let checkout: DemoPayPalCheckout;
+  let http: HttpTestingController;
+  // The demo PayPal beside the backend's API (testSettings' base address is under /api/v1/).
+  const capturesUrl = new URL('/demo/paypal/captures', testSettings.api.base_url).href;
 
   beforeEach(() => {
     vi.clearAllMocks();
@@ -240,25 +247,73 @@ describe('the demo checkout', () => {
     TestBed.configureTestingModule({
       providers: [
         DemoPayPalCheckout,
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: APP_SETTINGS, useValue: testSettings },
         { provide: OverlayService, useValue: overlays },
         { provide: TranslateService, useValue: { instant: (k: string) => k } },
       ],
     });
     checkout = TestBed.inject(DemoPayPalCheckout);
+    http = TestBed.inject(HttpTestingController);
   });
 
   const tap = () => container.querySelector('button')!.click();
+  /** The one capture request the checkout has sent. */
+  const captureRequest = async () => {
+    let found: ReturnType<HttpTestingController['expectOne']> | undefined;
+    await vi.waitFor(() => (found = http.expectOne(capturesUrl)));
+    return found!;
+  };
 
-  it('draws a named button; approving pays once with the order code shown', async () => {
+  it('draws a named button; "Pagar" records the capture of the order on the demo backend, then pays once', async () => {
     const h = handlers();
     await checkout.render(container, payment, h);
     const button = container.querySelector('button')!;
     expect(button.getAttribute('aria-label')).toBe('Pagar con PayPal');
     answers.push('Pagar');
     tap();
+    const req = await captureRequest();
+    expect(req.request.method).toBe('POST');
+    expect(req.request.body).toEqual({
+      order_id: expect.stringMatching(/^DEMO-[A-Z0-9]+$/),
+      client_id: 'client-102',
+      invoice_id: '57AB12-CD34-8EF0',
+      amount: { currency_code: 'EUR', value: '25.50' },
+    });
+    expect(h.paid).not.toHaveBeenCalled();
+    req.flush({
+      id: req.request.body.order_id,
+      status: 'COMPLETED',
+      purchase_units: [{ payments: { captures: [{ id: 'DEMO-CAPTURE-1', status: 'COMPLETED' }] } }],
+    });
     await vi.waitFor(() => expect(h.paid).toHaveBeenCalledTimes(1));
+    expect(h.paid).toHaveBeenCalledWith({
+      orderId: req.request.body.order_id,
+      captureId: 'DEMO-CAPTURE-1',
+    });
     expect(String(shown[0].message)).toContain('57AB12-CD34-8EF0');
     expect(h.failed).not.toHaveBeenCalled();
+    http.verify();
+  });
+
+  it('a capture the demo backend refuses or never answers pays nothing and reports the failure', async () => {
+    for (const answer of [
+      (r: ReturnType<HttpTestingController['expectOne']>) =>
+        r.flush({ error: 'DUPLICATE_INVOICE_ID' }, { status: 422, statusText: 'Unprocessable' }),
+      (r: ReturnType<HttpTestingController['expectOne']>) =>
+        r.error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' }),
+      (r: ReturnType<HttpTestingController['expectOne']>) =>
+        r.flush({ id: 'X', status: 'PENDING', purchase_units: [] }),
+    ]) {
+      const h = handlers();
+      await checkout.render(container, payment, h);
+      answers.push('Pagar');
+      tap();
+      answer(await captureRequest());
+      await vi.waitFor(() => expect(h.failed).toHaveBeenCalledTimes(1));
+      expect(h.paid).not.toHaveBeenCalled();
+    }
   });
 
   it('a declined payment opens the checkout again; cancelling then reports the cancel only', async () => {
@@ -270,6 +325,8 @@ describe('the demo checkout', () => {
     expect(overlays.alert).toHaveBeenCalledTimes(2);
     expect(String(shown[1].message)).toContain('rechazado');
     expect(h.paid).not.toHaveBeenCalled();
+    // Neither the decline nor the cancel asks the backend for anything.
+    http.verify();
   });
 
   it('opens nothing while the screen does not allow it, nor after it was closed', async () => {

@@ -1,4 +1,6 @@
+import { HttpClient } from '@angular/common/http';
 import { Injectable, Provider, inject } from '@angular/core';
+import { firstValueFrom } from 'rxjs';
 import { TranslateService } from '@ngx-translate/core';
 import type {
   CreateOrderRequestBody,
@@ -202,12 +204,17 @@ export class SdkPayPalCheckout extends PayPalCheckout {
 /**
  * The demo build's stand-in: a PayPal-like button and a checkout window in which the customer
  * approves, cancels, or is declined (which restarts the checkout, as PayPal does). No money moves;
- * the order is built and captured through the same code as with PayPal.
+ * the order is built and captured through the same code as with PayPal, and "Pagar" records the
+ * capture on the demo backend, which stores a PayPal booking as paid only against it.
  */
 @Injectable()
 export class DemoPayPalCheckout extends PayPalCheckout {
   private readonly overlays = inject(OverlayService);
   private readonly translate = inject(TranslateService);
+  private readonly http = inject(HttpClient);
+  /** The demo PayPal's captures, beside the backend's API. */
+  private readonly capturesUrl = new URL('/demo/paypal/captures', inject(APP_SETTINGS).api.base_url)
+    .href;
 
   async render(
     container: HTMLElement,
@@ -262,7 +269,14 @@ export class DemoPayPalCheckout extends PayPalCheckout {
       if (!open) return;
       if (choice === 'cancel') return handlers.cancelled();
       const outcome = await settleApproval(orderId, async () =>
-        choice === 'pay' ? demoCapture(orderId) : demoDeclined(),
+        choice === 'pay'
+          ? demoCapture(this.http, this.capturesUrl, {
+              order_id: orderId,
+              client_id: payment.clientId,
+              invoice_id: unit.invoice_id ?? payment.invoiceId,
+              amount: { currency_code: unit.amount.currency_code, value: unit.amount.value },
+            })
+          : demoDeclined(),
       );
       if (outcome.kind === 'declined') {
         console.error('PayPal: INSTRUMENT_DECLINED');
@@ -307,12 +321,25 @@ export function providePayPalCheckout(): Provider[] {
   ];
 }
 
-function demoCapture(orderId: string): OrderResponseBody {
-  return {
-    id: orderId,
-    status: 'COMPLETED',
-    purchase_units: [{ payments: { captures: [{ id: orderId + '-C', status: 'COMPLETED' }] } }],
-  } as OrderResponseBody;
+/** What the demo PayPal is asked to capture: the approved order's merchant, invoice and amount. */
+export interface DemoCaptureRequest {
+  order_id: string;
+  client_id: string;
+  invoice_id: string;
+  amount: { currency_code: string; value: string };
+}
+
+/**
+ * Captures an approved order on the demo backend; the answer is PayPal's captured order
+ * (status and capture id). Asked again for the same invoice and amount it answers the
+ * capture already made, so a lost answer never pays twice.
+ */
+function demoCapture(
+  http: HttpClient,
+  url: string,
+  request: DemoCaptureRequest,
+): Promise<OrderResponseBody> {
+  return firstValueFrom(http.post<OrderResponseBody>(url, request));
 }
 
 function demoDeclined(): OrderResponseBody {
