@@ -38,6 +38,7 @@ const centre = (id: number, extra: object = {}) => ({
 describe('AppComponent start-up', () => {
   let http: HttpTestingController;
   let resolvePosition: (p: Position | null) => void;
+  let networkBack: () => void;
   const navigation = { root: vi.fn(async () => true), forward: vi.fn(async () => true) };
   const language = {
     applyStored: vi.fn(async () => undefined),
@@ -75,6 +76,10 @@ describe('AppComponent start-up', () => {
             platform: 'android',
             ready: async () => undefined,
             onResume: () => () => undefined,
+            onNetworkBack: (listener: () => void) => {
+              networkBack = listener;
+              return () => undefined;
+            },
           },
         },
         {
@@ -355,6 +360,28 @@ describe('AppComponent start-up', () => {
       http.expectOne(() => true).flush('[]');
     });
   });
+  it('a start without network keeps the stored session and signs in once the network is back', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    credentials.set('email', 'ana@cita-demo.es');
+    credentials.set('password', 'ls_secret');
+    const shell = start(false);
+    await vi.advanceTimersByTimeAsync(0);
+    http.expectOne((r) => r.url.startsWith(CENTROS_URL)).error(new ProgressEvent('error'));
+    http.expectOne((r) => r.url.includes('public/user/login?')).error(new ProgressEvent('error'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(credentials.size).toBe(2);
+    expect(shell.pages().find((p) => p.id === 'iniciar-sesion')!.visible).toBe(true);
+
+    networkBack();
+    await vi.advanceTimersByTimeAsync(0);
+    http
+      .expectOne((r) => r.url.includes('public/user/login?'))
+      .flush({ id: 42, nombre: 'Ana', email: 'ana@cita-demo.es', password: 'ls_secret' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(shell.user_service.isLogged()).toBe(true);
+    expect(shell.pages().find((p) => p.id === 'cerrar-sesion')!.visible).toBe(true);
+  });
+
   describe('push messages', () => {
     class FakePush extends PushMessaging {
       readonly available = true;

@@ -166,6 +166,8 @@ export class AppComponent implements OnDestroy {
       () => undefined, // without icons the entries still read well
     );
     this.stops.push(this.device.onResume(() => void this.checkLogin()));
+    // A session check that got no answer is made again as soon as the network is back.
+    this.stops.push(this.device.onNetworkBack(() => void this.user_service.retryRestore()));
     this.uncoverWhenDrawn();
     // Drawn at once in a task of its own, before the first page: the page's menu button shows
     // only where there is a menu, and must not appear later.
