@@ -45,6 +45,7 @@ describe('AppComponent start-up', () => {
     applyCentreLocale: vi.fn(async () => undefined),
     changeLocale: vi.fn(async () => undefined),
     instant: (key: string) => key,
+    text: async (key: string) => key,
   };
   const alerts = { showAlert: vi.fn(async () => undefined) };
   // The real indicator service over overlays that record what is on screen.

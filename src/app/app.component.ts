@@ -312,15 +312,15 @@ export class AppComponent implements OnDestroy {
       const url = idPromo === undefined ? '/promos' : `/promos?idPromo=${idPromo}`;
       await this.navigation.root(url, { idPromo });
     } else if (route.to === 'reservas') {
+      const [reservas, ver, cerrar] = await Promise.all(
+        [key('Reservas'), key('Ver mis reservas'), key('Cerrar')].map((k) => this.language.text(k)),
+      );
       await this.overlays.alert({
-        header: route.title ?? this.language.instant(key('Reservas')),
+        header: route.title ?? reservas,
         message: route.body,
         buttons: [
-          {
-            text: this.language.instant(key('Ver mis reservas')),
-            handler: () => void this.openReservas(),
-          },
-          { text: this.language.instant(key('Cerrar')), role: 'cancel' },
+          { text: ver, handler: () => void this.openReservas() },
+          { text: cerrar, role: 'cancel' },
         ],
       });
     }
@@ -344,10 +344,9 @@ export class AppComponent implements OnDestroy {
       logFailure('Centre list', error);
       if (!this.failureTold) {
         this.failureTold = true;
-        void this.alerts.showAlert(
-          this.language.instant(key('No se han podido cargar los centros')),
-          'danger',
-        );
+        void this.language
+          .text(key('No se han podido cargar los centros'))
+          .then((text) => this.alerts.showAlert(text, 'danger'));
       }
       return;
     }
