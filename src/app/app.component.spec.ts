@@ -18,7 +18,7 @@ import { PushInbox } from './services/platform/push-inbox';
 import { NoPushMessaging, PushListener, PushMessaging } from './services/platform/push-messaging';
 import { SystemOpener } from './services/platform/system-opener';
 import { SystemUi } from './services/platform/system-ui';
-import { KEPT_CENTROS_KEY } from './services/centro.service';
+import { CentroService, KEPT_CENTROS_KEY } from './services/centro.service';
 import { KeyValueStore } from './services/platform/key-value-store';
 import { LoginEventService } from './services/login-event.service';
 import { RecordatoriosService } from './services/recordatorios.service';
@@ -420,6 +420,65 @@ describe('AppComponent start-up', () => {
 
     const dialog = () => alert.mock.calls[0]?.[0];
     const firstButton = () => (dialog()!.buttons![0] as AlertButton).handler!(undefined);
+
+    it.each<[string, () => void]>([
+      [
+        'the status bar',
+        () =>
+          (TestBed.inject(SystemUi).setDefaultStatusBar = () =>
+            Promise.reject(new TypeError('plugin missing'))),
+      ],
+      [
+        'the stored language',
+        () => (language.applyStored = vi.fn(() => Promise.reject(new RangeError('bad store')))),
+      ],
+      [
+        'the kept list',
+        () =>
+          (TestBed.inject(CentroService).restoreKept = () =>
+            Promise.reject(new SyntaxError('bad list'))),
+      ],
+    ])('a start that fails at %s is logged by type and still starts the rest', async (_n, fail) => {
+      const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const applyStored = language.applyStored;
+      credentials.set('email', 'ana@cita-demo.es');
+      credentials.set('password', 'ls_secret');
+      push = new FakePush();
+      try {
+        const shell = start(false, [
+          { provide: PushMessaging, useValue: push },
+          { provide: OverlayService, useValue: { ...overlays, alert } },
+        ]);
+        fail();
+        await vi.advanceTimersByTimeAsync(0);
+        expect(errors).toHaveBeenCalledWith(expect.stringMatching(/^Start-up: [A-Za-z]+Error: /));
+        // The session is restored and announced to a shell that listens.
+        http
+          .expectOne((r) => r.url.includes('public/user/login'))
+          .flush({ id: 42, nombre: 'Ana', email: 'ana@cita-demo.es', password: 'ls_secret' });
+        await vi.advanceTimersByTimeAsync(0);
+        expect(shell.pages().find((p) => p.id === 'cerrar-sesion')!.visible).toBe(true);
+        // The list is asked for; when it fails, the customer is told and may try again.
+        http.expectOne((r) => r.url.startsWith(CENTROS_URL)).error(new ProgressEvent('error'));
+        await vi.advanceTimersByTimeAsync(0);
+        expect(alerts.showAlert).toHaveBeenCalledWith(
+          'No se han podido cargar los centros',
+          'danger',
+        );
+        expect(shell.centro_service.loadState()).toBe('failed');
+        // Push set-up goes on.
+        await vi.advanceTimersByTimeAsync(PUSH_SETUP_DELAY);
+        expect(push.topics).toContain('promo');
+        // "Reintentar" on the list loads it again.
+        const retry = shell.centro_service.reload();
+        await vi.advanceTimersByTimeAsync(0);
+        http.expectOne((r) => r.url.startsWith(CENTROS_URL)).flush(JSON.stringify([centre(1), centre(2)]));
+        await retry;
+        expect(shell.centro_service.centros()).toHaveLength(2);
+      } finally {
+        language.applyStored = applyStored;
+      }
+    });
 
     it('sets push up in a browser build that has it, and subscribes "promo" only with a token', async () => {
       startWithPush();

@@ -152,6 +152,11 @@ export class AppComponent implements OnDestroy {
   showChat = false;
 
   private firstListShown = false;
+  /** How far the start came, so that a failure half-way still starts the rest. */
+  private listening = false;
+  private pushScheduled = false;
+  private sessionChecked = false;
+  private loadStarted = false;
   /** One notice for failed loads until a load succeeds again. */
   private failureTold = false;
   private routingStarted!: () => void;
@@ -168,6 +173,7 @@ export class AppComponent implements OnDestroy {
     this.stops.push(this.device.onResume(() => void this.checkLogin()));
     // A session check that got no answer is made again as soon as the network is back.
     this.stops.push(this.device.onNetworkBack(() => void this.user_service.retryRestore()));
+    this.centro_service.setReloader(() => this.loadCentros());
     this.uncoverWhenDrawn();
     // Drawn at once in a task of its own, before the first page: the page's menu button shows
     // only where there is a menu, and must not appear later.
@@ -227,20 +233,71 @@ export class AppComponent implements OnDestroy {
   }
 
   private async start(): Promise<void> {
+    try {
+      await this.startSteps();
+    } catch (error) {
+      // Whatever failed, the app must not stay half-started: the rest of what a customer needs
+      // (sign-in events, the session, the centre list, push messages) still starts.
+      logFailure('Start-up', error);
+      this.schedulePush();
+      this.listen();
+      if (!this.sessionChecked) void this.checkLogin().catch(() => undefined);
+      if (!this.loadStarted) void this.loadCentros();
+    } finally {
+      this.routingStarted();
+    }
+  }
+
+  private async startSteps(): Promise<void> {
     await this.device.ready();
     await this.systemUi.setDefaultStatusBar();
-    if (this.firebase.available) {
-      this.later(PUSH_SETUP_DELAY, async () => {
-        await this.routing;
-        if (await this.firebase.initAndConfigure()) this.firebase.subscribeToPromoChannel();
-      });
-    }
+    this.schedulePush();
     await this.language.applyStored();
     this.generatePages();
-    this.centro_service.setReloader(() => this.loadCentros());
     // Last start's list, while the fresh one loads (which does not wait for its catalogue).
     const kept = await this.centro_service.restoreKept();
     if (kept) void this.showCentros(kept);
+    this.listen();
+    this.sessionChecked = true;
+    void this.checkLogin().catch(() => undefined);
+    this.routingStarted();
+    if (this.device.isDevice) {
+      // A tap on a booking reminder opens the bookings, from the first moment.
+      void this.recordatorios();
+      void this.position.getCurrentPosition().then((pos) => {
+        if (!pos) return;
+        this.centro_service.latitude = pos.latitude;
+        this.centro_service.longitude = pos.longitude;
+        void this.loadCentros();
+      });
+      this.loadStarted = true;
+      this.later(FALLBACK_LOAD_DELAY, () => {
+        const c = this.centro_service;
+        if (!c.isLoading() && (c.centros().length === 0 || c.fromKept())) void this.loadCentros();
+      });
+    } else {
+      // No position is ever asked for off a device: nothing to wait for.
+      this.loadStarted = true;
+      void this.loadCentros();
+    }
+    await this.systemUi.hideSplash();
+    this.revealEntries();
+  }
+
+  /** Push set-up, once, a while after start; it waits until messages are routed. */
+  private schedulePush(): void {
+    if (this.pushScheduled || !this.firebase.available) return;
+    this.pushScheduled = true;
+    this.later(PUSH_SETUP_DELAY, async () => {
+      await this.routing;
+      if (await this.firebase.initAndConfigure()) this.firebase.subscribeToPromoChannel();
+    });
+  }
+
+  /** The login and push message channels; once. */
+  private listen(): void {
+    if (this.listening) return;
+    this.listening = true;
     this.stops.push(
       this.loginEvents.subscribe((event) => {
         if (event === 'login:successfully' || event === 'register:successfully') {
@@ -254,33 +311,12 @@ export class AppComponent implements OnDestroy {
           void this.recordatorios().then((r) => r?.quitarTodos());
       }),
     );
-    const restored = this.checkLogin().catch(() => undefined);
     // A message waits for the session: a booking message must find its customer signed in.
     this.stops.push(
       this.notificationEvents.subscribe(
-        (data) => void restored.then(() => this.routeNotification(data)),
+        (data) => void this.user_service.whenRestored().then(() => this.routeNotification(data)),
       ),
     );
-    this.routingStarted();
-    if (this.device.isDevice) {
-      // A tap on a booking reminder opens the bookings, from the first moment.
-      void this.recordatorios();
-      void this.position.getCurrentPosition().then((pos) => {
-        if (!pos) return;
-        this.centro_service.latitude = pos.latitude;
-        this.centro_service.longitude = pos.longitude;
-        void this.loadCentros();
-      });
-      this.later(FALLBACK_LOAD_DELAY, () => {
-        const c = this.centro_service;
-        if (!c.isLoading() && (c.centros().length === 0 || c.fromKept())) void this.loadCentros();
-      });
-    } else {
-      // No position is ever asked for off a device: nothing to wait for.
-      void this.loadCentros();
-    }
-    await this.systemUi.hideSplash();
-    this.revealEntries();
   }
 
   /** The realtime session, loaded with the first login event so that it stays out of start-up. */
