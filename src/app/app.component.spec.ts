@@ -3,6 +3,7 @@ import { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
 import { of } from 'rxjs';
+import { Router } from '@angular/router';
 import { MenuController } from './ionic/ionic-shell';
 import { OverlayService } from './ionic/overlay.service';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -20,6 +21,7 @@ import { SystemOpener } from './services/platform/system-opener';
 import { SystemUi } from './services/platform/system-ui';
 import { CentroService, KEPT_CENTROS_KEY } from './services/centro.service';
 import { KeyValueStore } from './services/platform/key-value-store';
+import { LocalNotifications } from './services/platform/local-notifications';
 import { LoginEventService } from './services/login-event.service';
 import { RecordatoriosService } from './services/recordatorios.service';
 import { MemoryKeyValueStore } from './testing/memory-store';
@@ -152,7 +154,7 @@ describe('AppComponent start-up', () => {
     expect(navigation.root).toHaveBeenCalledTimes(1);
     expect(document.getElementById('customTheme')!.textContent).toContain('#0000FF');
     expect(language.applyCentreLocale).toHaveBeenLastCalledWith('it');
-    expect(shell.showChat).toBe(true);
+    expect(shell.showChat()).toBe(true);
   });
 
   it('does not load twice when the position comes first, and a business with several centres stays on its list', async () => {
@@ -291,7 +293,7 @@ describe('AppComponent start-up', () => {
       await vi.advanceTimersByTimeAsync(0);
       expect(visible()).not.toContain('ecommerce');
 
-      const reload = shell.loadCentros();
+      const reload = shell.centro_service.reload();
       await vi.advanceTimersByTimeAsync(0);
       http
         .expectOne(() => true)
@@ -472,7 +474,9 @@ describe('AppComponent start-up', () => {
         // "Reintentar" on the list loads it again.
         const retry = shell.centro_service.reload();
         await vi.advanceTimersByTimeAsync(0);
-        http.expectOne((r) => r.url.startsWith(CENTROS_URL)).flush(JSON.stringify([centre(1), centre(2)]));
+        http
+          .expectOne((r) => r.url.startsWith(CENTROS_URL))
+          .flush(JSON.stringify([centre(1), centre(2)]));
         await retry;
         expect(shell.centro_service.centros()).toHaveLength(2);
       } finally {
@@ -562,6 +566,26 @@ describe('AppComponent start-up', () => {
       expect(alert).not.toHaveBeenCalled();
     });
   });
+
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])(
+    'on a device (%s) a tapped booking reminder opens the bookings, another notice nothing',
+    async (isDevice, calls) => {
+      let tap: ((extra: Record<string, unknown>) => void) | undefined;
+      const phone = { available: isDevice, onTap: (l: typeof tap) => ((tap = l), () => undefined) };
+      start(isDevice, [{ provide: LocalNotifications, useValue: phone }]);
+      const navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
+      await vi.advanceTimersByTimeAsync(FALLBACK_LOAD_DELAY);
+      http.expectOne(() => true).flush('[]');
+      tap?.({ tipo: 'promo' });
+      expect(navigate).not.toHaveBeenCalled();
+      tap?.({ tipo: 'reserva', codigo: 'A' });
+      expect(navigate).toHaveBeenCalledTimes(calls);
+      if (calls) expect(navigate).toHaveBeenCalledWith('/user/reservas');
+    },
+  );
 
   it.each([
     [true, 1],

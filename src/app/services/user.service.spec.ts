@@ -371,9 +371,7 @@ describe('UserService', () => {
       // The network is back: the same credentials, and this time an answer.
       const retry = service.retryRestore();
       await settle();
-      http
-        .expectOne((r) => r.url.includes('password=ls_secret42'))
-        .flush(customerJson());
+      http.expectOne((r) => r.url.includes('password=ls_secret42')).flush(customerJson());
       await retry;
       expect(service.isLogged()).toBe(true);
       expect(events).toEqual(['login:successfully']);
