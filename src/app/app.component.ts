@@ -39,10 +39,6 @@ import { UserService } from './services/user.service';
 import { handOverWhenDrawn } from './start/hand-over';
 import { StartSequence } from './start/start-sequence';
 
-export type { MenuPage, ShellAction } from './menu-model';
-export { FLAGS } from './menu-model';
-export { FALLBACK_LOAD_DELAY, PUSH_SETUP_DELAY } from './start/start-sequence';
-
 // The shell's elements; pages may use them without defining them again. The menu's entries
 // bring their own (./menu-icons).
 for (const define of [
