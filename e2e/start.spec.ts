@@ -180,3 +180,44 @@ test('after a failed start, trying again shows the centres', async ({ page }) =>
   await expect(page.getByTestId('centro-card')).toHaveCount(3);
   await expect(page.getByTestId('centros-failed')).toHaveCount(0);
 });
+
+test('an English customer starting without a backend is told in English', async ({
+  page,
+  backend,
+}) => {
+  await page.addInitScript(() => localStorage.setItem('locale', 'en'));
+  await page.goto('/');
+  // The last start's list is kept: the next start shows it and refreshes it without an indicator.
+  await expect(page.getByTestId('centro-card')).toHaveCount(3);
+  await expect(page.locator('app-listado-centros ion-title')).toHaveText('Select your center');
+
+  backend.down();
+  // The English catalogue arrives only once the app has met the failure, as on a slow line.
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  await page.route('**/assets/i18n/en.json', async (route) => {
+    await held;
+    await route.fallback();
+  });
+  const failureMet = page.waitForEvent('console', (m) => m.text().startsWith('Centre list:'));
+  await page.reload();
+  await failureMet;
+  release();
+  const notice = page.locator('ion-toast');
+  await expect(notice).toHaveAttribute('color', 'danger');
+  await expect(notice).toContainText('The centers could not be loaded');
+  await expect(page.getByTestId('centro-card')).toHaveCount(3);
+});
+
+test('an English customer whose first start finds no backend is told in English', async ({
+  page,
+  backend,
+}) => {
+  await page.addInitScript(() => localStorage.setItem('locale', 'en'));
+  backend.down();
+  await page.goto('/');
+  const notice = page.locator('ion-toast');
+  await expect(notice).toHaveAttribute('color', 'danger');
+  await expect(notice).toContainText('The centers could not be loaded');
+  await expect(page.getByTestId('centros-failed')).toContainText('Try again');
+});

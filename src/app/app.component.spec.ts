@@ -3,11 +3,13 @@ import { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
 import { of } from 'rxjs';
+import { Router } from '@angular/router';
 import { MenuController } from './ionic/ionic-shell';
 import { OverlayService } from './ionic/overlay.service';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AlertButton, AlertOptions } from '@ionic/core/components';
-import { AppComponent, FALLBACK_LOAD_DELAY, PUSH_SETUP_DELAY } from './app.component';
+import { AppComponent } from './app.component';
+import { FALLBACK_LOAD_DELAY, PUSH_SETUP_DELAY } from './start/start-sequence';
 import { AlertService } from './services/alert.service';
 import { LanguageService } from './services/language.service';
 import { NavigationService } from './services/navigation.service';
@@ -18,8 +20,9 @@ import { PushInbox } from './services/platform/push-inbox';
 import { NoPushMessaging, PushListener, PushMessaging } from './services/platform/push-messaging';
 import { SystemOpener } from './services/platform/system-opener';
 import { SystemUi } from './services/platform/system-ui';
-import { KEPT_CENTROS_KEY } from './services/centro.service';
+import { CentroService, KEPT_CENTROS_KEY } from './services/centro.service';
 import { KeyValueStore } from './services/platform/key-value-store';
+import { LocalNotifications } from './services/platform/local-notifications';
 import { LoginEventService } from './services/login-event.service';
 import { RecordatoriosService } from './services/recordatorios.service';
 import { MemoryKeyValueStore } from './testing/memory-store';
@@ -38,12 +41,14 @@ const centre = (id: number, extra: object = {}) => ({
 describe('AppComponent start-up', () => {
   let http: HttpTestingController;
   let resolvePosition: (p: Position | null) => void;
+  let networkBack: () => void;
   const navigation = { root: vi.fn(async () => true), forward: vi.fn(async () => true) };
   const language = {
     applyStored: vi.fn(async () => undefined),
     applyCentreLocale: vi.fn(async () => undefined),
     changeLocale: vi.fn(async () => undefined),
     instant: (key: string) => key,
+    text: async (key: string) => key,
   };
   const alerts = { showAlert: vi.fn(async () => undefined) };
   // The real indicator service over overlays that record what is on screen.
@@ -75,6 +80,10 @@ describe('AppComponent start-up', () => {
             platform: 'android',
             ready: async () => undefined,
             onResume: () => () => undefined,
+            onNetworkBack: (listener: () => void) => {
+              networkBack = listener;
+              return () => undefined;
+            },
           },
         },
         {
@@ -146,7 +155,7 @@ describe('AppComponent start-up', () => {
     expect(navigation.root).toHaveBeenCalledTimes(1);
     expect(document.getElementById('customTheme')!.textContent).toContain('#0000FF');
     expect(language.applyCentreLocale).toHaveBeenLastCalledWith('it');
-    expect(shell.showChat).toBe(true);
+    expect(shell.showChat()).toBe(true);
   });
 
   it('does not load twice when the position comes first, and a business with several centres stays on its list', async () => {
@@ -285,7 +294,7 @@ describe('AppComponent start-up', () => {
       await vi.advanceTimersByTimeAsync(0);
       expect(visible()).not.toContain('ecommerce');
 
-      const reload = shell.loadCentros();
+      const reload = shell.centro_service.reload();
       await vi.advanceTimersByTimeAsync(0);
       http
         .expectOne(() => true)
@@ -355,6 +364,28 @@ describe('AppComponent start-up', () => {
       http.expectOne(() => true).flush('[]');
     });
   });
+  it('a start without network keeps the stored session and signs in once the network is back', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    credentials.set('email', 'ana@cita-demo.es');
+    credentials.set('password', 'ls_secret');
+    const shell = start(false);
+    await vi.advanceTimersByTimeAsync(0);
+    http.expectOne((r) => r.url.startsWith(CENTROS_URL)).error(new ProgressEvent('error'));
+    http.expectOne((r) => r.url.includes('public/user/login?')).error(new ProgressEvent('error'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(credentials.size).toBe(2);
+    expect(shell.pages().find((p) => p.id === 'iniciar-sesion')!.visible).toBe(true);
+
+    networkBack();
+    await vi.advanceTimersByTimeAsync(0);
+    http
+      .expectOne((r) => r.url.includes('public/user/login?'))
+      .flush({ id: 42, nombre: 'Ana', email: 'ana@cita-demo.es', password: 'ls_secret' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(shell.user_service.isLogged()).toBe(true);
+    expect(shell.pages().find((p) => p.id === 'cerrar-sesion')!.visible).toBe(true);
+  });
+
   describe('push messages', () => {
     class FakePush extends PushMessaging {
       readonly available = true;
@@ -392,6 +423,67 @@ describe('AppComponent start-up', () => {
 
     const dialog = () => alert.mock.calls[0]?.[0];
     const firstButton = () => (dialog()!.buttons![0] as AlertButton).handler!(undefined);
+
+    it.each<[string, () => void]>([
+      [
+        'the status bar',
+        () =>
+          (TestBed.inject(SystemUi).setDefaultStatusBar = () =>
+            Promise.reject(new TypeError('plugin missing'))),
+      ],
+      [
+        'the stored language',
+        () => (language.applyStored = vi.fn(() => Promise.reject(new RangeError('bad store')))),
+      ],
+      [
+        'the kept list',
+        () =>
+          (TestBed.inject(CentroService).restoreKept = () =>
+            Promise.reject(new SyntaxError('bad list'))),
+      ],
+    ])('a start that fails at %s is logged by type and still starts the rest', async (_n, fail) => {
+      const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const applyStored = language.applyStored;
+      credentials.set('email', 'ana@cita-demo.es');
+      credentials.set('password', 'ls_secret');
+      push = new FakePush();
+      try {
+        const shell = start(false, [
+          { provide: PushMessaging, useValue: push },
+          { provide: OverlayService, useValue: { ...overlays, alert } },
+        ]);
+        fail();
+        await vi.advanceTimersByTimeAsync(0);
+        expect(errors).toHaveBeenCalledWith(expect.stringMatching(/^Start-up: [A-Za-z]+Error: /));
+        // The session is restored and announced to a shell that listens.
+        http
+          .expectOne((r) => r.url.includes('public/user/login'))
+          .flush({ id: 42, nombre: 'Ana', email: 'ana@cita-demo.es', password: 'ls_secret' });
+        await vi.advanceTimersByTimeAsync(0);
+        expect(shell.pages().find((p) => p.id === 'cerrar-sesion')!.visible).toBe(true);
+        // The list is asked for; when it fails, the customer is told and may try again.
+        http.expectOne((r) => r.url.startsWith(CENTROS_URL)).error(new ProgressEvent('error'));
+        await vi.advanceTimersByTimeAsync(0);
+        expect(alerts.showAlert).toHaveBeenCalledWith(
+          'No se han podido cargar los centros',
+          'danger',
+        );
+        expect(shell.centro_service.loadState()).toBe('failed');
+        // Push set-up goes on.
+        await vi.advanceTimersByTimeAsync(PUSH_SETUP_DELAY);
+        expect(push.topics).toContain('promo');
+        // "Reintentar" on the list loads it again.
+        const retry = shell.centro_service.reload();
+        await vi.advanceTimersByTimeAsync(0);
+        http
+          .expectOne((r) => r.url.startsWith(CENTROS_URL))
+          .flush(JSON.stringify([centre(1), centre(2)]));
+        await retry;
+        expect(shell.centro_service.centros()).toHaveLength(2);
+      } finally {
+        language.applyStored = applyStored;
+      }
+    });
 
     it('sets push up in a browser build that has it, and subscribes "promo" only with a token', async () => {
       startWithPush();
@@ -475,6 +567,26 @@ describe('AppComponent start-up', () => {
       expect(alert).not.toHaveBeenCalled();
     });
   });
+
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])(
+    'on a device (%s) a tapped booking reminder opens the bookings, another notice nothing',
+    async (isDevice, calls) => {
+      let tap: ((extra: Record<string, unknown>) => void) | undefined;
+      const phone = { available: isDevice, onTap: (l: typeof tap) => ((tap = l), () => undefined) };
+      start(isDevice, [{ provide: LocalNotifications, useValue: phone }]);
+      const navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
+      await vi.advanceTimersByTimeAsync(FALLBACK_LOAD_DELAY);
+      http.expectOne(() => true).flush('[]');
+      tap?.({ tipo: 'promo' });
+      expect(navigate).not.toHaveBeenCalled();
+      tap?.({ tipo: 'reserva', codigo: 'A' });
+      expect(navigate).toHaveBeenCalledTimes(calls);
+      if (calls) expect(navigate).toHaveBeenCalledWith('/user/reservas');
+    },
+  );
 
   it.each([
     [true, 1],

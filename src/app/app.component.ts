@@ -6,10 +6,11 @@ import {
   Injector,
   OnDestroy,
   ProviderToken,
+  computed,
   inject,
   signal,
 } from '@angular/core';
-import { NavigationCancel, NavigationEnd, NavigationError, Router } from '@angular/router';
+import { Router } from '@angular/router';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
@@ -19,10 +20,9 @@ import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-t
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { TranslatePipe } from '@ngx-translate/core';
 import { IonRouterOutlet, MenuController } from './ionic/ionic-shell';
-import { key } from './core/i18n-key';
+import { OverlayService } from './ionic/overlay.service';
+import { FLAGS, MenuPage, generatePages } from './menu-model';
 import { AlertService } from './services/alert.service';
-import { logFailure } from './services/backend-client';
-import { Centro } from './services/centro';
 import { CentroService } from './services/centro.service';
 import { ColorService } from './services/color.service';
 import { FirebaseService } from './services/firebase.service';
@@ -30,35 +30,15 @@ import { LanguageService } from './services/language.service';
 import { LoadingService } from './services/loading.service';
 import { LoginEventService } from './services/login-event.service';
 import { NavigationService } from './services/navigation.service';
-import { OverlayService } from './ionic/overlay.service';
-import { NotificationEventService, PushData } from './services/notification-event.service';
-import { pushRoute } from './services/push-message';
+import { NotificationEventService } from './services/notification-event.service';
 import { DeviceInfo } from './services/platform/device-info';
 import { PositionService } from './services/platform/position';
 import { SystemOpener } from './services/platform/system-opener';
 import { SystemUi } from './services/platform/system-ui';
-import type { RealtimeSessionService } from './services/realtime-session.service';
+import { PushRoutingService } from './services/push-routing.service';
 import { UserService } from './services/user.service';
-
-
-type ShellAction = 'goToHome' | 'goToChat' | 'goToEcommerce' | 'logout';
-
-export interface MenuPage {
-  id: string;
-  title: string;
-  url: string | null;
-  action: ShellAction | null;
-  isModal: boolean;
-  icon: string;
-  visible: boolean;
-}
-
-export const FLAGS = [
-  { code: 'en', image: 'assets/images/flags/en.svg', name: 'English' },
-  { code: 'es', image: 'assets/images/flags/es.svg', name: 'Español' },
-  { code: 'it', image: 'assets/images/flags/it.svg', name: 'Italiano' },
-  { code: 'pt', image: 'assets/images/flags/pt.svg', name: 'Português' },
-] as const;
+import { handOverWhenDrawn } from './start/hand-over';
+import { StartSequence } from './start/start-sequence';
 
 // The shell's elements; pages may use them without defining them again. The menu's entries
 // bring their own (./menu-icons).
@@ -72,18 +52,6 @@ for (const define of [
   defineContent,
 ]) {
   define();
-}
-
-/**
- * Whether the first page drawn may replace index.html's first screen: once it shows, and when
- * the first screen shows centres, once the list shows its own (or has nothing to show), so that
- * no placeholder comes back in between.
- */
-export function uncovers(doc: Document, cover: HTMLElement): boolean {
-  const page = doc.querySelector('ion-router-outlet > .ion-page:not(.ion-page-invisible)');
-  if (!page) return false;
-  if (!cover.classList.contains('fs-filled') || page.tagName !== 'APP-LISTADO-CENTROS') return true;
-  return !page.querySelector('[data-testid="centros-placeholder"]');
 }
 
 /** The shell's services: making them is a large part of the shell's creation. */
@@ -104,11 +72,9 @@ export const SHELL_SERVICES: ReadonlyArray<ProviderToken<unknown>> = [
   SystemOpener,
   MenuController,
   OverlayService,
+  PushRoutingService,
+  StartSequence,
 ];
-
-/** Delays of the start-up sequence, in milliseconds. */
-export const PUSH_SETUP_DELAY = 1000;
-export const FALLBACK_LOAD_DELAY = 1000;
 
 @Component({
   selector: 'app-root',
@@ -120,28 +86,26 @@ export const FALLBACK_LOAD_DELAY = 1000;
 export class AppComponent implements OnDestroy {
   readonly centro_service = inject(CentroService);
   readonly user_service = inject(UserService);
-  private readonly alerts = inject(AlertService);
-  private readonly colors = inject(ColorService);
-  private readonly language = inject(LanguageService);
-  private readonly loading = inject(LoadingService);
-  private readonly loginEvents = inject(LoginEventService);
-  private readonly notificationEvents = inject(NotificationEventService);
-  private readonly firebase = inject(FirebaseService);
-  private readonly injector = inject(Injector);
-  private destroyed = false;
+  private readonly startSequence = inject(StartSequence);
   private readonly navigation = inject(NavigationService);
-  private readonly device = inject(DeviceInfo);
-  private readonly position = inject(PositionService);
-  private readonly systemUi = inject(SystemUi);
+  private readonly language = inject(LanguageService);
   private readonly opener = inject(SystemOpener);
   private readonly menu = inject(MenuController);
   private readonly overlays = inject(OverlayService);
-  private readonly router = inject(Router);
   private readonly document = inject(DOCUMENT);
   private readonly appRef = inject(ApplicationRef);
+  private readonly injector = inject(Injector);
 
   readonly flags = FLAGS;
-  readonly pages = signal<MenuPage[]>([]);
+  /** Set by the first centre list with a chat; never set back. */
+  readonly showChat = this.startSequence.showChat;
+  readonly pages = computed<MenuPage[]>(() =>
+    generatePages({
+      logged: this.user_service.isLogged(),
+      centros: this.centro_service.centros(),
+      showChat: this.showChat(),
+    }),
+  );
   readonly selectedIndex = signal(0);
   /** The entries' icons arrive after start-up; an icon drawn before would stay empty. */
   readonly menuIcons = signal(false);
@@ -149,32 +113,34 @@ export class AppComponent implements OnDestroy {
   readonly menuShown = signal(false);
   /** How many entries are drawn; all of them (and the flags) once it reaches their number. */
   readonly entriesShown = signal(0);
-  showChat = false;
 
-  private firstListShown = false;
-  /** One notice for failed loads until a load succeeds again. */
-  private failureTold = false;
-  private routingStarted!: () => void;
-  /** Resolves once push messages are routed; the push set-up waits for it, as nothing replays. */
-  private readonly routing = new Promise<void>((resolve) => (this.routingStarted = resolve));
+  private destroyed = false;
+  /** The page the outlet shows, for the first screen's hand-over. */
+  private shownPage: unknown = null;
   private readonly stops: Array<() => void> = [];
-  private readonly timers: ReturnType<typeof setTimeout>[] = [];
 
   constructor() {
     void import('./menu-icons').then(
       (m) => (m.registerMenuIcons(), this.menuIcons.set(true)),
       () => undefined, // without icons the entries still read well
     );
-    this.stops.push(this.device.onResume(() => void this.checkLogin()));
-    this.uncoverWhenDrawn();
+    this.stops.push(handOverWhenDrawn(this.document, inject(Router), () => this.shownPage));
     // Drawn at once in a task of its own, before the first page: the page's menu button shows
     // only where there is a menu, and must not appear later.
-    this.later(0, () => {
+    const timer = setTimeout(() => {
       this.menuShown.set(true);
       this.appRef.tick();
     });
-    // The shell's first render is a long task already: the start-up work gets one of its own.
-    this.later(0, () => this.start());
+    this.stops.push(() => clearTimeout(timer));
+    this.startSequence.begin({
+      openAccess: () => this.openAcceder(),
+      settled: () => this.revealEntries(),
+    });
+  }
+
+  /** The outlet's page, as it is activated. */
+  pageShown(page: unknown): void {
+    this.shownPage = page;
   }
 
   /** Every entry now (the menu is opening). */
@@ -192,216 +158,13 @@ export class AppComponent implements OnDestroy {
     };
     if (typeof requestIdleCallback === 'function')
       requestIdleCallback(() => step(), { timeout: 3000 });
-    else this.later(0, step);
-  }
-
-  /** Takes index.html's first screen away once the first page is drawn beneath it. */
-  private uncoverWhenDrawn(): void {
-    const cover = this.document.getElementById('first-screen');
-    if (!cover) return;
-    const events = this.router.events.subscribe((e) => {
-      if (!(
-        e instanceof NavigationEnd ||
-        e instanceof NavigationCancel ||
-        e instanceof NavigationError
-      ))
-        return;
-      events.unsubscribe();
-      let frames = 0;
-      const check = () => {
-        // A page that never shows must not leave the app covered.
-        if (uncovers(this.document, cover) || ++frames > 120) cover.remove();
-        else requestAnimationFrame(check);
-      };
-      requestAnimationFrame(check);
-    });
-    this.stops.push(() => events.unsubscribe());
+    else setTimeout(step);
   }
 
   ngOnDestroy(): void {
     this.destroyed = true;
     this.stops.forEach((stop) => stop());
-    this.timers.forEach((t) => clearTimeout(t));
-  }
-
-  private async start(): Promise<void> {
-    await this.device.ready();
-    await this.systemUi.setDefaultStatusBar();
-    if (this.firebase.available) {
-      this.later(PUSH_SETUP_DELAY, async () => {
-        await this.routing;
-        if (await this.firebase.initAndConfigure()) this.firebase.subscribeToPromoChannel();
-      });
-    }
-    await this.language.applyStored();
-    this.generatePages();
-    this.centro_service.setReloader(() => this.loadCentros());
-    // Last start's list, while the fresh one loads (which does not wait for its catalogue).
-    const kept = await this.centro_service.restoreKept();
-    if (kept) void this.showCentros(kept);
-    this.stops.push(
-      this.loginEvents.subscribe((event) => {
-        if (event === 'login:successfully' || event === 'register:successfully') {
-          this.generatePages();
-          this.withRealtime((r) => r.afterLogin());
-        } else if (event === 'logout:successfully') {
-          this.generatePages();
-          this.withRealtime((r) => void r.signOut());
-        }
-        if (event === 'logout:successfully' && this.device.isDevice)
-          void this.recordatorios().then((r) => r?.quitarTodos());
-      }),
-    );
-    const restored = this.checkLogin().catch(() => undefined);
-    // A message waits for the session: a booking message must find its customer signed in.
-    this.stops.push(
-      this.notificationEvents.subscribe(
-        (data) => void restored.then(() => this.routeNotification(data)),
-      ),
-    );
-    this.routingStarted();
-    if (this.device.isDevice) {
-      // A tap on a booking reminder opens the bookings, from the first moment.
-      void this.recordatorios();
-      void this.position.getCurrentPosition().then((pos) => {
-        if (!pos) return;
-        this.centro_service.latitude = pos.latitude;
-        this.centro_service.longitude = pos.longitude;
-        void this.loadCentros();
-      });
-      this.later(FALLBACK_LOAD_DELAY, () => {
-        const c = this.centro_service;
-        if (!c.isLoading() && (c.centros().length === 0 || c.fromKept())) void this.loadCentros();
-      });
-    } else {
-      // No position is ever asked for off a device: nothing to wait for.
-      void this.loadCentros();
-    }
-    await this.systemUi.hideSplash();
-    this.revealEntries();
-  }
-
-  /** The realtime session, loaded with the first login event so that it stays out of start-up. */
-  private withRealtime(run: (session: RealtimeSessionService) => void): void {
-    import('./services/realtime-session.service').then(
-      (m) => {
-        if (!this.destroyed) run(this.injector.get(m.RealtimeSessionService));
-      },
-      (error: unknown) => logFailure('Realtime session', error),
-    );
-  }
-
-  /** Booking reminders, loaded on a device only; none when the shell is gone meanwhile. */
-  private recordatorios() {
-    return import('./services/recordatorios.service')
-      .then(({ RecordatoriosService }) => this.injector.get(RecordatoriosService))
-      .catch(() => null);
-  }
-
-  private later(ms: number, run: () => void | Promise<void>): void {
-    this.timers.push(setTimeout(() => void run(), ms));
-  }
-
-  private async routeNotification(data: PushData): Promise<void> {
-    const route = pushRoute(data);
-    if (route.to === 'promo') {
-      const { idPromo } = route;
-      // The id also in the address, so that a second message reaches a list already open.
-      const url = idPromo === undefined ? '/promos' : `/promos?idPromo=${idPromo}`;
-      await this.navigation.root(url, { idPromo });
-    } else if (route.to === 'reservas') {
-      await this.overlays.alert({
-        header: route.title ?? this.language.instant(key('Reservas')),
-        message: route.body,
-        buttons: [
-          {
-            text: this.language.instant(key('Ver mis reservas')),
-            handler: () => void this.openReservas(),
-          },
-          { text: this.language.instant(key('Cerrar')), role: 'cancel' },
-        ],
-      });
-    }
-  }
-
-  /** The bookings need a signed-in customer; without one, the way to sign in. */
-  private async openReservas(): Promise<void> {
-    if (this.user_service.isLogged()) await this.navigation.root('/user/reservas');
-    else await this.openAcceder();
-  }
-
-  async loadCentros(): Promise<void> {
-    let centros: Centro[];
-    try {
-      const load = () => this.centro_service.takeEarlyOrGetAll();
-      // With centres on screen nothing waits for the answer: no blocking indicator.
-      centros = this.centro_service.centros().length
-        ? await load()
-        : await this.loading.during(key('Cargando centros'), load);
-    } catch (error) {
-      logFailure('Centre list', error);
-      if (!this.failureTold) {
-        this.failureTold = true;
-        void this.alerts.showAlert(
-          this.language.instant(key('No se han podido cargar los centros')),
-          'danger',
-        );
-      }
-      return;
-    }
-    this.failureTold = false;
-    await this.showCentros(centros);
-  }
-
-  /** Theme, language, menu and, the first time, the single centre's screen for a list shown. */
-  private async showCentros(centros: Centro[]): Promise<void> {
-    const first = centros[0];
-    if (first) {
-      if (first.primary_color) {
-        this.colors.primary_color = first.primary_color;
-        this.colors.applyTheme();
-      }
-      await this.language.applyCentreLocale(first.locale);
-    }
-    if (centros.some((c) => c.chatActivo)) this.showChat = true;
-    this.generatePages();
-    // Only the first list shown decides: a later one (a kept list refreshed, the device
-    // position arriving late) never takes the customer away from the screen they are on.
-    if (this.firstListShown || centros.length === 0) return;
-    this.firstListShown = true;
-    if (centros.length === 1) await this.navigation.root('/centro', { centro: centros[0] });
-  }
-
-  generatePages(): void {
-    const logged = this.user_service.isLogged();
-    const centros = this.centro_service.centros();
-    const page = (
-      id: string,
-      title: string,
-      url: string | null,
-      action: ShellAction | null,
-      icon: string,
-      visible: boolean,
-      isModal = false,
-    ): MenuPage => ({ id, title, url, action, isModal, icon, visible });
-    this.pages.set([
-      page('home', key('Home'), null, 'goToHome', 'home', true),
-      page('perfil', key('Perfil'), '/user/perfil', null, 'person', logged),
-      page('reservas', key('Reservas'), '/user/reservas', null, 'calendar', logged),
-      page('promociones', key('Promociones'), '/promos', null, 'star', true),
-      page('chat', key('Chat'), null, 'goToChat', 'chatbubbles', logged && this.showChat),
-      page('redes-sociales', key('Redes Sociales'), '/redes-sociales', null, 'logo-facebook', true),
-      page(
-        'ecommerce',
-        key('Ecommerce'),
-        null,
-        'goToEcommerce',
-        'cart',
-        centros.length > 0 && !!centros[0].urlEcommerce,
-      ),
-      page('cerrar-sesion', key('Cerrar sesión'), null, 'logout', 'log-out', logged),
-      page('iniciar-sesion', key('Iniciar sesión'), '/acceder', null, 'log-in', !logged, true),
-    ]);
+    this.startSequence.stop();
   }
 
   async openPage(entry: MenuPage): Promise<void> {
@@ -438,7 +201,7 @@ export class AppComponent implements OnDestroy {
 
   async logout(): Promise<void> {
     await this.goToHome();
-    this.user_service.logOut();
+    void this.user_service.logOut();
   }
 
   async changeLocale(code: string): Promise<void> {
@@ -446,7 +209,7 @@ export class AppComponent implements OnDestroy {
     await this.menu.close();
   }
 
-  async checkLogin(): Promise<void> {
-    await this.user_service.restoreSession();
+  checkLogin(): Promise<void> {
+    return this.startSequence.checkLogin();
   }
 }

@@ -6,6 +6,7 @@ import {
   APPLICATION,
   BackendClient,
   BackendFailure,
+  isRefusal,
   buildQuery,
   customer,
   segment,
@@ -121,6 +122,7 @@ describe('BackendClient', () => {
       expect(failure).toBeInstanceOf(BackendFailure);
       expect(JSON.stringify(failure)).not.toContain('wrong password');
       expect(String((failure as Error).message)).toBe('GET public/user/login failed');
+      expect((failure as BackendFailure).status).toBe(401);
       expect(String((failure as Error).message)).not.toContain('secret-pass');
       log.mockRestore();
     });
@@ -128,13 +130,30 @@ describe('BackendClient', () => {
     it('a 2xx answer that is not JSON is a failure', async () => {
       const done = client.get('public/promosapp/x', APPLICATION);
       http.expectOne(BASE + 'public/promosapp/x').flush('<html>oops</html>');
+      await expect(done).rejects.toEqual(expect.objectContaining({ status: null }));
       await expect(done).rejects.toBeInstanceOf(BackendFailure);
     });
 
     it('a transport failure is a failure', async () => {
       const done = client.get('public/promosapp/x', APPLICATION);
       http.expectOne(BASE + 'public/promosapp/x').error(new ProgressEvent('error'));
+      await expect(done).rejects.toEqual(expect.objectContaining({ status: 0 }));
       await expect(done).rejects.toBeInstanceOf(BackendFailure);
+    });
+
+    it.each<[string, unknown, boolean]>([
+      ['no answer', new BackendFailure('GET', 'p', 0), false],
+      ['an unreadable answer', new BackendFailure('GET', 'p'), false],
+      ['400', new BackendFailure('GET', 'p', 400), true],
+      ['401', new BackendFailure('GET', 'p', 401), true],
+      ['404', new BackendFailure('GET', 'p', 404), true],
+      ['408, a timeout', new BackendFailure('GET', 'p', 408), false],
+      ['429, try later', new BackendFailure('GET', 'p', 429), false],
+      ['500', new BackendFailure('GET', 'p', 500), false],
+      ['503', new BackendFailure('GET', 'p', 503), false],
+      ['another error', new Error('x'), false],
+    ])('%s is a refusal: %s', (_name, error, refused) => {
+      expect(isRefusal(error)).toBe(refused);
     });
   });
 

@@ -1,4 +1,4 @@
-import { HttpClient, HttpHeaders } from '@angular/common/http';
+import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { APP_SETTINGS } from '../../settings/app-settings';
@@ -18,6 +18,7 @@ export {
   buildQuery,
   customer,
   encodeRfc3986,
+  isRefusal,
   logFailure,
   segment,
 } from './backend-request';
@@ -60,9 +61,9 @@ export class BackendClient {
           responseType: 'text',
         }),
       );
-    } catch {
-      // The platform's error holds the full address (with the query): drop it.
-      throw new BackendFailure(method, path);
+    } catch (error) {
+      // The platform's error holds the full address (with the query): only its status is kept.
+      throw new BackendFailure(method, path, error instanceof HttpErrorResponse ? error.status : 0);
     }
     return readAnswer(method, path, text);
   }

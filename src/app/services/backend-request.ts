@@ -12,17 +12,29 @@ export type QueryValue = string | number;
 export type QueryPairs = ReadonlyArray<readonly [string, QueryValue | ReadonlyArray<QueryValue>]>;
 
 /**
- * A request that did not yield JSON. It carries the method and the path only:
- * queries can hold a password and bodies card data, so neither may reach a log.
+ * A request that did not yield JSON. It carries the method, the path and the answer's status
+ * only: queries can hold a password and bodies card data, so neither may reach a log.
+ * `status` is 0 when no answer came (no network), null when the answer was not readable.
  */
 export class BackendFailure extends Error {
   constructor(
     readonly method: HttpMethod,
     readonly path: string,
+    readonly status: number | null = null,
   ) {
     super(`${method} ${path} failed`);
     this.name = 'BackendFailure';
   }
+}
+
+/**
+ * Whether the backend answered that the request itself is refused (a client error), as
+ * against no answer, a server fault, or "try later" (408, 429).
+ */
+export function isRefusal(error: unknown): boolean {
+  if (!(error instanceof BackendFailure) || error.status === null) return false;
+  const { status } = error;
+  return status >= 400 && status < 500 && status !== 408 && status !== 429;
 }
 
 /** RFC 3986: everything but the unreserved characters is percent-encoded. */
@@ -81,16 +93,18 @@ export async function fetchGet(
   auth: Authorisation,
   query: QueryPairs = [],
 ): Promise<unknown> {
-  let text: string;
+  let text: string | undefined;
+  let status = 0;
   try {
     const answer = await fetch(backendUrl(baseUrl, path, query), {
       headers: { Authorization: bearer(appToken, auth) },
     });
-    if (!answer.ok) throw new Error();
-    text = await answer.text();
+    if (!answer.ok) status = answer.status;
+    else text = await answer.text();
   } catch {
-    throw new BackendFailure('GET', path);
+    throw new BackendFailure('GET', path, 0);
   }
+  if (text === undefined) throw new BackendFailure('GET', path, status);
   return readAnswer('GET', path, text);
 }
 

@@ -1,13 +1,13 @@
 import { TestBed } from '@angular/core/testing';
 import { TranslateLoader, TranslateService, provideTranslateService } from '@ngx-translate/core';
-import { Observable, Subject, firstValueFrom, of } from 'rxjs';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { Observable, ReplaySubject, Subject, firstValueFrom, of } from 'rxjs';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import ca from '../../assets/i18n/ca.json';
 import en from '../../assets/i18n/en.json';
 import es from '../../assets/i18n/es.json';
 import it_ from '../../assets/i18n/it.json';
 import pt from '../../assets/i18n/pt.json';
-import { LanguageService, LOCALE_KEY } from './language.service';
+import { CATALOGUE_WAIT, LanguageService, LOCALE_KEY } from './language.service';
 import { KeyValueStore } from './platform/key-value-store';
 
 const catalogues: Record<string, Record<string, string>> = { es, ca, en, it: it_, pt };
@@ -130,5 +130,52 @@ describe('languages', () => {
         expect(await lookup('Cargando centros')).toBe('Cargando centros');
       },
     );
+  });
+
+  describe('notices', () => {
+    /** The English catalogue, held until the test delivers it. */
+    const english = () => {
+      const subject = new ReplaySubject<Record<string, string>>();
+      held.set('en', subject);
+      return () => (subject.next(en), subject.complete());
+    };
+
+    it('a text asked for while the stored language loads is in that language', async () => {
+      const deliver = english();
+      store.data.set(LOCALE_KEY, 'en');
+      const stored = language.applyStored();
+      // Asked for before the stored choice is even read.
+      const text = language.text('No se han podido cargar los centros');
+      await stored;
+      deliver();
+      expect(await text).toBe('The centers could not be loaded');
+    });
+
+    it('follows a flag tapped while it waits', async () => {
+      const deliver = english();
+      await language.applyCentreLocale('it');
+      const switching = language.changeLocale('en');
+      const text = language.text('Cargando centros');
+      deliver();
+      await switching;
+      expect(await text).toBe('Loading centers');
+    });
+
+    it('without a language the key, at once', async () => {
+      await expect(language.text('Cargando centros')).resolves.toBe('Cargando centros');
+    });
+
+    it('a catalogue that never arrives holds a notice back for a while only', async () => {
+      vi.useFakeTimers();
+      try {
+        english();
+        void language.changeLocale('en');
+        const text = language.text('Cargando centros');
+        await vi.advanceTimersByTimeAsync(CATALOGUE_WAIT);
+        await expect(text).resolves.toBe('Cargando centros');
+      } finally {
+        vi.useRealTimers();
+      }
+    });
   });
 });

@@ -1,5 +1,4 @@
 import { TestBed } from '@angular/core/testing';
-import { Router } from '@angular/router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { backendTestProviders } from '../testing/test-settings';
 import { MemoryKeyValueStore } from '../testing/memory-store';
@@ -16,7 +15,6 @@ class FakeNotifications extends LocalNotifications {
   readonly scheduled = new Map<number, LocalNotice>();
   permission = true;
   permissionAsked = 0;
-  tap?: (extra: Record<string, unknown>) => void;
   constructor(available = true) {
     super();
     this.available = available;
@@ -34,8 +32,7 @@ class FakeNotifications extends LocalNotifications {
   async cancel(ids: readonly number[]): Promise<void> {
     for (const id of ids) this.scheduled.delete(id);
   }
-  onTap(listener: (extra: Record<string, unknown>) => void): () => void {
-    this.tap = listener;
+  onTap(): () => void {
     return () => undefined;
   }
 }
@@ -54,7 +51,6 @@ const booking = (codigo: string, fecha: string, hora: string, estado = EstadoRes
 describe('RecordatoriosService', () => {
   let phone: FakeNotifications;
   let store: MemoryKeyValueStore;
-  let navigate: ReturnType<typeof vi.fn>;
 
   function create(available = true): RecordatoriosService {
     phone = new FakeNotifications(available);
@@ -64,7 +60,6 @@ describe('RecordatoriosService', () => {
         { provide: KeyValueStore, useValue: store },
         { provide: LocalNotifications, useValue: phone },
         { provide: LanguageService, useValue: { instant: (k: string) => k } },
-        { provide: Router, useValue: { navigateByUrl: navigate } },
       ],
     });
     return TestBed.inject(RecordatoriosService);
@@ -76,7 +71,6 @@ describe('RecordatoriosService', () => {
   beforeEach(() => {
     vi.useFakeTimers({ now: NOW, toFake: ['Date'] });
     store = new MemoryKeyValueStore();
-    navigate = vi.fn();
   });
   afterEach(() => vi.useRealTimers());
 
@@ -155,14 +149,6 @@ describe('RecordatoriosService', () => {
     expect(times()).toEqual([]);
     expect(await service.setActivos(true)).toBe(false);
     expect(service.activos()).toBe(false);
-  });
-
-  it('a tapped reminder opens the bookings; another notification does not', () => {
-    create();
-    phone.tap!({ tipo: 'promo' });
-    expect(navigate).not.toHaveBeenCalled();
-    phone.tap!({ tipo: 'reserva', codigo: 'A' });
-    expect(navigate).toHaveBeenCalledWith('/user/reservas');
   });
 
   it('in a browser nothing is asked or scheduled', async () => {

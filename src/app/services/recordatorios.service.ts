@@ -1,10 +1,11 @@
 import { Injectable, Injector, inject, signal } from '@angular/core';
-import { Router } from '@angular/router';
 import { key } from '../core/i18n-key';
 import { BusinessClock } from './business-clock';
 import { LanguageService } from './language.service';
 import { KeyValueStore } from './platform/key-value-store';
 import { LocalNotice, LocalNotifications } from './platform/local-notifications';
+// Taps on a reminder are routed with the push messages.
+import { RECORDATORIO } from './push-routing.service';
 import {
   Recordatorio,
   ReservaParaRecordatorio,
@@ -14,9 +15,7 @@ import {
 
 /** Stored on the phone: "0" when the customer has turned reminders off. */
 export const RECORDATORIOS_KEY = 'recordatorios';
-/** Marks the notifications that are booking reminders, among any others the app may have. */
-const TIPO = 'reserva';
-export const RESERVAS_URL = '/user/reservas';
+const TIPO = RECORDATORIO;
 
 /**
  * Booking reminders on the phone, 24 and 2 hours before each pending booking: put in place
@@ -48,10 +47,6 @@ export class RecordatoriosService {
 
   constructor() {
     this.choiceRead = this.available ? this.readChoice() : Promise.resolve();
-    if (!this.available) return;
-    this.notifications.onTap((extra) => {
-      if (extra['tipo'] === TIPO) void this.injector.get(Router).navigateByUrl(RESERVAS_URL);
-    });
   }
 
   /** After a save, new or changed: this booking's reminders at its (new) time. */

@@ -338,16 +338,70 @@ describe('UserService', () => {
       expect(events).toEqual(['login:successfully']);
     });
 
-    it('a restore that fails ends the stored session', async () => {
+    const storedSession = () => {
       store.data.set('email', 'ana@cita-demo.es');
-      store.data.set('password', 'ls_old');
+      store.data.set('password', 'ls_secret42');
+    };
+    const answerRestore = async (answer: (r: TestRequest) => void) => {
       const done = service.restoreSession();
       await settle();
-      http.expectOne(() => true).error(new ProgressEvent('offline'));
+      answer(http.expectOne((r) => r.url.startsWith(BASE + 'public/user/login')));
       await done;
-      expect(store.data.size).toBe(0);
+    };
+    const noNetwork = (r: TestRequest) => r.error(new ProgressEvent('error'));
+    const status = (code: number) => (r: TestRequest) =>
+      r.flush({ error: 'x' }, { status: code, statusText: 'x' });
+
+    it.each<[string, (r: TestRequest) => void]>([
+      ['no network', noNetwork],
+      ['a server error (500)', status(500)],
+      ['a server error (503)', status(503)],
+      ['too many attempts (429)', status(429)],
+      ['an answer that is not a customer', (r) => r.flush('[]')],
+    ])('keeps the stored session on %s, and tries again when asked', async (_name, answer) => {
+      storedSession();
+      await answerRestore(answer);
+      expect(Object.fromEntries(store.data)).toEqual({
+        email: 'ana@cita-demo.es',
+        password: 'ls_secret42',
+      });
+      expect(events).toEqual([]);
       expect(service.isLogged()).toBe(false);
-      expect(events[0]).toBe('logout:successfully');
+
+      // The network is back: the same credentials, and this time an answer.
+      const retry = service.retryRestore();
+      await settle();
+      http.expectOne((r) => r.url.includes('password=ls_secret42')).flush(customerJson());
+      await retry;
+      expect(service.isLogged()).toBe(true);
+      expect(events).toEqual(['login:successfully']);
+      // Answered: nothing left to try again.
+      await service.retryRestore();
+      http.expectNone(() => true);
+    });
+
+    it.each([401, 403, 404])(
+      'ends the stored session when the backend refuses the credentials (%s), signing out once',
+      async (code) => {
+        storedSession();
+        await answerRestore(status(code));
+        expect(store.data.size).toBe(0);
+        expect(service.isLogged()).toBe(false);
+        expect(events).toEqual(['logout:successfully']);
+        await service.retryRestore();
+        http.expectNone(() => true);
+      },
+    );
+
+    it('a customer signed in stays signed in when a re-check on resume gets no answer', async () => {
+      storedSession();
+      await answerRestore((r) => r.flush(customerJson()));
+      events.length = 0;
+      await answerRestore(noNetwork);
+      expect(service.isLogged()).toBe(true);
+      expect(service.user()?.id).toBe(42);
+      expect(store.data.size).toBe(2);
+      expect(events).toEqual([]);
     });
 
     it('does nothing with only one of the entries', async () => {

@@ -6,6 +6,7 @@ import {
   BackendClient,
   BackendFailure,
   customer,
+  isRefusal,
   logFailure,
   segment,
 } from './backend-client';
@@ -43,6 +44,9 @@ export class UserService {
   // other quickly leave the entries of the last one, never a mix.
   private storeQueue: Promise<unknown> = Promise.resolve();
 
+  /** The last session check got no answer: the stored session waits to be checked again. */
+  private restoreUnanswered = false;
+
   private markRestored!: () => void;
   private readonly firstRestore = new Promise<void>((resolve) => (this.markRestored = resolve));
 
@@ -56,6 +60,20 @@ export class UserService {
    * Any failure signs out (lookup-only too) and gives null.
    */
   async checkLogin(email: string, password?: string, lookupOnly = false): Promise<User | null> {
+    let user: User;
+    try {
+      user = await this.fetchCustomer(email, password);
+    } catch (error) {
+      await this.logOut();
+      logFailure('Sign-in', error);
+      return null;
+    }
+    if (!lookupOnly) await this.signedIn(user);
+    return user;
+  }
+
+  /** The customer object for these credentials (or this e-mail alone); throws on any failure. */
+  private async fetchCustomer(email: string, password?: string): Promise<User> {
     const query: Array<[string, string]> = [
       ['userMobile', 'true'],
       ['empresa', String(this.settings.EMPRESA_ID)],
@@ -67,23 +85,17 @@ export class UserService {
     } else {
       path = 'public/user/' + segment(email);
     }
-    let user: User;
-    try {
-      const answer = await this.client.get(path, APPLICATION, query);
-      if (!asObject(answer)) throw new BackendFailure('GET', path);
-      user = User.fromJson(answer);
-    } catch (error) {
-      await this.logOut();
-      logFailure('Sign-in', error);
-      return null;
-    }
-    if (!lookupOnly) {
-      this._user.set(user);
-      await this.localSave();
-      this.firebase.subscribeToAllChannel(user);
-      this.loginEvents.publishEvent('login:successfully');
-    }
-    return user;
+    const answer = await this.client.get(path, APPLICATION, query);
+    if (!asObject(answer)) throw new BackendFailure('GET', path);
+    return User.fromJson(answer);
+  }
+
+  private async signedIn(user: User): Promise<void> {
+    this.restoreUnanswered = false;
+    this._user.set(user);
+    await this.localSave();
+    this.firebase.subscribeToAllChannel(user);
+    this.loginEvents.publishEvent('login:successfully');
   }
 
   /**
@@ -117,6 +129,7 @@ export class UserService {
 
   /** Forgets the customer and the stored session; makes no request. */
   async logOut(): Promise<void> {
+    this.restoreUnanswered = false;
     const done = this.queueStore(() =>
       Promise.all([this.credentials.remove(EMAIL_KEY), this.credentials.remove(PASSWORD_KEY)]),
     );
@@ -144,7 +157,9 @@ export class UserService {
 
   /**
    * Restores the session from the stored credentials (at start and on every resume).
-   * Without both entries nothing happens; a restore that fails signs out.
+   * Without both entries nothing happens. Only a backend that refuses the credentials ends the
+   * session; without an answer (no network, a server fault) it is kept, and the customer stays
+   * as they were, until `retryRestore` or the next resume checks again.
    */
   async restoreSession(): Promise<void> {
     try {
@@ -152,6 +167,11 @@ export class UserService {
     } finally {
       this.markRestored();
     }
+  }
+
+  /** Checks the stored session again when the last check got no answer (the network is back). */
+  async retryRestore(): Promise<void> {
+    if (this.restoreUnanswered) await this.restoreSession();
   }
 
   private async restore(): Promise<void> {
@@ -167,7 +187,16 @@ export class UserService {
       return;
     }
     if (!email || !password) return;
-    if (!(await this.checkLogin(email, password))) await this.logOut();
+    let user: User;
+    try {
+      user = await this.fetchCustomer(email, password);
+    } catch (error) {
+      logFailure('Session restore', error);
+      if (isRefusal(error)) await this.logOut();
+      else this.restoreUnanswered = true;
+      return;
+    }
+    await this.signedIn(user);
   }
 
   /** Asks the backend to send the recovery e-mail; false when it did not accept. */

@@ -1,46 +1,26 @@
+import { signal } from '@angular/core';
 import { describe, expect, it } from 'vitest';
-import { uncovers } from '../app.component';
+import { uncovers } from './hand-over';
 
 describe('when the first page replaces the first screen', () => {
-  const PAGE = (tag: string, inner = '') =>
-    `<ion-router-outlet><${tag} class="ion-page">${inner}</${tag}></ion-router-outlet>`;
-  it.each([
-    ['no page is drawn yet', false, '<ion-router-outlet></ion-router-outlet>', false],
-    [
-      'the page is still invisible',
-      false,
-      PAGE('app-listado-centros').replace('ion-page', 'ion-page ion-page-invisible'),
-      false,
-    ],
-    [
-      'placeholders replace placeholders',
-      false,
-      PAGE('app-listado-centros', '<div data-testid="centros-placeholder"></div>'),
-      true,
-    ],
-    [
-      'centres would give way to placeholders',
-      true,
-      PAGE('app-listado-centros', '<div data-testid="centros-placeholder"></div>'),
-      false,
-    ],
-    [
-      'the list shows its centres',
-      true,
-      PAGE('app-listado-centros', '<button data-testid="centro-card"></button>'),
-      true,
-    ],
-    [
-      'the list has failed',
-      true,
-      PAGE('app-listado-centros', '<div data-testid="centros-failed"></div>'),
-      true,
-    ],
-    ['the single centre opens', true, PAGE('app-centro'), true],
-  ])('%s', (_name, filled, outlet, expected) => {
+  const OUTLET = '<ion-router-outlet><div class="ion-page"></div></ion-router-outlet>';
+  const INVISIBLE =
+    '<ion-router-outlet><div class="ion-page ion-page-invisible"></div></ion-router-outlet>';
+  /** The centre list: it tells whether it has drawn its cards (or has none to show). */
+  const list = (drawn: boolean) => ({ cardsDrawn: signal(drawn).asReadonly() });
+  const centro = {};
+
+  it.each<[string, boolean, string, unknown, boolean]>([
+    ['no page is drawn yet', false, '<ion-router-outlet></ion-router-outlet>', null, false],
+    ['the page is still invisible', false, INVISIBLE, list(true), false],
+    ['placeholders replace placeholders', false, OUTLET, list(false), true],
+    ['centres would give way to placeholders', true, OUTLET, list(false), false],
+    ['the list shows its centres, or its failure', true, OUTLET, list(true), true],
+    ['the single centre opens', true, OUTLET, centro, true],
+  ])('%s', (_name, filled, outlet, page, expected) => {
     document.body.innerHTML = `<div id="first-screen"></div>${outlet}`;
     const cover = document.getElementById('first-screen')!;
     cover.classList.toggle('fs-filled', filled);
-    expect(uncovers(document, cover)).toBe(expected);
+    expect(uncovers(document, cover, page)).toBe(expected);
   });
 });

@@ -80,6 +80,8 @@ describe('ListadoCentrosPage', () => {
     for (const answer of answers) await load(answer);
     page.fixture.detectChanges();
     expect(page.seen()).toEqual(expected);
+    // The first screen's hand-over waits for this, not for the page's elements.
+    expect(page.fixture.componentInstance.cardsDrawn()).toBe(expected.placeholders === 0);
   });
 
   it('while a retry runs the failure gives way to the placeholders', async () => {

@@ -8,6 +8,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { Centro } from '../../services/centro';
 import { CentroService } from '../../services/centro.service';
 import { NavigationService } from '../../services/navigation.service';
+import type { DrawsCards } from '../../start/hand-over';
 
 defineButtons();
 defineButton();
@@ -26,7 +27,7 @@ export type ListadoView = 'waiting' | 'empty' | 'failed';
   imports: [TranslatePipe],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
-export class ListadoCentrosPage {
+export class ListadoCentrosPage implements DrawsCards {
   readonly centro_service = inject(CentroService);
   private readonly navigation = inject(NavigationService);
 
@@ -38,6 +39,9 @@ export class ListadoCentrosPage {
     if (state === 'failed' && !this.centro_service.isLoading()) return 'failed';
     return 'waiting';
   });
+
+  /** True once the screen shows its cards or has none to show (no placeholders). */
+  readonly cardsDrawn = computed(() => this.centros().length > 0 || this.view() !== 'waiting');
 
   goToCentroPage(centro: Centro): void {
     void this.navigation.forward('/centro', { centro });

@@ -11,6 +11,13 @@ export abstract class DeviceInfo {
   abstract ready(): Promise<void>;
   /** Calls `listener` each time the app comes back to the foreground; returns a way to stop. */
   abstract onResume(listener: () => void): () => void;
+
+  /** Calls `listener` each time the network comes back after a loss; returns a way to stop. */
+  onNetworkBack(listener: () => void): () => void {
+    // The web view tells of the device's connection on phones too.
+    window.addEventListener('online', listener);
+    return () => window.removeEventListener('online', listener);
+  }
 }
 
 @Injectable()

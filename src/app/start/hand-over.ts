@@ -1,0 +1,50 @@
+import { Signal } from '@angular/core';
+import { NavigationCancel, NavigationEnd, NavigationError, Router } from '@angular/router';
+
+/** A first page that draws what index.html's first screen showed (the centre cards). */
+export interface DrawsCards {
+  /** True once the page shows its own cards, or has none to show. */
+  readonly cardsDrawn: Signal<boolean>;
+}
+
+const drawsCards = (page: unknown): page is DrawsCards =>
+  typeof (page as DrawsCards | null)?.cardsDrawn === 'function';
+
+/**
+ * Whether the first page drawn may replace index.html's first screen: once it shows, and when
+ * the first screen shows centres, once a page that draws cards has drawn its own (or has
+ * nothing to show), so that no placeholder comes back in between.
+ */
+export function uncovers(doc: Document, cover: HTMLElement, page: unknown): boolean {
+  if (!doc.querySelector('ion-router-outlet > .ion-page:not(.ion-page-invisible)')) return false;
+  if (!cover.classList.contains('fs-filled') || !drawsCards(page)) return true;
+  return page.cardsDrawn();
+}
+
+/**
+ * Takes index.html's first screen away once the first page is drawn beneath it. `page` gives
+ * the page the outlet shows. Returns a way to stop.
+ */
+export function handOverWhenDrawn(doc: Document, router: Router, page: () => unknown): () => void {
+  const cover = doc.getElementById('first-screen');
+  if (!cover) return () => undefined;
+  const events = router.events.subscribe((e) => {
+    if (!(
+      e instanceof NavigationEnd ||
+      e instanceof NavigationCancel ||
+      e instanceof NavigationError
+    ))
+      return;
+    events.unsubscribe();
+    let frames = 0;
+    const check = () => {
+      // A page that never shows must not leave the app covered. Ready means ready to draw: the
+      // cover goes a frame later, once that is on screen.
+      if (uncovers(doc, cover, page()) || ++frames > 120)
+        requestAnimationFrame(() => cover.remove());
+      else requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  });
+  return () => events.unsubscribe();
+}
