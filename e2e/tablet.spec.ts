@@ -49,6 +49,8 @@ test.describe('on a tablet', () => {
   test(`every entry is there on ${STARTS} starts in a row, signed out and signed in`, async ({
     page,
   }) => {
+    // Each start is a whole app start: give the test room for all of them on a busy machine.
+    test.setTimeout(12_000 * (2 * STARTS + 1));
     await page.goto('/');
     for (let start = 1; start <= STARTS; start++) {
       if (start > 1) await page.reload();
@@ -78,6 +80,8 @@ test.describe('on a phone', () => {
   test(`the opened menu shows every entry on ${STARTS} starts, and an entry closes it`, async ({
     page,
   }) => {
+    // Each start is a whole app start: give the test room for all of them on a busy machine.
+    test.setTimeout(15_000 * (STARTS + 1));
     await page.goto('/');
     for (let start = 1; start <= STARTS; start++) {
       if (start > 1) await page.reload();
