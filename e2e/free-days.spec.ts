@@ -1,7 +1,7 @@
 import { type Page } from '@playwright/test';
 import { DEMO_APP_TOKEN } from '../server/defaults';
 import { settings } from '../src/settings/demo';
-import { openCentre, tickService } from './helpers';
+import { expectAccessible, openCentre, tickService } from './helpers';
 import { type OwnBackend, expect, test } from './own-backend';
 
 // The calendar marks the month's days with and without free hours before they are tapped, and
@@ -153,4 +153,10 @@ test('the month marks full and closed days, and "Primera hora libre" finds the f
   await expect(page.getByTestId('first-free-hour')).toBeEnabled();
   expect(asked.length).toBe(new Set(asked).size);
   expect(asked.every((d) => d >= today)).toBe(true);
+
+  // The marks read and are named in light mode and in dark mode.
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expectAccessible(page);
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await expectAccessible(page);
 });

@@ -7,7 +7,7 @@ import { BUILD_BACKEND, chromiumPath, median, startApp, startBackend, waitFor } 
 /**
  * The month's free-day marks on the date screen: the time from the tap on the employee to the
  * frame in which every day of the month from today on is marked, and the free-hours requests
- * that took (today's own included). Cita Russafa, "Corte y peinado", Laura. Its own backend and
+ * that took (today's own included); then the same for the next month, shown whole. Cita Russafa, "Corte y peinado", Laura. Its own backend and
  * app ports (BENCH_FREE_DAYS_BACKEND_PORT, BENCH_FREE_DAYS_APP_PORT), BENCH_FREE_DAYS_RUNS runs.
  */
 export async function freeDays(): Promise<void> {
@@ -31,6 +31,9 @@ export async function freeDays(): Promise<void> {
     const times: number[] = [];
     const counts: number[] = [];
     let marked = 0;
+    const nextTimes: number[] = [];
+    const nextCounts: number[] = [];
+    let nextMarked = 0;
     for (let run = 0; run < runs; run++) {
       const context = await browser.newContext({ ...devices['Pixel 7'], serviceWorkers: 'block' });
       const page = await context.newPage();
@@ -49,31 +52,46 @@ export async function freeDays(): Promise<void> {
       await page.getByTestId('siguiente').click();
       const laura = page.getByTestId('empleado').filter({ hasText: 'Laura' });
       await laura.waitFor();
+      const allMarked = () =>
+        page.waitForFunction(
+          () => {
+            const days = [
+              ...document.querySelectorAll<HTMLElement>(
+                'app-calendar button.day:not(.outside):not(.disabled)',
+              ),
+            ];
+            if (days.length === 0 || days.some((d) => d.dataset['state'] === 'unknown')) return 0;
+            return performance.now();
+          },
+          undefined,
+          { polling: 'raf', timeout: 30_000 },
+        );
       const start = await page.evaluate(() => performance.now());
       await laura.click();
       // Every day of the month on screen from today on has its mark: the frame after it is drawn.
-      const drawn = await page.waitForFunction(
-        () => {
-          const days = [
-            ...document.querySelectorAll<HTMLElement>(
-              'app-calendar button.day:not(.outside):not(.disabled)',
-            ),
-          ];
-          if (days.length === 0 || days.some((d) => d.dataset['state'] === 'unknown')) return 0;
-          return performance.now();
-        },
-        undefined,
-        { polling: 'raf', timeout: 30_000 },
-      );
-      times.push(((await drawn.jsonValue()) as number) - start);
+      times.push(((await (await allMarked()).jsonValue()) as number) - start);
       counts.push(requests);
       marked = await page.locator('app-calendar button.day:not(.outside):not(.disabled)').count();
+      // The next month, whole: all its days are asked in the background.
+      requests = 0;
+      const next = await page.evaluate(() => performance.now());
+      await page.getByTestId('next-month').click();
+      nextTimes.push(((await (await allMarked()).jsonValue()) as number) - next);
+      nextCounts.push(requests);
+      nextMarked = await page
+        .locator('app-calendar button.day:not(.outside):not(.disabled)')
+        .count();
       await context.close();
     }
     console.log(
       `free days, the month's ${marked} days from today marked: median ${median(times).toFixed(0)} ms ` +
         `over ${runs} runs (min ${Math.min(...times).toFixed(0)}, max ${Math.max(...times).toFixed(0)}), ` +
         `free-hours requests ${median(counts)} (max ${Math.max(...counts)}; today's own included)`,
+    );
+    console.log(
+      `free days, the next month's ${nextMarked} days marked after "Mes siguiente": median ${median(nextTimes).toFixed(0)} ms ` +
+        `(min ${Math.min(...nextTimes).toFixed(0)}, max ${Math.max(...nextTimes).toFixed(0)}), ` +
+        `free-hours requests ${median(nextCounts)} (max ${Math.max(...nextCounts)}; the selected day's own included)`,
     );
   } finally {
     await browser.close();
