@@ -184,6 +184,19 @@ describe('CalendarPage', () => {
       expect(new Set(days).size).toBe(18);
     });
 
+    it('a tapped day puts the days still to ask for nearest to it first', async () => {
+      const { page } = open();
+      await vi.waitFor(() => expect(open_.size).toBe(5));
+      page.onTimeSelected(new Date(2026, 5, 28, 12));
+      // Its own request at once, beside the four under way.
+      expect([...open_.keys()]).toContain('2026-06-28');
+      const [first] = [...open_].filter(([d]) => d !== '2026-06-13' && d !== '2026-06-28');
+      open_.delete(first[0]);
+      first[1]([]);
+      await vi.waitFor(() => expect(getHoras).toHaveBeenCalledTimes(7));
+      expect(getHoras.mock.calls[6][0]).toBe('2026-06-29');
+    });
+
     it('stops asking when the screen is left, and starts afresh for another draft', async () => {
       const { page } = open();
       await vi.waitFor(() => expect(open_.size).toBe(5));

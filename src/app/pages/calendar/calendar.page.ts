@@ -226,6 +226,8 @@ export class CalendarPage implements OnDestroy {
     if (first && sameDay(day, this.selectedDate())) return;
     this.selectedDate.set(atNoon(day));
     void this.getHoras();
+    // The days still to ask for go nearest to this one first.
+    this.markMonth();
   }
 
   async timeSelected(hora: HoraLibre): Promise<void> {
