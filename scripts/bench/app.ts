@@ -2,7 +2,8 @@
 // from navigation to the first centre card on a cold and a warm start (on screen at all, and the
 // app's own, which answers taps), the backend requests
 // made at start-up, and Lighthouse's mobile figures for Cita beside a blank Ionic starter app
-// built in the same run, and the time to show a chat's 100 messages. Starts its own backend on a
+// built in the same run, the time to show a chat's 100 messages, and the time until the date
+// screen's month of free-day marks is drawn (with the requests it took). Starts its own backend on a
 // temporary database; loopback only.
 import { execSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -11,6 +12,7 @@ import { join } from 'node:path';
 import { buildBlankIonicApp } from '../blank-ionic-app';
 import { bundle } from './bundle';
 import { chatDisplay } from './chat';
+import { freeDays } from './free-days';
 import { ROOT } from './common';
 import { lighthouseComparison } from './lighthouse';
 import { startup } from './startup';
@@ -21,6 +23,8 @@ async function main(): Promise<void> {
     execSync('npm run build', { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'] });
   // `--only=chat` measures the chat alone (on its own ports).
   if (process.argv.includes('--only=chat')) return chatDisplay();
+  // `--only=free-days` measures the date screen's month marks alone (on its own ports).
+  if (process.argv.includes('--only=free-days')) return freeDays();
   bundle();
   const blankDir = mkdtempSync(join(tmpdir(), 'cita-blank-ionic-'));
   try {
@@ -30,6 +34,7 @@ async function main(): Promise<void> {
     const only = process.argv.find((a) => a.startsWith('--only='))?.slice(7);
     if (!only || only === 'startup') await startup();
     if (!only) await chatDisplay();
+    if (!only) await freeDays();
     if (!only || only === 'lighthouse') await lighthouseComparison(blankDist);
   } finally {
     rmSync(blankDir, { recursive: true, force: true });

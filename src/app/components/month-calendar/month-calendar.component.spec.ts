@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { toYmd } from '../../core/dates';
-import { MonthCalendarComponent } from './month-calendar.component';
+import { DayState, MonthCalendarComponent } from './month-calendar.component';
 
 @Component({
   imports: [MonthCalendarComponent],
@@ -11,6 +11,8 @@ import { MonthCalendarComponent } from './month-calendar.component';
     locale="es"
     [startDate]="start"
     [isDisabled]="disabled"
+    [dayStates]="states"
+    (monthShown)="months.push(ymd($event))"
     (titleChanged)="titles.push($event)"
     (daySelected)="days.push(ymd($event))"
   />`,
@@ -19,6 +21,8 @@ class Host {
   start = new Date();
   titles: string[] = [];
   days: string[] = [];
+  months: string[] = [];
+  states: Record<string, DayState> = { '2026-01-20': 'closed', '2026-01-21': 'open' };
   readonly ymd = toYmd;
   // Days before the 10th of January 2026 are disabled.
   disabled = (d: Date) => d.getTime() < new Date(2026, 0, 10).getTime();
@@ -152,5 +156,37 @@ describe('month calendar', () => {
     await render();
     expect(host.titles.at(-1)).toBe('Febrero de 2026');
     expect(host.days.at(-1)).toBe('2026-02-20');
+  });
+
+  it('draws the states it is given and says them in the day names; others stay unknown', () => {
+    open(new Date(2026, 0, 12, 12));
+    expect(cell(2026, 1, 20).getAttribute('data-state')).toBe('closed');
+    expect(cell(2026, 1, 20).getAttribute('aria-label')).toBe(
+      'martes, 20 de enero de 2026, sin horas libres',
+    );
+    expect(cell(2026, 1, 21).classList).toContain('open');
+    expect(cell(2026, 1, 21).getAttribute('aria-label')).toBe(
+      'miércoles, 21 de enero de 2026, con horas libres',
+    );
+    expect(cell(2026, 1, 22).getAttribute('data-state')).toBe('unknown');
+    expect(cell(2026, 1, 22).getAttribute('aria-label')).toBe('jueves, 22 de enero de 2026');
+  });
+
+  it('selects a day of another month for its owner, telling the new month once; a disabled day it leaves', async () => {
+    const fixture = TestBed.createComponent(Host);
+    host = fixture.componentInstance;
+    host.start = new Date(2026, 0, 12, 12);
+    fixture.detectChanges();
+    element = fixture.nativeElement;
+    const calendar = fixture.debugElement.children[0].componentInstance as MonthCalendarComponent;
+    calendar.select(new Date(2026, 1, 3, 12));
+    fixture.detectChanges();
+    expect(host.titles).toEqual(['Enero de 2026', 'Febrero de 2026']);
+    expect(host.months).toEqual(['2026-01-12', '2026-02-03']);
+    expect(host.days).toEqual(['2026-01-12', '2026-02-03']);
+    expect(selected().map((c) => c.getAttribute('data-date'))).toEqual(['2026-2-3']);
+    calendar.select(new Date(2026, 0, 5, 12));
+    expect(host.days).toHaveLength(2);
+    expect(host.months).toHaveLength(2);
   });
 });

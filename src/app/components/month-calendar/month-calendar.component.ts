@@ -14,10 +14,16 @@ import { defineCustomElement as defineButton } from '@ionic/core/components/ion-
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chevronBack, chevronForward } from '../../core/icons';
-import { atNoon, sameDay } from '../../core/dates';
+import { atNoon, sameDay, toYmd } from '../../core/dates';
 import { monthGrid, moveMonth } from './month-grid';
 
 defineButton();
+
+/**
+ * What the calendar's owner knows of a day: not known (yet), open to choose, or closed (no free
+ * time, whatever the reason). Drawn as a dot or a stroke and told to screen readers.
+ */
+export type DayState = 'unknown' | 'open' | 'closed';
 
 export interface DayCell {
   date: Date;
@@ -27,6 +33,7 @@ export interface DayCell {
   today: boolean;
   disabled: boolean;
   selected: boolean;
+  state: DayState;
   label: string;
 }
 
@@ -50,6 +57,7 @@ export class MonthCalendarComponent implements OnInit {
 
   readonly locale = signal('es');
   readonly isDisabled = signal<(date: Date) => boolean>(() => false);
+  readonly dayStates = signal<Readonly<Record<string, DayState>>>({});
   private start = new Date();
   private todayGiven: Date | null = null;
 
@@ -70,8 +78,15 @@ export class MonthCalendarComponent implements OnInit {
     this.isDisabled.set(value);
   }
 
+  /** States of days by "YYYY-MM-DD"; a day not listed is unknown. */
+  @Input('dayStates') set dayStatesInput(value: Readonly<Record<string, DayState>> | null) {
+    this.dayStates.set(value ?? {});
+  }
+
   @Output() readonly titleChanged = new EventEmitter<string>();
   @Output() readonly daySelected = new EventEmitter<Date>();
+  /** The calendar's current day each time another month is shown, the first display included. */
+  @Output() readonly monthShown = new EventEmitter<Date>();
 
   /** The calendar's current day: the selected one unless it is disabled. */
   readonly current = signal(atNoon(new Date()));
@@ -98,6 +113,7 @@ export class MonthCalendarComponent implements OnInit {
   readonly weeks = computed(() => {
     const current = this.current();
     const disabled = this.isDisabled();
+    const states = this.dayStates();
     const label = new Intl.DateTimeFormat(this.locale(), { dateStyle: 'full' });
     const cells: DayCell[] = monthGrid(current.getFullYear(), current.getMonth()).map((date) => {
       const off = disabled(date);
@@ -108,6 +124,7 @@ export class MonthCalendarComponent implements OnInit {
         today: sameDay(date, this.today()),
         disabled: off,
         selected: !off && sameDay(date, current),
+        state: states[toYmd(date)] ?? 'unknown',
         label: label.format(date),
       };
     });
@@ -132,6 +149,7 @@ export class MonthCalendarComponent implements OnInit {
     this.today.set(atNoon(this.todayGiven ?? new Date()));
     this.current.set(atNoon(this.start));
     this.titleChanged.emit(this.title());
+    this.monthShown.emit(this.current());
     if (!this.isDisabled()(this.current())) this.daySelected.emit(this.current());
   }
 
@@ -139,7 +157,23 @@ export class MonthCalendarComponent implements OnInit {
   move(delta: number): void {
     this.current.set(moveMonth(this.current(), delta));
     this.titleChanged.emit(this.title());
+    this.monthShown.emit(this.current());
     if (!this.isDisabled()(this.current())) this.daySelected.emit(this.current());
+  }
+
+  /** Shows a day's month and selects the day, as a tap on it would (an owner's choice). */
+  select(date: Date): void {
+    const day = atNoon(date);
+    if (this.isDisabled()(day)) return;
+    const monthChanged =
+      day.getMonth() !== this.current().getMonth() ||
+      day.getFullYear() !== this.current().getFullYear();
+    this.current.set(day);
+    if (monthChanged) {
+      this.titleChanged.emit(this.title());
+      this.monthShown.emit(this.current());
+    }
+    this.daySelected.emit(day);
   }
 
   tap(cell: DayCell): void {
@@ -147,7 +181,10 @@ export class MonthCalendarComponent implements OnInit {
     if (!cell.disabled) {
       const monthChanged = cell.outside;
       this.current.set(cell.date);
-      if (monthChanged) this.titleChanged.emit(this.title());
+      if (monthChanged) {
+        this.titleChanged.emit(this.title());
+        this.monthShown.emit(this.current());
+      }
     }
     this.daySelected.emit(cell.date);
   }

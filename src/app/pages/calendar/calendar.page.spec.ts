@@ -9,6 +9,8 @@ import { LanguageService } from '../../services/language.service';
 import { HoraLibre, ReservaService } from '../../services/reserva.service';
 import { Servicio } from '../../services/servicio';
 import { User } from '../../services/user';
+import { AlertService } from '../../services/alert.service';
+import { ReservaDraftStore } from '../../services/reserva-draft.store';
 import { UserService } from '../../services/user.service';
 import { DraftStoreForTests, draftStoreForTests } from '../../testing/draft-store';
 import { backendTestProviders } from '../../testing/test-settings';
@@ -26,6 +28,7 @@ describe('CalendarPage', () => {
     })),
   };
   const user = signal<User | null>(null);
+  const alerts = { notice: vi.fn(async () => undefined) };
   let getHoras: ReturnType<typeof vi.fn<(...args: unknown[]) => Promise<HoraLibre[]>>>;
 
   function open(withDraft = true): {
@@ -42,6 +45,7 @@ describe('CalendarPage', () => {
         { provide: OverlayService, useValue: overlays },
         { provide: LanguageService, useValue: { current: 'es', instant: (k: string) => k } },
         { provide: UserService, useValue: { user, isLogged: () => !!user() } },
+        { provide: AlertService, useValue: alerts },
       ],
     });
     const reservas = TestBed.inject(ReservaService);
@@ -79,7 +83,8 @@ describe('CalendarPage', () => {
     expect(cell('2026-6-11').classList).toContain('today');
     expect(cell('2026-6-10').classList).not.toContain('today');
     expect(cell('2026-6-10').classList).toContain('disabled');
-    expect(getHoras).toHaveBeenCalledTimes(1);
+    // Today's hours once; the other days of the month are asked for the marks.
+    expect(getHoras.mock.calls.filter((c) => c[0] === today)).toHaveLength(1);
     expect(getHoras).toHaveBeenCalledWith(
       today,
       expect.objectContaining({ id: 101 }),
@@ -96,7 +101,7 @@ describe('CalendarPage', () => {
     page.onTimeSelected(new Date(2020, 0, 1, 12));
     expect(page.horas()).toEqual([]);
     expect(page.selectedDate()).toBe(before);
-    expect(getHoras).toHaveBeenCalledTimes(1);
+    expect(getHoras.mock.calls.filter((c) => c[0] === '2020-01-01')).toEqual([]);
   });
 
   it("a tapped hour fills the draft with the hour's employee and opens the access dialog when nobody is signed in", async () => {
@@ -134,5 +139,105 @@ describe('CalendarPage', () => {
     vi.runAllTimers();
     expect(nav.navigateRoot).toHaveBeenCalledWith('/');
     expect(getHoras).not.toHaveBeenCalled();
+  });
+  describe('marks of the month', () => {
+    // Saturday 13 June 2026, 10:00 at the business: the rest of June is 18 days.
+    const NOW = new Date('2026-06-13T08:00:00Z');
+    /** Days held open until answered; the 14th (a Sunday) and the 20th have no hours. */
+    let open_: Map<string, (h: HoraLibre[]) => void>;
+    const answerAll = async () => {
+      for (let i = 0; i < 100 && open_.size > 0; i++) {
+        const [day, resolve] = [...open_][0];
+        open_.delete(day);
+        resolve(
+          day === '2026-06-14' || day === '2026-06-20' ? [] : [{ hora: '10:00', empleado: 5 }],
+        );
+        await new Promise((r) => setTimeout(r));
+      }
+    };
+    beforeEach(() => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(NOW);
+      open_ = new Map();
+      getHoras = vi.fn(
+        (day: unknown) => new Promise<HoraLibre[]>((r) => open_.set(day as string, r)),
+      );
+    });
+
+    it('draws each answered day, told in its label, four background requests at most at once', async () => {
+      const { element } = open();
+      await vi.waitFor(() => expect(open_.size).toBeGreaterThan(0));
+      // Today's own request and four for the marks.
+      expect(open_.size).toBe(5);
+      await answerAll();
+      const cell = (d: number) => element.querySelector(`button.day[data-date="2026-6-${d}"]`)!;
+      await vi.waitFor(() => expect(cell(20).getAttribute('data-state')).toBe('closed'));
+      expect(cell(20).getAttribute('aria-label')).toBe(
+        'sábado, 20 de junio de 2026, sin horas libres',
+      );
+      expect(cell(14).classList).toContain('closed');
+      expect(cell(15).getAttribute('aria-label')).toContain('con horas libres');
+      // Past days are not asked for.
+      expect(cell(12).getAttribute('data-state')).toBe('unknown');
+      const days = getHoras.mock.calls.map((c) => c[0]);
+      expect(days).toHaveLength(18);
+      expect(new Set(days).size).toBe(18);
+    });
+
+    it('a tapped day puts the days still to ask for nearest to it first', async () => {
+      const { page } = open();
+      await vi.waitFor(() => expect(open_.size).toBe(5));
+      page.onTimeSelected(new Date(2026, 5, 28, 12));
+      // Its own request at once, beside the four under way.
+      expect([...open_.keys()]).toContain('2026-06-28');
+      const [first] = [...open_].filter(([d]) => d !== '2026-06-13' && d !== '2026-06-28');
+      open_.delete(first[0]);
+      first[1]([]);
+      await vi.waitFor(() => expect(getHoras).toHaveBeenCalledTimes(7));
+      expect(getHoras.mock.calls[6][0]).toBe('2026-06-29');
+    });
+
+    it('stops asking when the screen is left, and starts afresh for another draft', async () => {
+      const { page } = open();
+      await vi.waitFor(() => expect(open_.size).toBe(5));
+      page.ionViewWillLeave();
+      await answerAll();
+      expect(getHoras).toHaveBeenCalledTimes(5);
+
+      page.ionViewWillEnter();
+      await vi.waitFor(() => expect(open_.size).toBe(4));
+      TestBed.inject(ReservaDraftStore).chooseEmpleado({ id: 8 });
+      TestBed.tick();
+      expect(page.dayStates()).toEqual({});
+      await answerAll();
+      const forEight = getHoras.mock.calls.filter((c) => c[3] === 8).map((c) => c[0]);
+      expect(new Set(forEight).size).toBe(18);
+      expect(page.dayStates()['2026-06-20']).toBe('closed');
+    });
+
+    it('"Primera hora libre" selects the first free day and shows its kept hours without asking again', async () => {
+      getHoras = vi.fn(async (day: unknown) =>
+        (day as string) < '2026-06-17' ? [] : [{ hora: '12:00', empleado: 5 }],
+      );
+      const { page } = open();
+      await page.firstFreeHour();
+      await vi.waitFor(() => expect(toYmd(page.selectedDate())).toBe('2026-06-17'));
+      expect(page.horas()).toEqual([{ hora: '12:00', empleado: 5 }]);
+      expect(getHoras.mock.calls.filter((c) => c[0] === '2026-06-17')).toHaveLength(1);
+      expect(alerts.notice).not.toHaveBeenCalled();
+    });
+
+    it('"Primera hora libre" tells when no day of the next 60 has an hour', async () => {
+      getHoras = vi.fn(async () => []);
+      const { page } = open();
+      await page.firstFreeHour();
+      expect(alerts.notice).toHaveBeenCalledWith(
+        'No hay horas disponibles en los próximos 60 días',
+        'info',
+      );
+      const asked = getHoras.mock.calls.map((c) => c[0] as string);
+      expect(asked.every((d) => d >= '2026-06-13' && d <= '2026-08-11')).toBe(true);
+      expect(toYmd(page.selectedDate())).toBe('2026-06-13');
+    });
   });
 });

@@ -1,14 +1,28 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, computed, inject, signal } from '@angular/core';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  Component,
+  OnDestroy,
+  computed,
+  effect,
+  inject,
+  signal,
+  untracked,
+  viewChild,
+} from '@angular/core';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowForward } from '../../core/icons';
-import { MonthCalendarComponent } from '../../components/month-calendar/month-calendar.component';
-import { atNoon, sameDay, toYmd } from '../../core/dates';
+import {
+  DayState,
+  MonthCalendarComponent,
+} from '../../components/month-calendar/month-calendar.component';
+import { atNoon, dayAtNoon, daysInMonth, sameDay, toYmd } from '../../core/dates';
 import { zonedYmd } from '../../core/time-zone';
 import { key } from '../../core/i18n-key';
 import { BackButtonDirective, NavController, OverlayService } from '../../ionic';
+import { AlertService } from '../../services/alert.service';
 import { LanguageService } from '../../services/language.service';
 import { BusinessClock } from '../../services/business-clock';
 import { requireInput } from '../../services/navigation.service';
@@ -17,6 +31,7 @@ import { HoraLibre, ReservaService } from '../../services/reserva.service';
 import { UserService } from '../../services/user.service';
 import { AccessDialogService } from '../acceder/access-dialog.service';
 import { FreeHours, Indicator } from './free-hours';
+import { MonthMarks } from './month-marks';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
@@ -43,7 +58,7 @@ export function isAnterior(date: Date, now: Date, timeZone: string): boolean {
   imports: [BackButtonDirective, MonthCalendarComponent, TranslatePipe],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
-export class CalendarPage {
+export class CalendarPage implements OnDestroy {
   private readonly reserva_service = inject(ReservaService);
   private readonly draft = inject(ReservaDraftStore);
   private readonly user_service = inject(UserService);
@@ -52,6 +67,8 @@ export class CalendarPage {
   private readonly nav = inject(NavController);
   private readonly access = inject(AccessDialogService);
   private readonly clock = inject(BusinessClock);
+  private readonly alerts = inject(AlertService);
+  private readonly calendar = viewChild(MonthCalendarComponent);
 
   /** Names of days and months in the language of the moment the screen was opened. */
   readonly locale = this.language.current || 'es';
@@ -67,10 +84,24 @@ export class CalendarPage {
     ),
   );
 
-  private readonly hours = new FreeHours((day) => {
+  /** What the free hours are asked for: a new value is another draft, with answers of its own. */
+  private readonly draftKey = computed(() => {
     const r = this.draft.reserva();
-    return this.reserva_service.getHoras(day, r.centro, r.servicios, r.empleado);
-  }, this.loadingIndicator());
+    return JSON.stringify([r.centro?.id, r.servicios.map((s) => s.id), r.empleado ?? null]);
+  });
+  private marks = this.newMarks();
+  /** The marks drawn on the month calendar, by day. */
+  readonly dayStates = signal<Record<string, DayState>>({});
+  /** The calendar's current day in the month shown, once it has been drawn. */
+  private shown: Date | null = null;
+  private visible = true;
+  readonly searching = signal(false);
+
+  private readonly hours = new FreeHours(
+    (day) => this.marks.hoursOf(day),
+    this.loadingIndicator(),
+    (day) => this.marks.fresh(day),
+  );
   readonly horas = this.hours.horas;
   readonly buscando = this.hours.buscando;
   readonly failed = this.hours.failed;
@@ -85,10 +116,94 @@ export class CalendarPage {
     if (!requireInput(this.draft.isInit() ? this.draft.reserva() : null)) return;
     this.draft.setFecha(toYmd(this.today));
     void this.getHoras();
+    // Another draft (an hour's employee taken, for one): its answers start afresh.
+    let key = this.draftKey();
+    effect(() => {
+      if (this.draftKey() === key) return;
+      key = this.draftKey();
+      untracked(() => {
+        this.marks.dispose();
+        this.marks = this.newMarks();
+        this.dayStates.set({});
+        this.searching.set(false);
+        this.markMonth();
+      });
+    });
   }
 
   ionViewWillEnter(): void {
     this.busy = false;
+    if (!this.visible) {
+      this.visible = true;
+      this.markMonth();
+    }
+  }
+
+  ionViewWillLeave(): void {
+    this.visible = false;
+    this.marks.stop();
+  }
+
+  ngOnDestroy(): void {
+    this.marks.dispose();
+  }
+
+  onMonthShown(current: Date): void {
+    this.shown = current;
+    this.markMonth();
+  }
+
+  /** Selects the first day from today with a free hour, within the days the search looks at. */
+  async firstFreeHour(): Promise<void> {
+    if (this.searching() || !this.draft.isInit()) return;
+    const marks = this.marks;
+    this.searching.set(true);
+    let result;
+    try {
+      result = await marks.firstFree(this.clock.today());
+    } finally {
+      if (marks === this.marks) this.searching.set(false);
+    }
+    // Stopped: the screen was left or the draft changed.
+    if (!result || marks !== this.marks) return;
+    if ('day' in result) {
+      const day = dayAtNoon(result.day);
+      if (day) this.calendar()?.select(day);
+    } else if ('none' in result) {
+      void this.alerts.notice(key('No hay horas disponibles en los próximos 60 días'), 'info');
+    } else {
+      void this.alerts.notice(key('Se ha producido un error'), 'danger');
+    }
+  }
+
+  /** Asks in the background for the shown month's days from today on. */
+  private markMonth(): void {
+    const shown = this.shown;
+    if (!shown || !this.visible || !this.draft.isInit()) return;
+    const y = shown.getFullYear();
+    const m = shown.getMonth();
+    const today = this.clock.today();
+    const days = Array.from({ length: daysInMonth(y, m) }, (_, i) =>
+      toYmd(new Date(y, m, i + 1, 12)),
+    ).filter((d) => d >= today);
+    const selected = this.selectedDate();
+    const anchor = selected.getMonth() === m && selected.getFullYear() === y ? selected : shown;
+    this.marks.mark(days, toYmd(anchor));
+  }
+
+  private newMarks(): MonthMarks {
+    const marks: MonthMarks = new MonthMarks({
+      fetch: (day) => {
+        const r = this.draft.reserva();
+        return this.reserva_service.getHoras(day, r.centro, r.servicios, r.empleado);
+      },
+      now: () => this.clock.now().getTime(),
+      onAnswer: (day, free) => {
+        if (marks !== this.marks) return;
+        this.dayStates.update((s) => ({ ...s, [day]: free ? 'open' : 'closed' }));
+      },
+    });
+    return marks;
   }
 
   getHoras(): Promise<void> {
@@ -111,6 +226,8 @@ export class CalendarPage {
     if (first && sameDay(day, this.selectedDate())) return;
     this.selectedDate.set(atNoon(day));
     void this.getHoras();
+    // The days still to ask for go nearest to this one first.
+    this.markMonth();
   }
 
   async timeSelected(hora: HoraLibre): Promise<void> {

@@ -25,11 +25,21 @@ export class FreeHours {
   constructor(
     private readonly fetch: (day: string) => Promise<HoraLibre[]>,
     private readonly indicator: Indicator,
+    /** Hours already known for a day, shown without a request or the indicator. */
+    private readonly kept: (day: string) => HoraLibre[] | null = () => null,
   ) {}
 
   async load(day: string): Promise<void> {
     const mine = ++this.latest;
     this.day.set(day);
+    const kept = this.kept(day);
+    if (kept) {
+      this.horas.set(kept);
+      this.failed.set(false);
+      this.buscando.set(false);
+      this.indicator.hide();
+      return;
+    }
     this.horas.set([]);
     this.buscando.set(true);
     this.failed.set(false);
