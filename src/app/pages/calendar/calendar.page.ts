@@ -3,11 +3,12 @@ import { defineCustomElement as defineButton } from '@ionic/core/components/ion-
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
+import { PageHeaderComponent } from '../../components/page-header/page-header.component';
 import { arrowForward } from '../../core/icons';
 import { MonthCalendarComponent } from '../../components/month-calendar/month-calendar.component';
 import { atNoon, sameDay, toYmd } from '../../core/dates';
 import { key } from '../../core/i18n-key';
-import { BackButtonDirective, NavController, OverlayService } from '../../ionic';
+import { NavController, OverlayService } from '../../ionic';
 import { LanguageService } from '../../services/language.service';
 import { requireInput } from '../../services/navigation.service';
 import { HoraLibre, ReservaService } from '../../services/reserva.service';
@@ -35,7 +36,7 @@ export function isAnterior(date: Date, now: Date = new Date()): boolean {
   selector: 'app-calendar',
   templateUrl: 'calendar.page.html',
   styleUrl: 'calendar.page.scss',
-  imports: [BackButtonDirective, MonthCalendarComponent, TranslatePipe],
+  imports: [PageHeaderComponent, MonthCalendarComponent, TranslatePipe],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class CalendarPage {
