@@ -1,15 +1,15 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, inject } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
-import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { TranslatePipe } from '@ngx-translate/core';
 import { APP_SETTINGS } from '../../../settings/app-settings';
+import { AccountLayoutComponent } from '../../components/account-layout/account-layout.component';
 import { ConsentFieldComponent } from '../../components/form-field/consent-field.component';
 import { FormFieldComponent } from '../../components/form-field/form-field.component';
 import { emailValidator } from '../../components/form-field/validators';
 import { key } from '../../core/i18n-key';
-import { BackButtonDirective, ION_FORM_CONTROLS } from '../../ionic';
+import { ION_FORM_CONTROLS } from '../../ionic';
 import { AlertService } from '../../services/alert.service';
 import { LanguageService } from '../../services/language.service';
 import { LoadingService } from '../../services/loading.service';
@@ -20,19 +20,18 @@ import { UserService } from '../../services/user.service';
 import { AccessDialogService } from '../acceder/access-dialog.service';
 
 defineButton();
-defineButtons();
 defineInput();
 
 /** E-mail and password sign-in. */
 @Component({
   selector: 'app-login',
   templateUrl: 'login.page.html',
-  styleUrls: ['../account-screen.scss', 'login.page.scss'],
+  styleUrls: ['../../components/account-layout/link.scss', 'login.page.scss'],
   imports: [
     ReactiveFormsModule,
     ION_FORM_CONTROLS,
     TranslatePipe,
-    BackButtonDirective,
+    AccountLayoutComponent,
     FormFieldComponent,
     ConsentFieldComponent,
   ],
