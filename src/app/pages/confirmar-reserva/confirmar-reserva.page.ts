@@ -23,15 +23,16 @@ import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
-import { defineCustomElement as defineNote } from '@ionic/core/components/ion-note.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { card, checkmarkCircle } from 'ionicons/icons';
 import { map } from 'rxjs';
+import { FormFieldComponent } from '../../components/form-field/form-field.component';
+import { PageHeaderComponent } from '../../components/page-header/page-header.component';
 import { key } from '../../core/i18n-key';
-import { BackButtonDirective, ION_FORM_CONTROLS, NavController, OverlayService } from '../../ionic';
+import { ION_FORM_CONTROLS, NavController, OverlayService } from '../../ionic';
 import { Db2fecPipe } from '../../pipes/db2fec.pipe';
 import { PrecioPipe } from '../../pipes/precio.pipe';
 import { AlertService } from '../../services/alert.service';
@@ -67,7 +68,6 @@ defineHeader();
 defineIcon();
 defineInput();
 defineItem();
-defineNote();
 defineTitle();
 defineToolbar();
 
@@ -105,7 +105,8 @@ const hasText = (value: string | null | undefined) => !!value && value.trim() !=
     ION_FORM_CONTROLS,
     Db2fecPipe,
     PrecioPipe,
-    BackButtonDirective,
+    PageHeaderComponent,
+    FormFieldComponent,
   ],
   providers: [providePayPalCheckout()],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
@@ -226,12 +227,6 @@ export class ConfirmarReservaPage implements OnDestroy {
       );
     }
     return new FormGroup<PagoControls>(controls);
-  }
-
-  /** A field's message shows once the customer has changed it and while it breaks a rule. */
-  shows(name: keyof PagoControls, error: string): boolean {
-    const control = this.pagoForm.controls[name];
-    return !!control && control.dirty && control.hasError(error);
   }
 
   /** The buttons of the table: the form is valid and nothing else is charging or saving. */
