@@ -1,9 +1,6 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, input, output } from '@angular/core';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
-import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
-import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
@@ -11,9 +8,7 @@ import { BackButtonDirective } from '../../ionic/back-button.directive';
 
 defineButton();
 defineButtons();
-defineContent();
-defineHeader();
-defineToolbar();
+// The shell defines the header, toolbar and content.
 
 /**
  * The ways into an account: a full-screen picture, a back arrow at the top left, and the
