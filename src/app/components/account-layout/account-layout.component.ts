@@ -3,7 +3,7 @@ import { defineCustomElement as defineButton } from '@ionic/core/components/ion-
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { arrowBack } from 'ionicons/icons';
+import { arrowBack } from '../../core/icons';
 import { BackButtonDirective } from '../../ionic/back-button.directive';
 
 defineButton();
