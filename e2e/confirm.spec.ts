@@ -450,7 +450,7 @@ test.describe('confirming a booking', () => {
     await expect(native(reservar)).toBeDisabled();
     await type(page, 'telefono', '6001');
     await expect(native(reservar)).toBeDisabled();
-    await expect(confirmation(page).locator('ion-note')).toHaveCount(0);
+    await expect(confirmation(page).locator('.field-error')).toHaveCount(0);
     await type(page, 'telefono', '600 111 222');
     await expect(native(reservar)).toBeEnabled();
     await page.locator('input:focus').blur();

@@ -83,6 +83,14 @@ export { expect };
 export async function openMenu(page: Page): Promise<void> {
   await page.locator('ion-menu-button:visible').first().click();
   await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+  // Shown from the start of its slide; until the slide ends, Ionic ignores a tap that would close it.
+  await expect
+    .poll(() =>
+      page
+        .locator('ion-menu')
+        .evaluate((m) => (m as unknown as { isOpen(): Promise<boolean> }).isOpen()),
+    )
+    .toBe(true);
 }
 
 export const menuEntries = (page: Page) => page.locator('ion-menu ion-item[data-menu] ion-label');

@@ -1,10 +1,10 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, ElementRef, inject } from '@angular/core';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
-import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { arrowBack, logoFacebook } from 'ionicons/icons';
+import { logoFacebook } from 'ionicons/icons';
 import { APP_SETTINGS } from '../../../settings/app-settings';
+import { AccountLayoutComponent } from '../../components/account-layout/account-layout.component';
 import { key } from '../../core/i18n-key';
 import { NavController, OverlayService, ViewWillEnter } from '../../ionic';
 import { AlertService } from '../../services/alert.service';
@@ -16,7 +16,6 @@ import { ReservaService } from '../../services/reserva.service';
 import { UserService } from '../../services/user.service';
 
 defineButton();
-defineButtons();
 
 /**
  * The way into an account, shown as a full-screen dialog over the screen that opened it:
@@ -25,8 +24,8 @@ defineButtons();
 @Component({
   selector: 'app-acceder',
   templateUrl: 'acceder.page.html',
-  styleUrls: ['../account-screen.scss', 'acceder.page.scss'],
-  imports: [TranslatePipe],
+  styleUrls: ['../../components/account-layout/link.scss', 'acceder.page.scss'],
+  imports: [AccountLayoutComponent, TranslatePipe],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class AccederPage implements ViewWillEnter {
@@ -43,7 +42,7 @@ export class AccederPage implements ViewWillEnter {
   private readonly host = inject(ElementRef);
 
   constructor() {
-    addIcons({ arrowBack, logoFacebook });
+    addIcons({ logoFacebook });
     // Each Facebook sign-in from here starts logged out of Facebook.
     this.facebook.signOut();
   }

@@ -13,6 +13,7 @@ import { defineCustomElement as defineButton } from '@ionic/core/components/ion-
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
+import { PageHeaderComponent } from '../../components/page-header/page-header.component';
 import { arrowForward } from '../../core/icons';
 import {
   DayState,
@@ -21,7 +22,7 @@ import {
 import { atNoon, dayAtNoon, daysInMonth, sameDay, toYmd } from '../../core/dates';
 import { zonedYmd } from '../../core/time-zone';
 import { key } from '../../core/i18n-key';
-import { BackButtonDirective, NavController, OverlayService } from '../../ionic';
+import { NavController, OverlayService } from '../../ionic';
 import { AlertService } from '../../services/alert.service';
 import { LanguageService } from '../../services/language.service';
 import { BusinessClock } from '../../services/business-clock';
@@ -55,7 +56,7 @@ export function isAnterior(date: Date, now: Date, timeZone: string): boolean {
   selector: 'app-calendar',
   templateUrl: 'calendar.page.html',
   styleUrl: 'calendar.page.scss',
-  imports: [BackButtonDirective, MonthCalendarComponent, TranslatePipe],
+  imports: [PageHeaderComponent, MonthCalendarComponent, TranslatePipe],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class CalendarPage implements OnDestroy {

@@ -19,10 +19,10 @@ import { defineCustomElement as defineMenuButton } from '@ionic/core/components/
 import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
+import { PageHeaderComponent } from '../../components/page-header/page-header.component';
 import { arrowForward, call } from '../../core/icons';
 import { telAddress } from '../../core/contact-addresses';
 import { key } from '../../core/i18n-key';
-import { BackButtonDirective } from '../../ionic';
 import { PrecioPipe } from '../../pipes/precio.pipe';
 import { AlertService } from '../../services/alert.service';
 import { logFailure } from '../../services/backend-client';
@@ -63,7 +63,7 @@ const sameList = (a: readonly string[], b: readonly string[]) =>
   selector: 'app-centro',
   templateUrl: 'centro.page.html',
   styleUrl: 'centro.page.scss',
-  imports: [BackButtonDirective, PrecioPipe, TranslatePipe],
+  imports: [PageHeaderComponent, PrecioPipe, TranslatePipe],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class CentroPage implements OnDestroy {

@@ -13,8 +13,9 @@ import { defineCustomElement as defineTextarea } from '@ionic/core/components/io
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { attach, send } from './chat-icons';
+import { PageHeaderComponent } from '../../components/page-header/page-header.component';
 import { key } from '../../core/i18n-key';
-import { BackButtonDirective, OverlayService, ViewWillEnter, ViewWillLeave } from '../../ionic';
+import { OverlayService, ViewWillEnter, ViewWillLeave } from '../../ionic';
 import { RelativeTimePipe } from '../../pipes/relative-time.pipe';
 import { AlertService } from '../../services/alert.service';
 import { logFailure } from '../../services/backend-client';
@@ -45,7 +46,7 @@ const withId = (centro: Centro | undefined) => (centro?.id ? centro : undefined)
   selector: 'app-chat',
   templateUrl: 'chat.page.html',
   styleUrl: 'chat.page.scss',
-  imports: [TranslatePipe, BackButtonDirective, RelativeTimePipe],
+  imports: [TranslatePipe, PageHeaderComponent, RelativeTimePipe],
   providers: [provideCamera()],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })

@@ -7,14 +7,15 @@ import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
-import { defineCustomElement as defineNote } from '@ionic/core/components/ion-note.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { card, checkmarkCircle } from 'ionicons/icons';
+import { FormFieldComponent } from '../../components/form-field/form-field.component';
+import { PageHeaderComponent } from '../../components/page-header/page-header.component';
 import { key } from '../../core/i18n-key';
-import { BackButtonDirective, ION_FORM_CONTROLS } from '../../ionic';
+import { ION_FORM_CONTROLS } from '../../ionic';
 import { Db2fecPipe } from '../../pipes/db2fec.pipe';
 import { PrecioPipe } from '../../pipes/precio.pipe';
 import {
@@ -35,7 +36,6 @@ defineHeader();
 defineIcon();
 defineInput();
 defineItem();
-defineNote();
 defineTitle();
 defineToolbar();
 
@@ -53,7 +53,8 @@ defineToolbar();
     ION_FORM_CONTROLS,
     Db2fecPipe,
     PrecioPipe,
-    BackButtonDirective,
+    PageHeaderComponent,
+    FormFieldComponent,
   ],
   providers: [ConfirmarReservaController, providePayPalCheckout()],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
@@ -123,12 +124,6 @@ export class ConfirmarReservaPage {
 
   reservarConPaypal(): Promise<void> {
     return this.controller.reservarConPaypal();
-  }
-
-  /** A field's message shows once the customer has changed it and while it breaks a rule. */
-  shows(name: keyof PagoControls, error: string): boolean {
-    const control = this.pagoForm.controls[name];
-    return !!control && control.dirty && control.hasError(error);
   }
 
   /** The terms in the customer's words. */

@@ -12,6 +12,7 @@ import { defineCustomElement as defineButton } from '@ionic/core/components/ion-
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
+import { PageHeaderComponent } from '../../components/page-header/page-header.component';
 import { ellipse, ellipseOutline, location, mail, map } from '../../core/icons';
 import {
   androidDirections,
@@ -20,7 +21,6 @@ import {
   telAddress,
 } from '../../core/contact-addresses';
 import { key } from '../../core/i18n-key';
-import { BackButtonDirective } from '../../ionic';
 import { CapitalizePipe } from '../../pipes/capitalize.pipe';
 import { DIAS, Dia, Franja } from '../../services/centro';
 import { LanguageService } from '../../services/language.service';
@@ -61,7 +61,7 @@ export interface DiaHorario {
   selector: 'app-detalle-centro',
   templateUrl: 'detalle-centro.page.html',
   styleUrl: 'detalle-centro.page.scss',
-  imports: [BackButtonDirective, CapitalizePipe, TranslatePipe],
+  imports: [PageHeaderComponent, CapitalizePipe, TranslatePipe],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class DetalleCentroPage {

@@ -5,8 +5,9 @@ import { defineCustomElement as defineMenuButton } from '@ionic/core/components/
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chevronForward, chevronForwardCircle } from './chat-list-icons';
+import { PageHeaderComponent } from '../../components/page-header/page-header.component';
 import { asNumber, asObject } from '../../core/json';
-import { BackButtonDirective, ViewWillEnter, ViewWillLeave } from '../../ionic';
+import { ViewWillEnter, ViewWillLeave } from '../../ionic';
 import { Centro } from '../../services/centro';
 import { CentroService } from '../../services/centro.service';
 import { FirebaseRealtimeDatabaseService } from '../../services/firebase-realtime-database.service';
@@ -39,7 +40,7 @@ export function unreadCentreIds(result: unknown): Set<number> {
   selector: 'app-listado-centros-chat',
   templateUrl: 'listado-centros-chat.page.html',
   styleUrl: 'listado-centros-chat.page.scss',
-  imports: [TranslatePipe, BackButtonDirective],
+  imports: [TranslatePipe, PageHeaderComponent],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class ListadoCentrosChatPage implements ViewWillEnter, ViewWillLeave {

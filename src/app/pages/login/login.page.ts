@@ -1,13 +1,15 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, inject } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
-import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
-import { defineCustomElement as defineCheckbox } from '@ionic/core/components/ion-checkbox.js';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { TranslatePipe } from '@ngx-translate/core';
 import { APP_SETTINGS } from '../../../settings/app-settings';
+import { AccountLayoutComponent } from '../../components/account-layout/account-layout.component';
+import { ConsentFieldComponent } from '../../components/form-field/consent-field.component';
+import { FormFieldComponent } from '../../components/form-field/form-field.component';
+import { emailValidator } from '../../components/form-field/validators';
 import { key } from '../../core/i18n-key';
-import { BackButtonDirective, ION_FORM_CONTROLS } from '../../ionic';
+import { ION_FORM_CONTROLS } from '../../ionic';
 import { AlertService } from '../../services/alert.service';
 import { LanguageService } from '../../services/language.service';
 import { LoadingService } from '../../services/loading.service';
@@ -15,22 +17,24 @@ import { NavigationService } from '../../services/navigation.service';
 import { PrivacyPolicyService } from '../../services/privacy-policy.service';
 import { ReservaService } from '../../services/reserva.service';
 import { UserService } from '../../services/user.service';
-import { emailValidator, shows } from '../user-form/validators';
 import { AccessDialogService } from '../acceder/access-dialog.service';
-import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 
 defineButton();
-defineButtons();
-defineCheckbox();
 defineInput();
-defineItem();
 
 /** E-mail and password sign-in. */
 @Component({
   selector: 'app-login',
   templateUrl: 'login.page.html',
-  styleUrls: ['../account-screen.scss', 'login.page.scss'],
-  imports: [ReactiveFormsModule, ION_FORM_CONTROLS, TranslatePipe, BackButtonDirective],
+  styleUrls: ['../../components/account-layout/link.scss', 'login.page.scss'],
+  imports: [
+    ReactiveFormsModule,
+    ION_FORM_CONTROLS,
+    TranslatePipe,
+    AccountLayoutComponent,
+    FormFieldComponent,
+    ConsentFieldComponent,
+  ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class LoginPage {
@@ -43,7 +47,6 @@ export class LoginPage {
   private readonly access = inject(AccessDialogService);
   private readonly navigation = inject(NavigationService);
   readonly NAME = inject(APP_SETTINGS).NAME;
-  readonly shows = shows;
 
   readonly loginForm = new FormGroup({
     email: new FormControl('', {
@@ -95,8 +98,7 @@ export class LoginPage {
     void this.navigation.forward('/recuperar-password');
   }
 
-  showPrivacyPolicy(event?: Event): void {
-    event?.preventDefault();
+  showPrivacyPolicy(): void {
     void this.privacy.open();
   }
 }

@@ -3,8 +3,8 @@ import { defineCustomElement as defineButtons } from '@ionic/core/components/ion
 import { defineCustomElement as defineCardContent } from '@ionic/core/components/ion-card-content.js';
 import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
 import { TranslatePipe } from '@ngx-translate/core';
+import { PageHeaderComponent } from '../../components/page-header/page-header.component';
 import { addressWithScheme } from '../../core/address';
-import { BackButtonDirective } from '../../ionic';
 import { NavigationService, requireInput } from '../../services/navigation.service';
 import { SystemOpener } from '../../services/platform/system-opener';
 import { Promo } from '../../services/promo';
@@ -24,7 +24,7 @@ export const EXTERNAL_LINK_SCHEMES = ['http:', 'https:', 'mailto:', 'tel:'] as c
   styleUrl: 'promo.page.scss',
   // The detail's own elements carry no component attribute; the styles reach them by class.
   encapsulation: ViewEncapsulation.None,
-  imports: [TranslatePipe, BackButtonDirective],
+  imports: [TranslatePipe, PageHeaderComponent],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class PromoPage {

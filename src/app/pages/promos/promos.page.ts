@@ -14,6 +14,7 @@ import { defineCustomElement as defineCardSubtitle } from '@ionic/core/component
 import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
 import { defineCustomElement as defineMenuButton } from '@ionic/core/components/ion-menu-button.js';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { PageHeaderComponent } from '../../components/page-header/page-header.component';
 import { key } from '../../core/i18n-key';
 import type { ViewWillEnter, ViewWillLeave } from '../../ionic';
 import { Db2fecPipe } from '../../pipes/db2fec.pipe';
@@ -49,7 +50,7 @@ for (const define of [
   selector: 'app-promos',
   templateUrl: 'promos.page.html',
   styleUrl: 'promos.page.scss',
-  imports: [TranslatePipe, Db2fecPipe],
+  imports: [TranslatePipe, Db2fecPipe, PageHeaderComponent],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class PromosPage implements OnInit, OnDestroy, ViewWillEnter, ViewWillLeave {

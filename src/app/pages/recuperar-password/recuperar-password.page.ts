@@ -1,29 +1,33 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, inject } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
-import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { TranslatePipe } from '@ngx-translate/core';
+import { AccountLayoutComponent } from '../../components/account-layout/account-layout.component';
+import { FormFieldComponent } from '../../components/form-field/form-field.component';
+import { emailValidator } from '../../components/form-field/validators';
 import { key } from '../../core/i18n-key';
-import { BackButtonDirective, ION_FORM_CONTROLS } from '../../ionic';
+import { ION_FORM_CONTROLS } from '../../ionic';
 import { AlertService } from '../../services/alert.service';
 import { LanguageService } from '../../services/language.service';
 import { LoadingService } from '../../services/loading.service';
 import { UserService } from '../../services/user.service';
-import { emailValidator, shows } from '../user-form/validators';
-import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 
 defineButton();
-defineButtons();
 defineInput();
-defineItem();
 
 /** Asks the backend to send a password recovery e-mail; the screen stays for another try. */
 @Component({
   selector: 'app-recuperar-password',
   templateUrl: 'recuperar-password.page.html',
-  styleUrls: ['../account-screen.scss', '../login/login.page.scss'],
-  imports: [ReactiveFormsModule, ION_FORM_CONTROLS, TranslatePipe, BackButtonDirective],
+  styleUrl: '../login/login.page.scss',
+  imports: [
+    ReactiveFormsModule,
+    ION_FORM_CONTROLS,
+    TranslatePipe,
+    AccountLayoutComponent,
+    FormFieldComponent,
+  ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class RecuperarPasswordPage {
@@ -31,7 +35,6 @@ export class RecuperarPasswordPage {
   private readonly loading = inject(LoadingService);
   private readonly alerts = inject(AlertService);
   private readonly language = inject(LanguageService);
-  readonly shows = shows;
 
   readonly recuperarPasswordForm = new FormGroup({
     email: new FormControl('', {

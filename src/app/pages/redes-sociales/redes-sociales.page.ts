@@ -3,9 +3,9 @@ import { defineCustomElement as defineAvatar } from '@ionic/core/components/ion-
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineMenuButton } from '@ionic/core/components/ion-menu-button.js';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { PageHeaderComponent } from '../../components/page-header/page-header.component';
 import { WEB_SCHEMES, addressWithScheme } from '../../core/address';
 import { key } from '../../core/i18n-key';
-import { BackButtonDirective } from '../../ionic';
 import { AlertService } from '../../services/alert.service';
 import { logFailure } from '../../services/backend-client';
 import { CentroService } from '../../services/centro.service';
@@ -37,7 +37,7 @@ const OPENS_OUTSIDE =
   selector: 'app-redes-sociales',
   templateUrl: 'redes-sociales.page.html',
   styleUrl: 'redes-sociales.page.scss',
-  imports: [TranslatePipe, BackButtonDirective],
+  imports: [TranslatePipe, PageHeaderComponent],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class RedesSocialesPage implements OnInit {

@@ -1,9 +1,8 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, inject } from '@angular/core';
-import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { TranslatePipe } from '@ngx-translate/core';
 import { APP_SETTINGS } from '../../../settings/app-settings';
+import { AccountLayoutComponent } from '../../components/account-layout/account-layout.component';
 import { key } from '../../core/i18n-key';
-import { BackButtonDirective } from '../../ionic';
 import { logFailure } from '../../services/backend-client';
 import { AlertService } from '../../services/alert.service';
 import { LoadingService } from '../../services/loading.service';
@@ -14,16 +13,13 @@ import { UserService } from '../../services/user.service';
 import { AccessDialogService } from '../acceder/access-dialog.service';
 import { UserFormComponent } from '../user-form/user-form.component';
 
-defineButtons();
-
 type Outcome = 'exists' | 'failed' | 'saved';
 
 /** Creates the account and signs the new customer in. */
 @Component({
   selector: 'app-registro',
   templateUrl: 'registro.page.html',
-  styleUrls: ['../account-screen.scss', 'registro.page.scss'],
-  imports: [UserFormComponent, TranslatePipe, BackButtonDirective],
+  imports: [AccountLayoutComponent, UserFormComponent, TranslatePipe],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class RegistroPage {

@@ -3,8 +3,9 @@ import { defineCustomElement as defineAvatar } from '@ionic/core/components/ion-
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
+import { PageHeaderComponent } from '../../components/page-header/page-header.component';
 import { arrowForward } from '../../core/icons';
-import { BackButtonDirective, NavController } from '../../ionic';
+import { NavController } from '../../ionic';
 import { CapitalizePipe } from '../../pipes/capitalize.pipe';
 import { Empleado } from '../../services/empleado';
 import { requireInput } from '../../services/navigation.service';
@@ -25,7 +26,7 @@ defineList();
   selector: 'app-select-empleado',
   templateUrl: 'select-empleado.page.html',
   styleUrl: 'select-empleado.page.scss',
-  imports: [BackButtonDirective, CapitalizePipe, TranslatePipe],
+  imports: [PageHeaderComponent, CapitalizePipe, TranslatePipe],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class SelectEmpleadoPage {

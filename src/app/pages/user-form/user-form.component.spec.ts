@@ -8,26 +8,6 @@ import { CityService } from '../../services/city.service';
 import { Sexo } from '../../services/sexo';
 import { User } from '../../services/user';
 import { UserFormComponent } from './user-form.component';
-import { EMAIL_PATTERN } from './validators';
-
-describe('e-mail pattern', () => {
-  it.each([
-    ['ana@cita-demo.es', true],
-    ['ANA.Garcia@CITA-DEMO.ES', true],
-    ['ana@localhost', true],
-    ["o'brien+citas/x=y@mail.example.com", true],
-    ['ana garcia@cita-demo.es', false],
-    ['ana@cita-demo.es.', false],
-    ['ana@cita-demo..es', false],
-    ['maría@cita-demo.es', false],
-    ['ana@cita-démo.es', false],
-    ['ana@-cita.es', false],
-    ['@cita-demo.es', false],
-    ['ana.cita-demo.es', false],
-  ])('%s → %s', (email, ok) => {
-    expect(EMAIL_PATTERN.test(email)).toBe(ok);
-  });
-});
 
 describe('CityService', () => {
   it('lists the 52 cities in their own order and finds one by id as text or number', () => {

@@ -17,27 +17,35 @@ import {
   Validators,
 } from '@angular/forms';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
-import { defineCustomElement as defineCheckbox } from '@ionic/core/components/ion-checkbox.js';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
 import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
 import { TranslatePipe } from '@ngx-translate/core';
 import { filter, merge } from 'rxjs';
 import { APP_SETTINGS } from '../../../settings/app-settings';
+import { ConsentFieldComponent } from '../../components/form-field/consent-field.component';
+import { FormFieldComponent, GroupMessage } from '../../components/form-field/form-field.component';
+import {
+  emailValidator,
+  passwordsMatch,
+  phoneValidators,
+} from '../../components/form-field/validators';
+import { key } from '../../core/i18n-key';
 import { ION_FORM_CONTROLS } from '../../ionic';
 import { CityService } from '../../services/city.service';
 import { Sexo } from '../../services/sexo';
 import { SexoService } from '../../services/sexo.service';
 import { User } from '../../services/user';
-import { emailValidator, passwordsMatch, shows } from './validators';
-import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 
 defineButton();
-defineCheckbox();
 defineInput();
 defineSelect();
 defineSelectOption();
-defineItem();
+
+const PASSWORD_MISMATCH: GroupMessage = {
+  id: 'mismatch',
+  text: key('Las contraseñas no coinciden'),
+};
 
 /**
  * The one form for a customer's own data: registration mode for a record without id,
@@ -47,7 +55,13 @@ defineItem();
   selector: 'app-user-form',
   templateUrl: 'user-form.component.html',
   styleUrl: 'user-form.component.scss',
-  imports: [ReactiveFormsModule, ION_FORM_CONTROLS, TranslatePipe],
+  imports: [
+    ReactiveFormsModule,
+    ION_FORM_CONTROLS,
+    TranslatePipe,
+    FormFieldComponent,
+    ConsentFieldComponent,
+  ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class UserFormComponent implements OnInit {
@@ -61,8 +75,7 @@ export class UserFormComponent implements OnInit {
   readonly onSubmit = output<User>();
   readonly onClickShowModalPoliticaPrivacidad = output<void>();
 
-  readonly NAME = this.settings.NAME;
-  readonly shows = shows;
+  protected readonly PASSWORD_MISMATCH = PASSWORD_MISMATCH;
 
   /** Fixed when the component is created, from the record handed over then. */
   registro = true;
@@ -98,7 +111,7 @@ export class UserFormComponent implements OnInit {
       passwordRetry,
       telefono: new FormControl(r.telefono ?? '', {
         nonNullable: true,
-        validators: [Validators.required, Validators.minLength(9)],
+        validators: phoneValidators,
       }),
       ciudad: new FormControl(
         this.registro || r.ciudad?.id === undefined
@@ -135,6 +148,11 @@ export class UserFormComponent implements OnInit {
     return this.form.get('passwordRetry') as FormGroup;
   }
 
+  /** The consent box, in registration mode. */
+  get consent(): FormControl<boolean> {
+    return this.form.get('checkPoliticaPrivacidad') as FormControl<boolean>;
+  }
+
   /** The pair message, once either password field has been changed. */
   showsMismatch(): boolean {
     const g = this.passwordRetry;
@@ -149,10 +167,7 @@ export class UserFormComponent implements OnInit {
     this.passwordRetry.reset({ password: '', passwordConfirmation: '' });
   }
 
-  showPoliticaPrivacidad(event?: Event): void {
-    // Only the box ticks; the text opens the policy.
-    event?.preventDefault();
-    event?.stopPropagation();
+  showPoliticaPrivacidad(): void {
     this.onClickShowModalPoliticaPrivacidad.emit();
   }
 

@@ -9,6 +9,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { calendar, person } from 'ionicons/icons';
 import { filter } from 'rxjs';
+import { PageHeaderComponent } from '../../components/page-header/page-header.component';
 import { IonRouterOutlet, NavController } from '../../ionic';
 import { ReservaEventService } from '../../services/reserva-event.service';
 import { ReservaService } from '../../services/reserva.service';
@@ -30,7 +31,7 @@ export const USER_TABS = [
   selector: 'app-user',
   templateUrl: 'user.page.html',
   styleUrl: 'user.page.scss',
-  imports: [IonRouterOutlet, TranslatePipe],
+  imports: [IonRouterOutlet, TranslatePipe, PageHeaderComponent],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class UserPage {
