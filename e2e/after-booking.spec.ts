@@ -143,16 +143,9 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expect(page.getByTestId('recordatorios')).toHaveCount(0);
       // The done screen's notice can still lie over the tab bar: the tab is checked without it.
       await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 10_000 });
-      // The selected tab's label fades to its colour: check it once it has.
-      const label = page.locator('#tab-button-perfil ion-label');
-      const colour = () => label.evaluate((l) => getComputedStyle(l).color);
-      await expect
-        .poll(async () => {
-          const before = await colour();
-          await page.waitForTimeout(150);
-          return before === (await colour());
-        })
-        .toBe(true);
+      // The tab takes its selected colour once the tab bar has marked it selected.
+      await expect(page.locator('#tab-button-perfil')).toHaveClass(/\btab-selected\b/);
+      await expect(page.locator('#tab-button-reservas')).not.toHaveClass(/\btab-selected\b/);
       // The tap's ripple tints the tab beneath the label until it has faded out.
       await expect(page.locator('#tab-button-perfil .ripple-effect')).toHaveCount(0);
       await expectAccessible(page);

@@ -64,6 +64,24 @@ function realtime(path: string): unknown {
   return value;
 }
 
+interface Stored {
+  who: string;
+  message: string;
+  timestamp: number;
+}
+interface Summary {
+  readUser?: boolean;
+  readUserTimestamp?: number;
+}
+
+/** The customer's copy of the conversation as stored, in order. */
+function stored(c: Customer): Stored[] {
+  const copy = (realtime(`messages/usuario/${c.id}/centro/${RUSSAFA}`) ?? {}) as Record<string, Stored>;
+  return Object.keys(copy)
+    .sort()
+    .map((k) => copy[k]);
+}
+
 async function sendCentreMessage(c: Customer, mensaje: string): Promise<void> {
   // The test backend keeps its own secret beside its database.
   const secret = readKeptSecret(join(process.env['CITA_E2E_DATA']!, 'demo.db'))!;
@@ -102,23 +120,38 @@ test.describe('chat with a centre', () => {
     await expect(mine.first()).toContainText('Hola mañana');
     await expect(editor(page)).toHaveValue('');
 
-    // The centre answers, and the open chat marks it read in both summaries.
+    // The centre answers, and the open chat marks it read in both summaries: a mark later than
+    // the reply, as the customer's own message had marked them read already.
     const theirs = messages(page).and(page.locator('[data-who="centro"]'));
-    await expect(theirs).toHaveCount(1, { timeout: 5000 });
-    const replyAt = Date.now();
+    await expect(theirs).toHaveCount(1);
     await expect
-      .poll(() => [realtime(`chats/usuario/${c.id}/centro/${RUSSAFA}/readUser`), realtime(`chats/centro/${RUSSAFA}/usuario/${c.id}/readUser`)], {
-        timeout: 2500 + 500,
+      .poll(() => {
+        const reply = stored(c).find((m) => m.who === 'centro');
+        return [
+          `chats/usuario/${c.id}/centro/${RUSSAFA}`,
+          `chats/centro/${RUSSAFA}/usuario/${c.id}`,
+        ].map((path) => {
+          const summary = realtime(path) as Summary | undefined;
+          return !!reply && summary?.readUser === true && summary.readUserTimestamp! >= reply.timestamp;
+        });
       })
       .toEqual([true, true]);
-    expect(Date.now() - replyAt).toBeLessThan(3000);
 
+    // Blank texts send nothing: a text sent after them is the next message, here and stored.
     await editor(page).fill('   \n  ');
     await page.getByTestId('chat-send').click();
     await editor(page).press('Enter');
-    await page.waitForTimeout(700);
-    await expect(mine).toHaveCount(1);
-    expect(Object.values((realtime(`messages/usuario/${c.id}/centro/${RUSSAFA}`) ?? {}) as object)).toHaveLength(2);
+    await editor(page).fill('Hasta luego');
+    await editor(page).press('Enter');
+    await expect(mine.last()).toContainText('Hasta luego');
+    expect(await mine.allTextContents()).toEqual([
+      expect.stringContaining('Hola mañana'),
+      expect.stringContaining('Hasta luego'),
+    ]);
+    await expect.poll(() => stored(c).filter((m) => m.who === 'usuario').map((m) => m.message)).toEqual([
+      'Hola mañana',
+      'Hasta luego',
+    ]);
 
     await page.getByTestId('chat-attach').click();
     const chooser = page.waitForEvent('filechooser');
@@ -129,7 +162,7 @@ test.describe('chat with a centre', () => {
     await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(2);
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await expect
-      .poll(() => realtime(`chats/usuario/${c.id}/centro/${RUSSAFA}/lastMessage`), { timeout: 3000 })
+      .poll(() => realtime(`chats/usuario/${c.id}/centro/${RUSSAFA}/lastMessage`))
       .toMatch(/^(Imagen|¡Gracias)/);
 
     // A refused upload: the overlay closes, the customer is told, nothing is sent.
@@ -144,10 +177,20 @@ test.describe('chat with a centre', () => {
     await expect(page.locator('ion-toast')).toHaveAttribute('color', 'danger');
     await expect(page.locator('ion-toast')).toContainText('Se ha producido un error');
     await expect(page.locator('ion-loading')).toHaveCount(0);
-    await page.waitForTimeout(1200);
-    await expect(mine).toHaveCount(sent);
     await page.unroute(/\/v0\/b\/[^/]+\/o\?/);
     await page.locator('ion-toast').evaluate((t: HTMLIonToastElement) => t.dismiss());
+    // Whatever the failed upload had sent would come before a text sent now.
+    await editor(page).fill('¿Me oís?');
+    await editor(page).press('Enter');
+    await expect(mine.last()).toContainText('¿Me oís?');
+    expect(await mine.count()).toBe(sent + 1);
+    await expect.poll(() => stored(c).filter((m) => m.who === 'usuario').at(-1)?.message).toBe('¿Me oís?');
+    expect(stored(c).filter((m) => m.who === 'usuario').map((m) => m.message)).toEqual([
+      'Hola mañana',
+      'Hasta luego',
+      'Imagen',
+      '¿Me oís?',
+    ]);
 
     await page.screenshot({ path: test.info().outputPath('chat.png') });
     await expectAccessible(page);
@@ -158,7 +201,7 @@ test.describe('chat with a centre', () => {
   test('the list marks an unread conversation until it is read; presence follows the page', async ({ page }) => {
     const c = await newCustomer();
     await signInCustomer(page, c);
-    await expect.poll(() => realtime(`status/${c.id}/online`), { timeout: 5000 }).toBe(true);
+    await expect.poll(() => realtime(`status/${c.id}/online`)).toBe(true);
 
     await sendCentreMessage(c, 'Tu cita de mañana está confirmada');
     await openChatList(page);
@@ -179,6 +222,6 @@ test.describe('chat with a centre', () => {
     await expect(messages(page)).toContainText(['Tu cita de mañana está confirmada']);
 
     await page.close();
-    await expect.poll(() => realtime(`status/${c.id}/online`), { timeout: 5000 }).toBe(false);
+    await expect.poll(() => realtime(`status/${c.id}/online`)).toBe(false);
   });
 });

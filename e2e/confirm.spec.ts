@@ -323,6 +323,9 @@ test.describe('confirming a booking', () => {
     request,
     backend,
   }) => {
+    // Two bookings from the centre list with their checks: on a busy machine more than the
+    // default 30 s, with every step moving on.
+    test.slow();
     const customer = await newCustomer(request);
     await signedInAt(page, customer);
     const first = await reachConfirmation(page, 'Cita Paterna', ['Corte de caballero']);

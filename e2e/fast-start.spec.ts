@@ -2,6 +2,14 @@ import { Page } from '@playwright/test';
 import { expect, test } from './helpers';
 
 type Box = { x: number; y: number; width: number; height: number };
+/** The layout shifts of a page, those delivered and those still queued. */
+type Shifts = {
+  shifts: {
+    total: number;
+    observer: PerformanceObserver;
+    add: (entries: PerformanceEntryList) => void;
+  };
+};
 const box = async (page: Page, selector: string): Promise<Box> =>
   (await page.locator(selector).first().boundingBox())!;
 
@@ -29,24 +37,47 @@ test('the first screen is painted from index.html, before any script, where the 
 
   // The real screen: same header, cards where the placeholders were, and nothing moves.
   await page.addInitScript(() => {
-    (window as unknown as { shifts: number }).shifts = 0;
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries() as unknown as Array<{
-        value: number;
-        hadRecentInput: boolean;
-      }>)
-        if (!e.hadRecentInput) (window as unknown as { shifts: number }).shifts += e.value;
-    }).observe({ type: 'layout-shift', buffered: true });
+    const shifts: Shifts['shifts'] = {
+      total: 0,
+      observer: new PerformanceObserver((list) => shifts.add(list.getEntries())),
+      add(entries) {
+        for (const e of entries as unknown as Array<{ value: number; hadRecentInput: boolean }>)
+          if (!e.hadRecentInput) shifts.total += e.value;
+      },
+    };
+    shifts.observer.observe({ type: 'layout-shift', buffered: true });
+    (window as unknown as Shifts).shifts = shifts;
   });
   await page.goto('/');
   await expect(page.getByTestId('centro-card')).toHaveCount(3);
   await expect(page.locator('#first-screen')).toHaveCount(0);
   expect(await box(page, 'app-listado-centros ion-toolbar')).toEqual(early.header);
   expect(await box(page, '[data-testid="centro-card"]')).toEqual(early.card);
-  await page.waitForTimeout(500);
-  expect(
-    await page.evaluate(() => (window as unknown as { shifts: number }).shifts),
-  ).toBeLessThanOrEqual(0.01);
+  // What could still move the screen has arrived: the fonts and every card's picture (or its
+  // failure). Two frames later the shifts they caused are recorded.
+  await page.evaluate(() => document.fonts.ready);
+  await expect
+    .poll(() =>
+      page
+        .getByTestId('centro-card')
+        .locator('img')
+        .evaluateAll((imgs: HTMLImageElement[]) =>
+          imgs.every(
+            (i) =>
+              i.complete || (i.loading === 'lazy' && i.getBoundingClientRect().top > innerHeight),
+          ),
+        ),
+    )
+    .toBe(true);
+  const shifted = await page.evaluate(async () => {
+    const frame = () => new Promise((r) => requestAnimationFrame(r));
+    await frame();
+    await frame();
+    const shifts = (window as unknown as Shifts).shifts;
+    shifts.add(shifts.observer.takeRecords());
+    return shifts.total;
+  });
+  expect(shifted).toBeLessThanOrEqual(0.01);
   // The first picture is fetched first; the pictures have their size before they arrive.
   const first = page.getByTestId('centro-card').first().locator('img');
   await expect(first).toHaveAttribute('fetchpriority', 'high');

@@ -80,15 +80,17 @@ export const test = base.extend<{ backend: BackendControl }>({
 
 export { expect };
 
+/** Opens the side menu and waits until it has slid in, as a customer sees it before tapping. */
 export async function openMenu(page: Page): Promise<void> {
   await page.locator('ion-menu-button:visible').first().click();
   await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
-  // Shown from the start of its slide; until the slide ends, Ionic ignores a tap that would close it.
+  // The class comes as the slide starts; Ionic ignores a close asked for while the menu slides,
+  // so an entry tapped then would open its screen under a menu that stays open.
   await expect
     .poll(() =>
       page
         .locator('ion-menu')
-        .evaluate((m) => (m as unknown as { isOpen(): Promise<boolean> }).isOpen()),
+        .evaluate((m: HTMLElement & { isOpen(): Promise<boolean> }) => m.isOpen()),
     )
     .toBe(true);
 }

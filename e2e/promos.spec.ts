@@ -29,6 +29,25 @@ function trouble(page: Page): string[] {
 
 const cards = (page: Page) => page.getByTestId('promo-card');
 
+type PictureErrors = { pictureErrors: string[] };
+
+/**
+ * Notes the address of every picture that fails to load, as its error event starts: before
+ * any handler on the picture itself, which has run by the time the test reads the list.
+ */
+async function recordPictureErrors(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen: string[] = ((window as unknown as PictureErrors).pictureErrors = []);
+    window.addEventListener(
+      'error',
+      (e) => {
+        if (e.target instanceof HTMLImageElement) seen.push(e.target.src);
+      },
+      true,
+    );
+  });
+}
+
 /** Once the page transition has ended and the business colour is in force. */
 async function settled(page: Page, shown: string, hidden?: string): Promise<void> {
   await expect(page.locator('style#customTheme')).toHaveCount(1);
@@ -43,6 +62,7 @@ test.describe('promotions', () => {
     page,
   }, info) => {
     const problems = trouble(page);
+    await recordPictureErrors(page);
     await page.goto('/');
     await expect(page.getByTestId('centro-card')).toHaveCount(3);
     await openMenu(page);
@@ -82,8 +102,10 @@ test.describe('promotions', () => {
 
     await expect(detail.locator('script')).toHaveCount(0);
     await expect(detail.locator('[onerror]')).toHaveCount(0);
-    // Give a missed script or error handler the time to run.
-    await page.waitForTimeout(500);
+    // The missing picture's error event has been handled: an error handler left in would have run.
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as PictureErrors).pictureErrors))
+      .toContainEqual(expect.stringMatching(/\/no-existe\.svg$/));
     expect(await page.evaluate(() => document.body.getAttribute('data-xss'))).toBeNull();
     expect(problems).toEqual([]);
     await settled(page, 'app-promo', 'app-promos');
@@ -140,8 +162,16 @@ test.describe('promotions', () => {
   test('an id the list does not hold shows the list only', async ({ page }) => {
     await page.goto('/promos?idPromo=999');
     await expect(cards(page)).toHaveCount(3);
-    await page.waitForTimeout(300);
+    // The list is drawn after the step that would have opened a promotion. Opened, it would
+    // cover the list or still be on its way, and the list does not open a second one meanwhile:
+    // the promotion tapped now shows only on a list that opened none.
+    await cards(page).filter({ hasText: TITULOS[1] }).click();
+    await expect(page).toHaveURL(/\/promo$/);
+    await expect(page.locator('app-promo').getByTestId('promo-titulo')).toHaveText(TITULOS[1]);
+    await page.locator('app-promo ion-back-button').click();
     await expect(page).toHaveURL(/\/promos\?idPromo=999$/);
+    await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(1);
+    await expect(cards(page)).toHaveCount(3);
   });
 
   test('no promotions: the empty card; a failed load: the empty card and a notice', async ({

@@ -118,12 +118,13 @@ test.describe('push messages', () => {
     await openMenu(page);
     await page.locator('ion-menu ion-item[data-menu="cerrar-sesion"]').click();
     await expect(page.locator('ion-menu ion-item[data-menu="iniciar-sesion"]')).toHaveCount(1);
-    await expect
-      .poll(() =>
-        push(page, `user${lucia.id}`, { click_action: 'reservas', title: 'x', body: 'y' }),
-      )
-      .toBe(0);
-    await page.waitForTimeout(300);
+    // Until the backend has the page's unsubscription a booking message would still reach it and
+    // open the dialog: probe with one that routes nowhere.
+    await expect.poll(() => push(page, `user${lucia.id}`, { click_action: 'ninguna' })).toBe(0);
+    expect(
+      await push(page, `user${lucia.id}`, { click_action: 'reservas', title: 'x', body: 'y' }),
+    ).toBe(0);
+    // Delivered to no browser: nothing is on its way that could still open the dialog.
     await expect(dialog(page)).toHaveCount(0);
   });
 });
