@@ -7,9 +7,9 @@ import type {
   PayPalNamespace,
   PayPalScriptOptions,
 } from '@paypal/paypal-js';
-import { APP_SETTINGS } from '../../../settings/app-settings';
 import { key } from '../../core/i18n-key';
 import { OverlayService } from '../../ionic/overlay.service';
+import { provideScreenAdapter } from './lazy-adapter';
 
 /** What one PayPal checkout charges. */
 export interface PayPalPayment {
@@ -294,17 +294,7 @@ export class DemoPayPalCheckout extends PayPalCheckout {
  * that pays, so that none of this joins the start-up bundle.
  */
 export function providePayPalCheckout(): Provider[] {
-  return [
-    DemoPayPalCheckout,
-    SdkPayPalCheckout,
-    {
-      provide: PayPalCheckout,
-      useFactory: () =>
-        inject(APP_SETTINGS).PAYPAL_CHECKOUT === 'demo'
-          ? inject(DemoPayPalCheckout)
-          : inject(SdkPayPalCheckout),
-    },
-  ];
+  return [provideScreenAdapter('payPalCheckout', PayPalCheckout)];
 }
 
 function demoCapture(orderId: string): OrderResponseBody {
