@@ -75,7 +75,6 @@ describe('the adapters the app provides', () => {
       providers: [
         { provide: APP_SETTINGS, useValue: { ...testSettings, PAYPAL_CHECKOUT: 'demo' } },
         { provide: TranslateService, useValue: { instant: (k: string) => k } },
-        ...providePlatformAdapters(false),
         providePayPalCheckout(),
       ],
     });

@@ -159,7 +159,7 @@ export const ADAPTERS: readonly AnyAdapterEntry[] = [
  * The adapters that the screens using them provide (`provideScreenAdapter`): their tokens live
  * with their code, which comes with those screens.
  */
-const SCREEN = {
+export const SCREEN_SIDES = {
   // PayPal's checkout, for the screen that pays: `providePayPalCheckout()`.
   payPalCheckout: sides<PayPalCheckout>({
     browser: onFirstUse(() => import('./paypal').then((m) => m.SdkPayPalCheckout)),
@@ -173,12 +173,12 @@ const SCREEN = {
   }),
 };
 
-export type ScreenAdapters = typeof SCREEN;
+export type ScreenAdapters = typeof SCREEN_SIDES;
 
 /** The app's device facilities: Capacitor's on a phone, the browser's behaviour elsewhere. */
 export function providePlatformAdapters(native = Capacitor.isNativePlatform()): Provider[] {
   return [
     ...ADAPTERS.map((entry) => provideAdapter(entry, native)),
-    { provide: SCREEN_ADAPTERS, useValue: SCREEN },
+    { provide: SCREEN_ADAPTERS, useValue: SCREEN_SIDES },
   ];
 }
