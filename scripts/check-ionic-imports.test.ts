@@ -153,8 +153,13 @@ test("Ionic's common module, which the shell needs at start-up, does not import 
 });
 
 test('the device adapters that the first screen never uses stay out of start-up', () => {
-  const lazy = [...startupFiles()].filter((f) =>
-    /services[\\/]platform[\\/].*\.(adapters|capacitor)\.ts$/.test(f),
+  const startup = startupFiles();
+  // The walk reaches the registry, which names every adapter.
+  assert.ok(startup.has(join(ROOT, 'src', 'app', 'services', 'platform', 'adapters.ts')));
+  const lazy = [...startup].filter((f) =>
+    /services[\\/]platform[\\/](.*\.(adapters|capacitor)|(capacitor|demo)-push-messaging|paypal)\.ts$/.test(
+      f,
+    ),
   );
   assert.deepEqual(
     lazy.map((f) => relative(ROOT, f)),

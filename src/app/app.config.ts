@@ -8,15 +8,10 @@ import { provideRouter, withDisabledInitialNavigation } from '@angular/router';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { APP_SETTINGS } from '../settings/app-settings';
-import * as build from '../settings';
+import { settings } from '../settings';
 import { routes } from './app.routes';
 import { provideIonicShell } from './ionic/ionic-shell';
-import { providePlatformAdapters } from './services/platform';
-import { LazyPushMessaging, PushMessaging } from './services/platform/push-messaging';
-
-// A build's own push messages come with its settings; only the demo build has any.
-const buildPush = (build as { loadBuildPushMessaging?: () => Promise<PushMessaging> })
-  .loadBuildPushMessaging;
+import { providePlatformAdapters } from './services/platform/adapters';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -30,10 +25,7 @@ export const appConfig: ApplicationConfig = {
     provideTranslateService({
       loader: provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json' }),
     }),
-    { provide: APP_SETTINGS, useValue: build.settings },
+    { provide: APP_SETTINGS, useValue: settings },
     ...providePlatformAdapters(),
-    ...(buildPush
-      ? [{ provide: PushMessaging, useFactory: () => new LazyPushMessaging(buildPush) }]
-      : []),
   ],
 };

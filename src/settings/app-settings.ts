@@ -34,6 +34,12 @@ export interface AppSettings {
    * the customer approve, cancel or be declined, and moves no money. Only for the demo build.
    */
   readonly PAYPAL_CHECKOUT?: 'paypal' | 'demo';
+  /**
+   * Where push messages come from: "firebase" (the default) is Firebase Cloud Messaging on a
+   * phone and none in a browser; "demo" takes them from the demo backend (`npm run demo:push`),
+   * in a browser as on a phone. Only for the demo build.
+   */
+  readonly PUSH_MESSAGING?: 'firebase' | 'demo';
   /** Phone builds: the Android application id and iOS bundle id (reverse domain). */
   readonly APP_ID: string;
   /** Phone builds: background of the app icon and of the splash behind the logo ("#rrggbb"). */

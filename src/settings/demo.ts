@@ -27,4 +27,6 @@ export const settings: AppSettings = {
   FIREBASE_EMULATORS: { host: 'localhost', port: 3000 },
   // The demo centres' PayPal keys are not real: pay through the stand-in checkout.
   PAYPAL_CHECKOUT: 'demo',
+  // Push messages from the demo backend (npm run demo:push).
+  PUSH_MESSAGING: 'demo',
 };

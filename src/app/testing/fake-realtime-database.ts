@@ -72,11 +72,19 @@ export class FakeRealtimeDatabase implements Public<FirebaseRealtimeDatabaseServ
     this.writes.push({ op: 'onDisconnectSet', path, value });
   }
 
-  onChildAdded(path: string, _limit: number, listener: (value: unknown, key: string | null) => void): Unsubscribe {
+  onChildAdded(
+    path: string,
+    _limit: number,
+    listener: (value: unknown, key: string | null) => void,
+  ): Unsubscribe {
     return this.add(this.childListeners, path, listener);
   }
 
-  onValue(path: string, filter: EqualToQuery | null, listener: (value: unknown) => void): Unsubscribe {
+  onValue(
+    path: string,
+    filter: EqualToQuery | null,
+    listener: (value: unknown) => void,
+  ): Unsubscribe {
     return this.add(this.valueListeners, path, { filter, listener });
   }
 

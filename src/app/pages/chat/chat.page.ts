@@ -27,7 +27,7 @@ import { LanguageService } from '../../services/language.service';
 import { LoadingService } from '../../services/loading.service';
 import type { MensajeChat } from '../../services/mensaje-chat';
 import { NavigationService, requireInput } from '../../services/navigation.service';
-import { CameraService, PictureSource, provideCamera } from '../../services/platform/camera';
+import { CameraService, PictureSource } from '../../services/platform/camera';
 import { RealtimeView } from '../realtime-view';
 import { ChatSession, pictureType } from './chat-session';
 
@@ -47,7 +47,6 @@ const withId = (centro: Centro | undefined) => (centro?.id ? centro : undefined)
   templateUrl: 'chat.page.html',
   styleUrl: 'chat.page.scss',
   imports: [TranslatePipe, PageHeaderComponent, RelativeTimePipe],
-  providers: [provideCamera()],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class ChatPage implements ViewWillEnter, ViewWillLeave {

@@ -1,7 +1,6 @@
 import { Injectable } from '@angular/core';
 
-/** The number on the app icon; nothing to do where there is no icon (the default). */
-@Injectable({ providedIn: 'root', useFactory: () => new NoAppBadge() })
+/** The number on the app icon; nothing to do where there is no icon. */
 export abstract class AppBadge {
   abstract clear(): Promise<void>;
   abstract set(count: number): Promise<void>;

@@ -1,3 +1,5 @@
+import { inject } from '@angular/core';
+import { APP_SETTINGS } from '../../../settings/app-settings';
 import { asObject } from '../../core/json';
 import { PushInbox } from './push-inbox';
 import { PushErrorListener, PushListener, PushMessaging } from './push-messaging';
@@ -43,7 +45,7 @@ export class DemoPushMessaging extends PushMessaging {
   private listening = false;
 
   /** `baseUrl`: the backend's API address, as in the settings. */
-  constructor(baseUrl: string) {
+  constructor(baseUrl: string = inject(APP_SETTINGS).api.base_url) {
     super();
     this.address = demoPushAddress(baseUrl);
     globalThis.addEventListener?.('online', () => {

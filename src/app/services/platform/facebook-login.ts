@@ -33,29 +33,3 @@ export class NoFacebookLogin extends FacebookLogin {
     return this.fail();
   }
 }
-
-/** Loads the phone adapter on first use; whether there is one is known before. */
-export class LazyFacebookLogin extends FacebookLogin {
-  constructor(
-    readonly available: boolean,
-    private readonly adapter: () => Promise<FacebookLogin>,
-  ) {
-    super();
-  }
-
-  async getLoginStatus(): Promise<FacebookLoginStatus> {
-    return (await this.adapter()).getLoginStatus();
-  }
-
-  async login(permissions: readonly string[]): Promise<FacebookLoginStatus> {
-    return (await this.adapter()).login(permissions);
-  }
-
-  async api(path: string, permissions: readonly string[]): Promise<Record<string, unknown>> {
-    return (await this.adapter()).api(path, permissions);
-  }
-
-  async logout(): Promise<void> {
-    return (await this.adapter()).logout();
-  }
-}

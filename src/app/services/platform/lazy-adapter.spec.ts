@@ -1,8 +1,13 @@
+import { AbstractType } from '@angular/core';
 import { describe, expect, it, vi } from 'vitest';
-import { LazyCredentialStore } from './credential-store';
-import { loadOnce } from './lazy-adapter';
-import { LazyLocalNotifications, LocalNotifications } from './local-notifications';
-import { LazyPushMessaging, PushMessaging } from './push-messaging';
+import { ADAPTERS } from './adapters';
+import { CredentialStore } from './credential-store';
+import { AdapterEntry, loadOnce, standIn } from './lazy-adapter';
+import { LocalNotifications } from './local-notifications';
+import { PushMessaging } from './push-messaging';
+
+const entry = <T>(token: AbstractType<T>) =>
+  ADAPTERS.find((e) => e.token === token) as AdapterEntry<T>;
 
 describe('loadOnce', () => {
   it('loads once for every use, and again after a failed load', async () => {
@@ -25,7 +30,8 @@ describe('lazy adapters', () => {
       set: vi.fn(async () => undefined),
       remove: vi.fn(async () => undefined),
     };
-    const store = new LazyCredentialStore(async () => real);
+    const store = standIn(entry(CredentialStore), async () => real);
+    expect(store).toBeInstanceOf(CredentialStore);
     expect(await store.get('email')).toBe('ana');
     await store.set('email', 'luis');
     await store.remove('email');
@@ -44,7 +50,8 @@ describe('lazy adapters', () => {
     } as unknown as LocalNotifications;
     let arrive!: (adapter: LocalNotifications) => void;
     const loaded = new Promise<LocalNotifications>((resolve) => (arrive = resolve));
-    const notifications = new LazyLocalNotifications(() => loaded);
+    const notifications = standIn(entry(LocalNotifications), () => loaded);
+    expect(notifications.available).toBe(true);
 
     notifications.onTap(() => undefined)();
     const stop = notifications.onTap(() => undefined);
@@ -53,14 +60,28 @@ describe('lazy adapters', () => {
     stop();
     expect(stops[0]).toHaveBeenCalled();
   });
+
+  it('a tap listener given while the code could not load is added by the next load that succeeds', async () => {
+    const real = { onTap: vi.fn(() => () => undefined), cancel: vi.fn(async () => undefined) };
+    const load = vi
+      .fn<() => Promise<LocalNotifications>>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue(real as unknown as LocalNotifications);
+    const notifications = standIn(entry(LocalNotifications), load);
+    notifications.onTap(() => undefined);
+    await vi.waitFor(() => expect(load).toHaveBeenCalledTimes(1));
+    await notifications.cancel([3]);
+    expect(real.cancel).toHaveBeenCalledWith([3]);
+    expect(real.onTap).toHaveBeenCalledTimes(1);
+  });
 });
 
-describe('LazyPushMessaging', () => {
+describe('push messaging while its code loads', () => {
   /** An adapter that records what reaches it. */
   class Recording extends PushMessaging {
     readonly available = true;
     readonly calls: unknown[][] = [];
-    listeners = 0;
+    listeners: string[] = [];
     async getToken() {
       return 'token';
     }
@@ -70,8 +91,8 @@ describe('LazyPushMessaging', () => {
     async unsubscribe(topic: string) {
       this.calls.push(['unsubscribe', topic]);
     }
-    onMessage() {
-      this.listeners++;
+    onMessage(listener: (data: Record<string, unknown>) => void) {
+      this.listeners.push(String(listener({})));
     }
   }
 
@@ -81,7 +102,7 @@ describe('LazyPushMessaging', () => {
       .fn<() => Promise<PushMessaging>>()
       .mockRejectedValueOnce(new Error('offline'))
       .mockResolvedValue(real);
-    const push = new LazyPushMessaging(load);
+    const push = standIn(entry(PushMessaging), load, 'at once');
     expect(load).toHaveBeenCalledTimes(1);
     const errors: unknown[] = [];
     push.onMessage(
@@ -94,7 +115,28 @@ describe('LazyPushMessaging', () => {
     expect(await push.getToken()).toBe('token');
     expect(real.calls).toEqual([['subscribe', 'user7', 'jwt-7']]);
     // The listener given while the code was missing is handed over, once.
-    expect(real.listeners).toBe(1);
+    expect(real.listeners).toHaveLength(1);
     expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it('one listener at a time: of two given before the code came, only the later is handed over', async () => {
+    const real = new Recording();
+    let arrive!: (adapter: PushMessaging) => void;
+    const push = standIn(
+      entry(PushMessaging),
+      () => new Promise<PushMessaging>((resolve) => (arrive = resolve)),
+      'at once',
+    );
+    push.onMessage(
+      () => 'first',
+      () => undefined,
+    );
+    push.onMessage(
+      () => 'second',
+      () => undefined,
+    );
+    arrive(real);
+    await push.getToken();
+    expect(real.listeners).toEqual(['second']);
   });
 });

@@ -15,11 +15,7 @@ export interface PendingNotice {
   extra: Record<string, unknown>;
 }
 
-/**
- * Notifications scheduled on the phone. Where there are none, `available` is false; that is
- * also what a test gets that provides nothing.
- */
-@Injectable({ providedIn: 'root', useFactory: () => new NoLocalNotifications() })
+/** Notifications scheduled on the phone. Where there are none, `available` is false. */
 export abstract class LocalNotifications {
   abstract readonly available: boolean;
   /** Asks for the permission when it has not been given; true when it is given. */
@@ -45,45 +41,5 @@ export class NoLocalNotifications extends LocalNotifications {
   async cancel(): Promise<void> {}
   onTap(): () => void {
     return () => undefined;
-  }
-}
-
-/** Loads the phone adapter on first use: reminders are scheduled after a booking. */
-export class LazyLocalNotifications extends LocalNotifications {
-  readonly available = true;
-
-  constructor(private readonly adapter: () => Promise<LocalNotifications>) {
-    super();
-  }
-
-  async requestPermission(): Promise<boolean> {
-    return (await this.adapter()).requestPermission();
-  }
-
-  async schedule(notices: readonly LocalNotice[]): Promise<void> {
-    return (await this.adapter()).schedule(notices);
-  }
-
-  async pending(): Promise<PendingNotice[]> {
-    return (await this.adapter()).pending();
-  }
-
-  async cancel(ids: readonly number[]): Promise<void> {
-    return (await this.adapter()).cancel(ids);
-  }
-
-  onTap(listener: (extra: Record<string, unknown>) => void): () => void {
-    let stop: (() => void) | undefined;
-    let stopped = false;
-    void this.adapter().then(
-      (adapter) => {
-        if (!stopped) stop = adapter.onTap(listener);
-      },
-      () => undefined, // without the code no tap can be heard either
-    );
-    return () => {
-      stopped = true;
-      stop?.();
-    };
   }
 }

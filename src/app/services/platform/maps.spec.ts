@@ -3,7 +3,8 @@ import { TestBed } from '@angular/core/testing';
 import { describe, expect, it, vi } from 'vitest';
 import { APP_SETTINGS } from '../../../settings/app-settings';
 import { testSettings } from '../../testing/test-settings';
-import { GoogleMapService, GoogleMapsLibraries } from './maps';
+import { GoogleMapsLibraries } from './maps';
+import { GoogleMapService } from './maps.adapters';
 
 @Injectable()
 class FakeLoaded extends GoogleMapService {

@@ -12,6 +12,7 @@ import type {
 import { APP_SETTINGS } from '../../../settings/app-settings';
 import { key } from '../../core/i18n-key';
 import { OverlayService } from '../../ionic/overlay.service';
+import { provideScreenAdapter } from './lazy-adapter';
 
 /** What one PayPal checkout charges. */
 export interface PayPalPayment {
@@ -308,17 +309,7 @@ export class DemoPayPalCheckout extends PayPalCheckout {
  * that pays, so that none of this joins the start-up bundle.
  */
 export function providePayPalCheckout(): Provider[] {
-  return [
-    DemoPayPalCheckout,
-    SdkPayPalCheckout,
-    {
-      provide: PayPalCheckout,
-      useFactory: () =>
-        inject(APP_SETTINGS).PAYPAL_CHECKOUT === 'demo'
-          ? inject(DemoPayPalCheckout)
-          : inject(SdkPayPalCheckout),
-    },
-  ];
+  return [provideScreenAdapter('payPalCheckout', PayPalCheckout)];
 }
 
 /** What the demo PayPal is asked to capture: the approved order's merchant, invoice and amount. */

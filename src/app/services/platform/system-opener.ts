@@ -1,8 +1,7 @@
 import { Injectable } from '@angular/core';
-import { Browser } from '@capacitor/browser';
 
-const WEB = /^https?:\/\//i;
-const HANDED_TO_THE_PHONE = /^(https?|tel|mailto|maps|geo):/i;
+export const WEB = /^https?:\/\//i;
+export const HANDED_TO_THE_PHONE = /^(https?|tel|mailto|maps|geo):/i;
 
 /** Hands an address to the phone: web pages to the browser, tel: to the dialer, and so on. */
 export abstract class SystemOpener {
@@ -14,15 +13,6 @@ export class BrowserSystemOpener extends SystemOpener {
   async open(url: string): Promise<void> {
     if (!HANDED_TO_THE_PHONE.test(url)) return;
     if (WEB.test(url)) window.open(url, '_blank', 'noopener');
-    else window.location.href = url;
-  }
-}
-
-@Injectable()
-export class CapacitorSystemOpener extends SystemOpener {
-  async open(url: string): Promise<void> {
-    if (!HANDED_TO_THE_PHONE.test(url)) return;
-    if (WEB.test(url)) await Browser.open({ url });
     else window.location.href = url;
   }
 }
