@@ -94,3 +94,20 @@ test.describe('on a phone', () => {
     await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
   });
 });
+
+test.describe('on a phone, tapped in a hurry', () => {
+  test('an entry tapped while the menu is still sliding in opens its screen and closes the menu', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await expect(page.getByTestId('centro-card')).toHaveCount(3);
+    await page.locator('ion-menu-button:visible').first().click();
+    const entry = menuEntries(page).filter({ hasText: 'Promociones' });
+    await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+    // A click event at once, as a finger would land, without waiting for the slide to settle.
+    await entry.dispatchEvent('click');
+    await expect(page).toHaveURL(/\/promos$/);
+    await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+    await expect(page.locator('ion-menu')).toBeHidden();
+  });
+});

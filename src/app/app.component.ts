@@ -76,6 +76,9 @@ export const SHELL_SERVICES: ReadonlyArray<ProviderToken<unknown>> = [
   StartSequence,
 ];
 
+/** Longest wait for the menu's slide to end before closing it after an entry's tap. */
+const MENU_SLIDE_WAIT = 1000;
+
 @Component({
   selector: 'app-root',
   templateUrl: 'app.component.html',
@@ -168,6 +171,7 @@ export class AppComponent implements OnDestroy {
   }
 
   async openPage(entry: MenuPage): Promise<void> {
+    void this.closeMenuAfterSlide();
     this.selectedIndex.set(this.pages().findIndex((p) => p.id === entry.id));
     if (entry.url) {
       if (entry.isModal) await this.openAcceder();
@@ -197,6 +201,23 @@ export class AppComponent implements OnDestroy {
   async goToEcommerce(): Promise<void> {
     const url = this.centro_service.centros()[0]?.urlEcommerce;
     if (url) await this.opener.open(url);
+  }
+
+  /**
+   * Ionic's toggle ignores a tap made while the menu is still sliding in, which would leave the
+   * menu open over the screen the entry opens: close it once the slide has ended.
+   */
+  private async closeMenuAfterSlide(): Promise<void> {
+    const menu = this.document.querySelector('ion-menu');
+    if (!menu || !(await this.menu.isAnimating())) return;
+    const slid = new AbortController();
+    await new Promise<void>((resolve) => {
+      menu.addEventListener('ionDidOpen', () => resolve(), { signal: slid.signal });
+      menu.addEventListener('ionDidClose', () => resolve(), { signal: slid.signal });
+      setTimeout(resolve, MENU_SLIDE_WAIT);
+    });
+    slid.abort();
+    if (await this.menu.isOpen()) await this.menu.close();
   }
 
   async logout(): Promise<void> {
