@@ -258,7 +258,9 @@ export class RealtimeDatabase {
   }
 
   async value(path: string): Promise<unknown> {
-    return (await this.root.child(path).once('value')).val();
+    const segs = pathSegments(path);
+    if (!segs) return null;
+    return (await (segs.length ? this.root.child(segs.join('/')) : this.root).once('value')).val();
   }
 
   /** Takes the WebSocket upgrades of the SDK's connection ("/.ws?v=5&ns=...") on `http`. */
