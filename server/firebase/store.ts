@@ -44,6 +44,32 @@ export class RealtimeStore {
     private readonly log: (m: string) => void,
   ) {}
 
+  /**
+   * The data as a running backend keeps it, read without touching its files (for tools
+   * and tests): the data file with the journal's complete lines applied.
+   */
+  static read(file: string): unknown {
+    const view = new RealtimeStore(null, () => undefined);
+    try {
+      view.root = normalise(JSON.parse(fs.readFileSync(file, 'utf8')));
+    } catch {
+      view.root = null;
+    }
+    let text = '';
+    try {
+      text = fs.readFileSync(`${file}.journal`, 'utf8');
+    } catch {
+      return view.root;
+    }
+    const lines = text.split('\n');
+    lines.pop();
+    for (const line of lines) {
+      const w = line ? view.parseLine(line) : null;
+      if (w) view.applyToTree(w.segs, w.action, w.data);
+    }
+    return view.root;
+  }
+
   private get journal() {
     return `${this.file}.journal`;
   }
