@@ -38,9 +38,24 @@ interface WireSocket {
   signedIn?: boolean;
 }
 
+interface Snapshot {
+  val(): unknown;
+  exportVal(): unknown;
+}
+
+/** What the package does with a location: the host keeps the data and tells the listeners. */
+interface HostRef {
+  on(event: 'value', cb: (snap: Snapshot) => void): void;
+  off(event: 'value', cb: (snap: Snapshot) => void): void;
+  once(event: 'value', cb?: (snap: Snapshot) => void): Promise<Snapshot>;
+  set(value: unknown): void;
+  update(value: unknown): void;
+}
+
 interface PatchedFirebaseServer {
   baseRef: InternalRef;
   targaryen: { root: TargaryenNode; with(u: { data: TargaryenNode }): PatchedFirebaseServer['targaryen'] };
+  refAt: ((path: string) => HostRef) | null;
   checkRequest: ((r: { action: unknown; body: Record<string, unknown>; auth: { uid?: string } | undefined }) => Refusal | null) | null;
   maxMessageChars: number;
   wss: {
@@ -156,6 +171,28 @@ const ID = /^[1-9][0-9]{0,14}$/;
 /** Actions of the SDK that need nothing but an answer. */
 const QUIET_ACTIONS = new Set(['s', 'appcheck', 'unappeck', 'unappcheck', 'echo']);
 
+const PUSH_CHARS = '-0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ_abcdefghijklmnopqrstuvwxyz';
+let lastPush = 0;
+let lastRandom: number[] = [];
+/** A push key as Firebase makes them: the time, then random characters, in order for one process. */
+function pushId(): string {
+  let now = Date.now();
+  const sameTime = now === lastPush;
+  lastPush = now;
+  const time: string[] = [];
+  for (let i = 0; i < 8; i++) {
+    time.unshift(PUSH_CHARS[now % 64]);
+    now = Math.floor(now / 64);
+  }
+  if (!sameTime) lastRandom = Array.from({ length: 12 }, () => Math.floor(Math.random() * 64));
+  else {
+    let i = 11;
+    while (i >= 0 && lastRandom[i] === 63) lastRandom[i--] = 0;
+    if (i >= 0) lastRandom[i]++;
+  }
+  return time.join('') + lastRandom.map((n) => PUSH_CHARS[n]).join('');
+}
+
 /** The customer whose data a location is in, or null for a location above (or outside) every customer's. */
 function ownerOf(segs: string[]): string | null {
   const [area, side] = segs;
@@ -188,6 +225,7 @@ export class RealtimeDatabase {
   private readonly server: PatchedFirebaseServer;
   private readonly store: RealtimeStore;
   private readonly writeListeners: Array<(w: ClientWrite) => void> = [];
+  private readonly listeners = new Map<string, Set<(snap: Snapshot) => void>>();
   private readonly perAddress = new Map<string, number>();
   /** Each customer's data size, counted when first needed and then kept up to date. */
   private readonly usage = new Map<string, number>();
@@ -206,21 +244,19 @@ export class RealtimeDatabase {
     };
     this.store = new RealtimeStore(opts.dataFile, opts.log);
     const data = this.store.load();
-    this.server = new FirebaseServer({ noServer: true, maxPayload: MAX_MESSAGE_CHARS }, 'cita-realtime', data);
+    // The data lives in the store; the package's own client (which keeps every write it was
+    // given, unacknowledged, and slows down with each) stays empty.
+    this.server = new FirebaseServer({ noServer: true, maxPayload: MAX_MESSAGE_CHARS }, 'cita-realtime', null);
+    this.server.targaryen = this.server.targaryen.with({ data: data as TargaryenNode });
+    this.server.refAt = (path) => this.refAt(path);
     this.server.setRules(RULES);
     this.server.setAuthSecret(opts.authSecret);
     this.server.maxMessageChars = MAX_MESSAGE_CHARS;
     this.server.queryFilter = applyQuery;
     this.server.checkRequest = (r) => this.check(r.action, r.body, r.auth?.uid);
     this.server.onClientWrite = (w) => {
-      this.keep(w.path, w.action, w.data);
       for (const l of this.writeListeners) l(w);
     };
-  }
-
-  /** The database as the backend itself reads it (the centre's side), outside the rules. */
-  get root(): InternalRef {
-    return this.server.baseRef;
   }
 
   onClientWrite(listener: (w: ClientWrite) => void): void {
@@ -240,11 +276,7 @@ export class RealtimeDatabase {
       return;
     }
     try {
-      const ref = segs.length ? this.root.child(segs.join('/')) : this.root;
-      if (action === 'push') {
-        const child = ref.push(value);
-        segs = [...segs, child.key!];
-      } else void Promise.resolve(ref[action](value)).catch(() => undefined);
+      if (action === 'push') segs = [...segs, pushId()];
       const kind = action === 'update' ? 'update' : 'set';
       // The rules judge later writes against this data too.
       const now = Date.now();
@@ -259,8 +291,7 @@ export class RealtimeDatabase {
 
   async value(path: string): Promise<unknown> {
     const segs = pathSegments(path);
-    if (!segs) return null;
-    return (await (segs.length ? this.root.child(segs.join('/')) : this.root).once('value')).val();
+    return segs ? structuredClone(this.store.get(segs)) : null;
   }
 
   /** Takes the WebSocket upgrades of the SDK's connection ("/.ws?v=5&ns=...") on `http`. */
@@ -318,6 +349,52 @@ export class RealtimeDatabase {
       else if (this.usage.has(owner)) this.usage.set(owner, this.usage.get(owner)! + sizeOf(v) - sizeOf(this.store.get(p)));
     }
     this.store.apply(segs, action, data);
+    this.notify(segs);
+  }
+
+  private refAt(path: string): HostRef {
+    const segs = pathSegments(path) ?? [];
+    const key = segs.join('/');
+    const snap = (): Snapshot => {
+      const v = this.store.get(segs);
+      return { val: () => v, exportVal: () => v };
+    };
+    return {
+      on: (_e, cb) => {
+        let set = this.listeners.get(key);
+        if (!set) this.listeners.set(key, (set = new Set()));
+        set.add(cb);
+        cb(snap());
+      },
+      off: (_e, cb) => {
+        const set = this.listeners.get(key);
+        set?.delete(cb);
+        if (set?.size === 0) this.listeners.delete(key);
+      },
+      once: (_e, cb) => {
+        const s = snap();
+        cb?.(s);
+        return Promise.resolve(s);
+      },
+      set: (v) => this.keep(key, 'set', v),
+      update: (v) => this.keep(key, 'update', v),
+    };
+  }
+
+  /** Tells the listeners at, above and below a written location its new value. */
+  private notify(segs: string[]): void {
+    if (this.listeners.size === 0) return;
+    const keys: string[] = [];
+    for (let i = 0; i <= segs.length; i++) keys.push(segs.slice(0, i).join('/'));
+    const below = `${segs.join('/')}/`;
+    for (const k of this.listeners.keys()) if (k !== '' && (segs.length === 0 || k.startsWith(below))) keys.push(k);
+    for (const k of keys) {
+      const set = this.listeners.get(k);
+      if (!set) continue;
+      const v = this.store.get(k ? k.split('/') : []);
+      const snap = { val: () => v, exportVal: () => v };
+      for (const cb of [...set]) cb(snap);
+    }
   }
 
   private usageOf(uid: string): number {
