@@ -26,10 +26,9 @@ export interface ClientWrite {
   auth: { uid?: string } | undefined;
 }
 
-interface TargaryenNode {
-  $set(path: string, value: unknown, priority: undefined, now: number): TargaryenNode;
-  $merge(path: string, patch: unknown, now: number): TargaryenNode;
-}
+type TargaryenNode = object;
+/** The rules engine's data trees (a value placed at a path). */
+const rulesData = require('targaryen').store as (value: unknown, o: { path: string; now: number }) => TargaryenNode;
 
 interface WireSocket {
   terminate(): void;
@@ -52,9 +51,14 @@ interface HostRef {
   update(value: unknown): void;
 }
 
+interface RulesDatabase {
+  with(u: { data: TargaryenNode }): RulesDatabase;
+}
+
 interface PatchedFirebaseServer {
   baseRef: InternalRef;
-  targaryen: { root: TargaryenNode; with(u: { data: TargaryenNode }): PatchedFirebaseServer['targaryen'] };
+  targaryen: RulesDatabase;
+  rulesFor: ((path: string) => RulesDatabase) | null;
   refAt: ((path: string) => HostRef) | null;
   checkRequest: ((r: { action: unknown; body: Record<string, unknown>; auth: { uid?: string } | undefined }) => Refusal | null) | null;
   maxMessageChars: number;
@@ -243,13 +247,21 @@ export class RealtimeDatabase {
       ...opts.limits,
     };
     this.store = new RealtimeStore(opts.dataFile, opts.log);
-    const data = this.store.load();
+    this.store.load();
     // The data lives in the store; the package's own client (which keeps every write it was
     // given, unacknowledged, and slows down with each) stays empty.
     this.server = new FirebaseServer({ noServer: true, maxPayload: MAX_MESSAGE_CHARS }, 'cita-realtime', null);
-    this.server.targaryen = this.server.targaryen.with({ data: data as TargaryenNode });
     this.server.refAt = (path) => this.refAt(path);
     this.server.setRules(RULES);
+    const rules = this.server.targaryen;
+    // The rules read the data at the written location only (and a summary's node for a change
+    // inside it), so they are given just that: no tree is copied for each write.
+    this.server.rulesFor = (path) => {
+      const segs = pathSegments(path) ?? [];
+      const anchor = segs[0] === 'chats' && segs[1] === 'centro' && segs.length > 5 ? segs.slice(0, 5) : segs;
+      const v = this.store.get(anchor);
+      return v === null ? rules : rules.with({ data: rulesData(v, { path: `/${anchor.join('/')}`, now: Date.now() }) });
+    };
     this.server.setAuthSecret(opts.authSecret);
     this.server.maxMessageChars = MAX_MESSAGE_CHARS;
     this.server.queryFilter = applyQuery;
@@ -277,13 +289,7 @@ export class RealtimeDatabase {
     }
     try {
       if (action === 'push') segs = [...segs, pushId()];
-      const kind = action === 'update' ? 'update' : 'set';
-      // The rules judge later writes against this data too.
-      const now = Date.now();
-      const p = `/${segs.join('/')}`;
-      const t = this.server.targaryen;
-      this.server.targaryen = t.with({ data: kind === 'set' ? t.root.$set(p, value, undefined, now) : t.root.$merge(p, value, now) });
-      this.keep(segs.join('/'), kind, value);
+      this.keep(segs.join('/'), action === 'update' ? 'update' : 'set', value);
     } catch {
       this.opts.log('realtime write refused');
     }

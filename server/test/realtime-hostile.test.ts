@@ -246,7 +246,11 @@ describe('what customers may write', () => {
       ['m', `/chats/usuario/${u}/centro/101`, { lastMessage: 'Hola', readUser: true }],
     ];
     for (const [a, path, d] of setup) assert.equal((await c.reply(c.sendReq(a, { p: path, d }))).s, 'ok', path);
+    // The centre's answer, written by the backend, is judged by the rules like the customer's own.
+    s.realtime().write(`messages/usuario/${u}/centro/101/c1`, 'set', { who: 'centro', message: 'Hola', timestamp: 1 });
     const refused: Array<[string, string, unknown]> = [
+      ['p', `/messages/usuario/${u}/centro/101/c1`, null],
+      ['p', `/messages/usuario/${u}/centro/101/c1`, msg('not what the centre said')],
       ['p', `/messages/centro/101/usuario/${u}`, null],
       ['p', `/messages/centro/101/usuario/${u}/m1`, null],
       ['p', `/messages/centro/101/usuario/${u}/m1`, msg('changed')],
