@@ -13,9 +13,10 @@
  *   5. the realtime write rate (customers pushing chat messages, each waiting for its
  *      acknowledgement), on an empty tree and on a 10 MB tree,
  *   6. the centre list and free hours with and without a flood of malformed realtime
- *      messages (the hostile-message table, from a worker thread), to compare p99.
+ *      messages (the hostile-message table, from a worker thread, FLOOD_RATE a second
+ *      at most: sockets the server closes are reopened), to compare p99.
  *
- *   npm run bench:backend            (BENCH_DURATION=10 BENCH_CONNECTIONS=20 BENCH_RACE=50)
+ *   npm run bench:backend            (BENCH_DURATION=10 BENCH_CONNECTIONS=20 BENCH_RACE=50 BENCH_FLOOD_RATE=1000)
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -31,6 +32,8 @@ import { FIREBASE_CLIENT_HEADERS, FirebaseStandIns } from '../server/firebase';
 const DURATION = Number(process.env['BENCH_DURATION'] ?? 10);
 const CONNECTIONS = Number(process.env['BENCH_CONNECTIONS'] ?? 20);
 const RACE = Number(process.env['BENCH_RACE'] ?? 50);
+/** Malformed realtime messages per second during the flood runs. */
+const FLOOD_RATE = Number(process.env['BENCH_FLOOD_RATE'] ?? 1000);
 const TOKEN = 'bench-application-token-0123456789';
 
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -262,8 +265,8 @@ function socket() {
     let i = Math.floor(Math.random() * table.length);
     const tick = setInterval(() => {
       if (ws.readyState !== WebSocket.OPEN || Date.now() > end) { clearInterval(tick); ws.close(); return; }
-      for (let k = 0; k < 10; k++) { ws.send(table[i++ % table.length]); sent++; }
-    }, 10);
+      for (let k = 0; k < workerData.perTick; k++) { ws.send(table[i++ % table.length]); sent++; }
+    }, 20);
   });
 }
 for (let i = 0; i < workerData.sockets; i++) socket();
@@ -377,10 +380,15 @@ async function realtimeBench(summary: (name: string, r: any) => void) {
     );
   };
   await apiRuns('');
-  const attacker = new Worker(HOSTILE, { eval: true, workerData: { url: wsUrl, sockets: 10, ms: DURATION * 2000 + 500 } });
+  const sockets = 10;
+  const attacker = new Worker(HOSTILE, {
+    eval: true,
+    workerData: { url: wsUrl, sockets, perTick: Math.max(1, Math.round(FLOOD_RATE / sockets / 50)), ms: DURATION * 2000 + 500 },
+  });
   const sent = new Promise<number>((r) => attacker.once('message', r));
   await apiRuns(' + malformed realtime flood');
-  console.log(`malformed realtime messages sent during the two runs above: ${await sent} (10 sockets, reopened when closed)`);
+  const n = await sent;
+  console.log(`malformed realtime messages sent during the two runs above: ${n} (${Math.round(n / (DURATION * 2))}/s on ${sockets} sockets, reopened when closed)`);
   await attacker.terminate();
 
   for (const w of writers) w.ws.close();
