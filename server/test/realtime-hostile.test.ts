@@ -168,6 +168,20 @@ describe('the realtime socket under hostile messages', () => {
     d.ws.close();
   });
 
+  test('listens and queued onDisconnect writes per connection are capped', async () => {
+    const c = await raw(s);
+    assert.equal((await c.reply(c.sendReq('auth', { cred: ana.idToken }))).s, 'ok');
+    const listens = Array.from({ length: 201 }, (_, t) => c.sendReq('q', { p: `/chats/usuario/${ana.uid}`, q: { l: 1 }, t, h: '' }));
+    assert.equal((await c.reply(listens[199])).s, 'ok');
+    assert.equal((await c.reply(listens[200])).s, 'too_big');
+    const queued = Array.from({ length: 21 }, () => c.sendReq('o', { p: `/status/${ana.uid}`, d: { online: false } }));
+    assert.equal((await c.reply(queued[19])).s, 'ok');
+    assert.equal((await c.reply(queued[20])).s, 'too_big');
+    c.ws.close();
+    await c.ended();
+    await apiAnswers(s);
+  });
+
   test('an onDisconnect write with a bad key is refused when queued, so nothing runs at close', async () => {
     const c = await raw(s);
     assert.equal((await c.reply(c.sendReq('auth', { cred: ana.idToken }))).s, 'ok');
