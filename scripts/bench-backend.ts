@@ -259,7 +259,7 @@ function socket() {
   if (Date.now() > end) return;
   const ws = new WebSocket(workerData.url);
   ws.on('error', () => undefined);
-  ws.on('close', () => { open--; setTimeout(socket, 5); });
+  ws.on('close', () => { open--; setTimeout(socket, 100); });
   ws.on('open', () => {
     open++;
     let i = Math.floor(Math.random() * table.length);

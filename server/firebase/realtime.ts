@@ -150,6 +150,9 @@ export const CUSTOMER_QUOTA_CHARS = 5 * 1024 * 1024;
 /** Sockets held at once, in total and from one address. */
 export const MAX_CONNECTIONS = 1000;
 export const MAX_CONNECTIONS_PER_ADDRESS = 100;
+/** New sockets from one address: a burst, then so many a second (each reconnect costs a handshake). */
+export const UPGRADE_BURST = 60;
+export const UPGRADES_PER_SECOND = 5;
 /** A socket that has not signed in by then is closed. */
 export const SIGN_IN_TIMEOUT_MS = 30_000;
 
@@ -165,6 +168,8 @@ export interface RealtimeOptions {
     customerQuotaChars: number;
     maxConnections: number;
     maxConnectionsPerAddress: number;
+    upgradeBurst: number;
+    upgradesPerSecond: number;
     signInTimeoutMs: number;
   }>;
 }
@@ -231,6 +236,7 @@ export class RealtimeDatabase {
   private readonly writeListeners: Array<(w: ClientWrite) => void> = [];
   private readonly listeners = new Map<string, Set<(snap: Snapshot) => void>>();
   private readonly perAddress = new Map<string, number>();
+  private readonly upgrades = new Map<string, { tokens: number; at: number }>();
   /** Each customer's data size, counted when first needed and then kept up to date. */
   private readonly usage = new Map<string, number>();
   private readonly origins: Set<string> | null;
@@ -243,6 +249,8 @@ export class RealtimeDatabase {
       customerQuotaChars: CUSTOMER_QUOTA_CHARS,
       maxConnections: MAX_CONNECTIONS,
       maxConnectionsPerAddress: MAX_CONNECTIONS_PER_ADDRESS,
+      upgradeBurst: UPGRADE_BURST,
+      upgradesPerSecond: UPGRADES_PER_SECOND,
       signInTimeoutMs: SIGN_IN_TIMEOUT_MS,
       ...opts.limits,
     };
@@ -316,6 +324,7 @@ export class RealtimeDatabase {
       if (this.server.wss.clients.size >= this.limits.maxConnections || held >= this.limits.maxConnectionsPerAddress) {
         return refuse('503 Service Unavailable');
       }
+      if (!this.takeUpgrade(address)) return refuse('429 Too Many Requests');
       this.server.wss.handleUpgrade(req, socket, head, (ws) => {
         this.perAddress.set(address, (this.perAddress.get(address) ?? 0) + 1);
         const idle = setTimeout(() => {
@@ -333,6 +342,23 @@ export class RealtimeDatabase {
         this.server.wss.emit('connection', ws, req);
       });
     });
+  }
+
+  /** Whether an address may open another socket now (a token bucket per address). */
+  private takeUpgrade(address: string): boolean {
+    const { upgradeBurst: burst, upgradesPerSecond: rate } = this.limits;
+    const now = Date.now();
+    const refill = (b: { tokens: number; at: number }) => Math.min(burst, b.tokens + ((now - b.at) / 1000) * rate);
+    if (this.upgrades.size > 10_000) {
+      for (const [a, b] of this.upgrades) if (refill(b) >= burst) this.upgrades.delete(a);
+    }
+    const b = this.upgrades.get(address) ?? { tokens: burst, at: now };
+    b.tokens = refill(b);
+    b.at = now;
+    this.upgrades.set(address, b);
+    if (b.tokens < 1) return false;
+    b.tokens -= 1;
+    return true;
   }
 
   async close(): Promise<void> {

@@ -218,6 +218,19 @@ describe('realtime connections', () => {
     await Promise.all([again, ...held].map((c) => c.ended()));
   });
 
+  test('new sockets from one address come at a bounded rate', async () => {
+    const limited = await startWithFirebase({ realtimeLimits: { upgradeBurst: 3, upgradesPerSecond: 0.001 } });
+    const opened = [];
+    for (let i = 0; i < 3; i++) {
+      const c = await raw(limited);
+      c.ws.close();
+      await c.ended();
+      opened.push(c);
+    }
+    await assert.rejects(raw(limited), /HTTP 429/);
+    await limited.close();
+  });
+
   test('a socket that does not sign in is closed; a signed-in one stays', async () => {
     const ana = await signIn(s);
     const quiet = await raw(s);
