@@ -13,8 +13,9 @@
  *   5. the realtime write rate (customers pushing chat messages, each waiting for its
  *      acknowledgement), on an empty tree and on a 10 MB tree,
  *   6. the centre list and free hours with and without a flood of malformed realtime
- *      messages (the hostile-message table, from a worker thread, FLOOD_RATE a second
- *      at most: sockets the server closes are reopened), to compare p99.
+ *      messages (the hostile-message table, from a worker thread: BENCH_FLOOD_RATE a second
+ *      of messages that get error answers, and sockets that send what closes them and
+ *      reopen), to compare p99.
  *
  *   npm run bench:backend            (BENCH_DURATION=10 BENCH_CONNECTIONS=20 BENCH_RACE=50 BENCH_FLOOD_RATE=1000)
  */
@@ -245,21 +246,24 @@ const WebSocket = require('ws');
 const { workerData, parentPort } = require('node:worker_threads');
 const big = 'x'.repeat(300 * 1024);
 const m = (a, b) => JSON.stringify({ t: 'd', d: { r: 1, a, b } });
-const table = [
+// Answered with the protocol's error, on sockets that stay open.
+const answered = [
   m('g', { p: '/a#b' }), m('q', { p: '/a.b', q: {}, t: 1, h: '' }), m('n', { p: '/a]b' }),
   m('p', { p: '/status/1', d: { 'a.b': 1 } }), m('m', { p: '/status/1', d: { 'a$b': 1 } }),
   m('o', { p: '/status/1', d: { '[': 1 } }), m('om', { p: '/x', d: 'text' }), m('oc', { p: '/x#' }),
-  m('zz', {}), m('g', { p: '/', q: { i: 5 } }), 'not json', '3', '{"t":"d","d":{"r":',
-  m('p', { p: '/status/1', d: big }),
+  m('zz', {}), m('g', { p: '/', q: { i: 5 } }),
 ];
+// Each of these ends its socket (no JSON, a message over the limit, partial frames left hanging).
+const closing = ['not json', m('p', { p: '/status/1', d: big }), '3', '{"t":"d","d":{"r":'];
 let sent = 0;
 let open = 0;
 const end = Date.now() + workerData.ms;
-function socket() {
+function socket(k) {
   if (Date.now() > end) return;
+  const table = k < workerData.sockets - 2 ? answered : closing;
   const ws = new WebSocket(workerData.url);
   ws.on('error', () => undefined);
-  ws.on('close', () => { open--; setTimeout(socket, 100); });
+  ws.on('close', () => { open--; setTimeout(() => socket(k), 100); });
   ws.on('open', () => {
     open++;
     let i = Math.floor(Math.random() * table.length);
@@ -269,7 +273,7 @@ function socket() {
     }, 20);
   });
 }
-for (let i = 0; i < workerData.sockets; i++) socket();
+for (let i = 0; i < workerData.sockets; i++) socket(i);
 const done = setInterval(() => { if (Date.now() > end + 200) { clearInterval(done); parentPort.postMessage(sent); } }, 50);
 `;
 
@@ -383,12 +387,12 @@ async function realtimeBench(summary: (name: string, r: any) => void) {
   const sockets = 10;
   const attacker = new Worker(HOSTILE, {
     eval: true,
-    workerData: { url: wsUrl, sockets, perTick: Math.max(1, Math.round(FLOOD_RATE / sockets / 50)), ms: DURATION * 2000 + 500 },
+    workerData: { url: wsUrl, sockets, perTick: Math.max(1, Math.round(FLOOD_RATE / (sockets - 2) / 50)), ms: DURATION * 2000 + 500 },
   });
   const sent = new Promise<number>((r) => attacker.once('message', r));
   await apiRuns(' + malformed realtime flood');
   const n = await sent;
-  console.log(`malformed realtime messages sent during the two runs above: ${n} (${Math.round(n / (DURATION * 2))}/s on ${sockets} sockets, reopened when closed)`);
+  console.log(`malformed realtime messages sent during the two runs above: ${n} (${Math.round(n / (DURATION * 2))}/s; ${sockets - 2} sockets get error answers, 2 send what closes them and reopen)`);
   await attacker.terminate();
 
   for (const w of writers) w.ws.close();
