@@ -27,7 +27,7 @@ import { connectStorageEmulator, getDownloadURL, getStorage, ref as storageRef, 
 import { DEFAULT_CORS_ORIGINS } from '../app';
 import { applyQuery } from '../firebase/query';
 import { pushModule } from '../push';
-import { centreConsoleKey, FIREBASE_CLIENT_HEADERS, FirebaseStandIns } from '../firebase';
+import { centreConsoleKey, FIREBASE_CLIENT_HEADERS, FirebaseStandIns, type FirebaseOptions } from '../firebase';
 import { DEMO_REPLY } from '../firebase/centre';
 import { DEMO_CUSTOMERS, SECRET, startServer, type TestServer } from './helpers';
 
@@ -44,8 +44,8 @@ const until = async <T>(read: () => Promise<T>, ok: (v: T) => boolean, ms = 3000
 };
 
 /** A test backend with the stand-ins; `realtime` is its database as the backend sees it. */
-async function startWithFirebase(dbPath?: string) {
-  const fb = new FirebaseStandIns();
+async function startWithFirebase(dbPath?: string, fbOptions: Partial<FirebaseOptions> = {}) {
+  const fb = new FirebaseStandIns({ origins: DEFAULT_CORS_ORIGINS, ...fbOptions });
   // Beside the push module, whose WebSockets share the port.
   const push = pushModule({ origins: DEFAULT_CORS_ORIGINS });
   const s = await startServer({ options: { modules: [push, fb.module], corsHeaders: FIREBASE_CLIENT_HEADERS, ...(dbPath ? { dbPath } : {}) } });
@@ -116,7 +116,8 @@ describe('Firebase stand-ins with the real SDK', () => {
 
   test('get answers with the children that the query keeps', async () => {
     const base = `chats/usuario/${ana.uid}/centro`;
-    await set(ref(ana.db, base), {
+    // Summaries at centres without chat come only from the backend.
+    s.realtime().write(base, 'set', {
       101: { idInstalacion: 101, readUser: false },
       102: { idInstalacion: 102, readUser: true },
       103: { idInstalacion: 103, readUser: false },
@@ -128,7 +129,7 @@ describe('Firebase stand-ins with the real SDK', () => {
   });
 
   test('a query listener follows the matching set, and children arrive in order after the last ones', async () => {
-    const path = `messages/usuario/${ana.uid}/centro/102`;
+    const path = `messages/usuario/${ana.uid}/centro/101`;
     for (let i = 1; i <= 5; i++) await push(ref(ana.db, path), { who: 'usuario', message: `m${i}`, timestamp: serverTimestamp() });
     const seen: string[] = [];
     const stop = onChildAdded(query(ref(ana.db, path), limitToLast(3)), (snap) => seen.push(snap.val().message));
@@ -144,7 +145,7 @@ describe('Firebase stand-ins with the real SDK', () => {
     const status = ref(c.db, `status/${c.uid}`);
     await onDisconnect(status).set({ online: false, timestamp: serverTimestamp() });
     await set(status, { online: true, timestamp: serverTimestamp() });
-    const other = ref(c.db, `chats/usuario/${c.uid}/centro/999`);
+    const other = ref(c.db, `chats/usuario/${c.uid}/centro/101/probe`);
     await onDisconnect(other).set({ readUser: false });
     await onDisconnect(other).cancel();
     assert.deepEqual(await s.realtime().value(`status/${c.uid}`).then((v: any) => v.online), true);
@@ -153,7 +154,7 @@ describe('Firebase stand-ins with the real SDK', () => {
     const after = (await until(() => s.realtime().value(`status/${c.uid}`), (v: any) => v?.online === false)) as any;
     assert.equal(after.online, false);
     assert.ok(after.timestamp >= before - 5 && after.timestamp <= Date.now());
-    assert.equal(await s.realtime().value(`chats/usuario/${c.uid}/centro/999`), null);
+    assert.equal(await s.realtime().value(`chats/usuario/${c.uid}/centro/101/probe`), null);
     await dispose(c);
   });
 
@@ -167,7 +168,9 @@ describe('Firebase stand-ins with the real SDK', () => {
   test('the demo centre answers at a chat-active centre only, and marks the customer unread', async () => {
     const send = (cid: number) =>
       push(ref(pablo.db, `messages/centro/${cid}/usuario/${pablo.uid}`), { name: 'Pablo', who: 'usuario', message: 'Hola', timestamp: serverTimestamp() });
-    await Promise.all([send(101), send(101), send(103)]);
+    await Promise.all([send(101), send(101)]);
+    // No conversation is kept at a centre without chat.
+    await assert.rejects(Promise.resolve(send(103)), /PERMISSION_DENIED/);
     const copy = (await until(
       () => s.realtime().value(`messages/usuario/${pablo.uid}/centro/101`),
       (v) => !!v,
