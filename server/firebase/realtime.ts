@@ -86,6 +86,24 @@ const FirebaseServer = require('firebase-server') as new (
 ) => PatchedFirebaseServer;
 
 /**
+ * What the patched package sets up in its constructor and this module relies on. Without one of them
+ * the package would run without the host's checks and data (an install from before the patch changed
+ * keeps the older patch): then the stand-in must not start.
+ */
+const PATCHED_MEMBERS = ['checkRequest', 'refAt', 'rulesFor', 'onClientWrite', 'queryFilter', 'maxMessageChars', 'maxOnDisconnect', 'maxListens'] as const;
+
+/** Throws when the installed firebase-server lacks a part of this checkout's patch. */
+export function assertPatched(server: object): void {
+  const missing = PATCHED_MEMBERS.filter((m) => !Object.prototype.hasOwnProperty.call(server, m));
+  if (missing.length) {
+    throw new Error(
+      `the installed firebase-server lacks this checkout's patch (no ${missing.join(', ')}): ` +
+        'run `npm ci` to install it with patches/firebase-server+1.1.0.patch applied',
+    );
+  }
+}
+
+/**
  * Who may read and write what: a customer only their own conversations, summaries
  * and presence, and a message in the centre's copy only as the customer.
  */
@@ -254,11 +272,17 @@ export class RealtimeDatabase {
       signInTimeoutMs: SIGN_IN_TIMEOUT_MS,
       ...opts.limits,
     };
-    this.store = new RealtimeStore(opts.dataFile, opts.log);
-    this.store.load();
     // The data lives in the store; the package's own client (which keeps every write it was
     // given, unacknowledged, and slows down with each) stays empty.
     this.server = new FirebaseServer({ noServer: true, maxPayload: MAX_MESSAGE_CHARS }, 'cita-realtime', null);
+    try {
+      assertPatched(this.server);
+    } catch (err) {
+      void this.server.close().catch(() => undefined);
+      throw err;
+    }
+    this.store = new RealtimeStore(opts.dataFile, opts.log);
+    this.store.load();
     this.server.refAt = (path) => this.refAt(path);
     this.server.setRules(RULES);
     const rules = this.server.targaryen;

@@ -1,12 +1,13 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import WebSocket from 'ws';
 import { DEFAULT_CORS_ORIGINS } from '../app';
 import { FIREBASE_CLIENT_HEADERS, FirebaseStandIns, type FirebaseOptions } from '../firebase';
-import { RealtimeDatabase } from '../firebase/realtime';
+import { assertPatched, RealtimeDatabase } from '../firebase/realtime';
 import { DEMO_CUSTOMERS, startServer } from './helpers';
 
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64');
@@ -418,6 +419,28 @@ describe('realtime data on disk', () => {
     await db.close();
     fs.rmSync(dir, { recursive: true, force: true });
   });
+});
+
+describe('the installed firebase-server', () => {
+  const FirebaseServer = createRequire(__filename)('firebase-server') as new (o: object, name: string, data: null) => Record<string, unknown> & { close(): Promise<void> };
+  // An install made before the patch changed keeps the older patch: the stand-in would run without the host's checks.
+  const cases: Array<[string, string[]]> = [
+    ["this checkout's patch", []],
+    ['the patch before the checks and the host data', ['checkRequest', 'refAt', 'rulesFor', 'maxMessageChars', 'maxOnDisconnect', 'maxListens']],
+    ['a patch without the listen cap', ['maxListens']],
+  ];
+  for (const [name, missing] of cases) {
+    test(`with ${name} the stand-in ${missing.length ? 'refuses to start' : 'starts'}`, async () => {
+      const server = new FirebaseServer({ noServer: true }, `probe-${missing.length}`, null);
+      try {
+        for (const m of missing) delete server[m];
+        if (!missing.length) assertPatched(server);
+        else assert.throws(() => assertPatched(server), (e: Error) => /npm ci/.test(e.message) && missing.every((m) => e.message.includes(m)));
+      } finally {
+        await server.close();
+      }
+    });
+  }
 });
 
 describe('picture storage', () => {

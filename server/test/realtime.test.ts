@@ -99,8 +99,12 @@ describe('Firebase stand-ins with the real SDK', () => {
     pablo = await client(s, DEMO_CUSTOMERS.pablo);
   });
   after(async () => {
-    await Promise.all([dispose(ana), dispose(pablo)]);
-    await s.close();
+    // Whatever failed: a client left signed in keeps reconnecting and refreshing, and the run never ends.
+    try {
+      await Promise.all([ana, pablo].filter(Boolean).map(dispose));
+    } finally {
+      await s?.close();
+    }
   });
 
   test('the custom token signs in as the customer; another text is refused', async () => {
@@ -142,20 +146,23 @@ describe('Firebase stand-ins with the real SDK', () => {
 
   test('onDisconnect writes run when the socket closes, with the server time; a cancelled one does not', async () => {
     const c = await client(s);
-    const status = ref(c.db, `status/${c.uid}`);
-    await onDisconnect(status).set({ online: false, timestamp: serverTimestamp() });
-    await set(status, { online: true, timestamp: serverTimestamp() });
-    const other = ref(c.db, `chats/usuario/${c.uid}/centro/101/probe`);
-    await onDisconnect(other).set({ readUser: false });
-    await onDisconnect(other).cancel();
-    assert.deepEqual(await s.realtime().value(`status/${c.uid}`).then((v: any) => v.online), true);
-    const before = Date.now();
-    goOffline(c.db);
-    const after = (await until(() => s.realtime().value(`status/${c.uid}`), (v: any) => v?.online === false)) as any;
-    assert.equal(after.online, false);
-    assert.ok(after.timestamp >= before - 5 && after.timestamp <= Date.now());
-    assert.equal(await s.realtime().value(`chats/usuario/${c.uid}/centro/101/probe`), null);
-    await dispose(c);
+    try {
+      const status = ref(c.db, `status/${c.uid}`);
+      await onDisconnect(status).set({ online: false, timestamp: serverTimestamp() });
+      await set(status, { online: true, timestamp: serverTimestamp() });
+      const other = ref(c.db, `chats/usuario/${c.uid}/centro/101/probe`);
+      await onDisconnect(other).set({ readUser: false });
+      await onDisconnect(other).cancel();
+      assert.deepEqual(await s.realtime().value(`status/${c.uid}`).then((v: any) => v?.online), true);
+      const before = Date.now();
+      goOffline(c.db);
+      const after = (await until(() => s.realtime().value(`status/${c.uid}`), (v: any) => v?.online === false)) as any;
+      assert.equal(after?.online, false);
+      assert.ok(after.timestamp >= before - 5 && after.timestamp <= Date.now());
+      assert.equal(await s.realtime().value(`chats/usuario/${c.uid}/centro/101/probe`), null);
+    } finally {
+      await dispose(c);
+    }
   });
 
   test("a customer cannot read another's conversation nor write as the centre", async () => {
@@ -234,7 +241,7 @@ describe('Firebase stand-ins with the real SDK', () => {
 describe('Realtime Database wire protocol', () => {
   let s: FbServer;
   before(async () => (s = await startWithFirebase()));
-  after(async () => s.close());
+  after(async () => s?.close());
 
   /** A raw protocol client: what an SDK sends, and every data frame it receives. */
   async function raw() {
@@ -259,39 +266,49 @@ describe('Realtime Database wire protocol', () => {
   test('an unlisten is acknowledged and stops the data for that listen', async () => {
     const login = await s.login();
     const c = await raw();
-    // Rules: the reader must be the customer; sign in as them through the stand-in.
-    const signIn = await fetch(`${s.url}/identitytoolkit.googleapis.com/v1/accounts:signInWithCustomToken?key=k`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ token: login.jwt_token_firebase, returnSecureToken: true }),
-    }).then((r) => r.json());
-    assert.equal((await c.reply(c.sendReq('auth', { cred: signIn.idToken }))).s, 'ok');
-    const p = `/chats/usuario/${login.id}/centro`;
-    const q = { i: 'readUser', sp: false, sin: true, ep: false, ein: true };
-    assert.equal((await c.reply(c.sendReq('q', { p, q, t: 7, h: '' }))).s, 'ok');
-    const push1 = c.frames.filter((f) => f.d?.a === 'd');
-    assert.equal(push1.at(-1).d.b.t, 7);
-    s.realtime().write(`chats/usuario/${login.id}/centro/101`, 'set', { readUser: false });
-    s.realtime().write(`chats/usuario/${login.id}/centro/102`, 'set', { readUser: true });
-    const data = await until(async () => c.frames.filter((f) => f.d?.a === 'd'), (f) => f.length >= 3);
-    assert.deepEqual(data.at(-1).d.b, { p: p.slice(1), d: { 101: { readUser: false } }, t: 7 });
-    assert.equal((await c.reply(c.sendReq('n', { p, q, t: 7 }))).s, 'ok');
-    const count = c.frames.length;
-    s.realtime().write(`chats/usuario/${login.id}/centro/103`, 'set', { readUser: false });
-    await new Promise((r) => setTimeout(r, 150));
-    assert.equal(c.frames.length, count);
-    c.ws.close();
+    try {
+      // Rules: the reader must be the customer; sign in as them through the stand-in.
+      const signIn = await fetch(`${s.url}/identitytoolkit.googleapis.com/v1/accounts:signInWithCustomToken?key=k`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ token: login.jwt_token_firebase, returnSecureToken: true }),
+      }).then((r) => r.json());
+      assert.equal((await c.reply(c.sendReq('auth', { cred: signIn.idToken }))).s, 'ok');
+      const p = `/chats/usuario/${login.id}/centro`;
+      const q = { i: 'readUser', sp: false, sin: true, ep: false, ein: true };
+      assert.equal((await c.reply(c.sendReq('q', { p, q, t: 7, h: '' }))).s, 'ok');
+      const push1 = c.frames.filter((f) => f.d?.a === 'd');
+      assert.equal(push1.at(-1).d.b.t, 7);
+      s.realtime().write(`chats/usuario/${login.id}/centro/101`, 'set', { readUser: false });
+      s.realtime().write(`chats/usuario/${login.id}/centro/102`, 'set', { readUser: true });
+      const data = await until(async () => c.frames.filter((f) => f.d?.a === 'd'), (f) => f.length >= 3);
+      assert.deepEqual(data.at(-1).d.b, { p: p.slice(1), d: { 101: { readUser: false } }, t: 7 });
+      assert.equal((await c.reply(c.sendReq('n', { p, q, t: 7 }))).s, 'ok');
+      const count = c.frames.length;
+      s.realtime().write(`chats/usuario/${login.id}/centro/103`, 'set', { readUser: false });
+      await new Promise((r) => setTimeout(r, 150));
+      assert.equal(c.frames.length, count);
+    } finally {
+      c.ws.close();
+    }
   });
 
   test('the data outlives a restart of the backend', async () => {
     const first = await startWithFirebase();
     const dbPath = path.join(first.dir, 'cita.db');
-    first.realtime().write('messages/usuario/1/centro/101/k1', 'set', { who: 'centro', message: 'Hola', timestamp: 1 });
-    await first.app.close();
-    const second = await startWithFirebase(dbPath);
-    assert.deepEqual(await second.realtime().value('messages/usuario/1/centro/101'), { k1: { who: 'centro', message: 'Hola', timestamp: 1 } });
-    await second.close();
-    fs.rmSync(first.dir, { recursive: true, force: true });
+    try {
+      first.realtime().write('messages/usuario/1/centro/101/k1', 'set', { who: 'centro', message: 'Hola', timestamp: 1 });
+      await first.app.close();
+      const second = await startWithFirebase(dbPath);
+      try {
+        assert.deepEqual(await second.realtime().value('messages/usuario/1/centro/101'), { k1: { who: 'centro', message: 'Hola', timestamp: 1 } });
+      } finally {
+        await second.close();
+      }
+    } finally {
+      await first.app.close();
+      fs.rmSync(first.dir, { recursive: true, force: true });
+    }
   });
 });
 
