@@ -1,8 +1,8 @@
-import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { DEMO_APP_TOKEN } from '../server/defaults';
 import { centreConsoleKey } from '../server/firebase';
+import { RealtimeStore } from '../server/firebase/store';
 import { readKeptSecret } from '../server/secret';
 import { expect, expectAccessible, openMenu, signIn, test } from './helpers';
 import { BACKENDS } from './ports';
@@ -51,15 +51,9 @@ async function signInCustomer(page: Page, c: Customer): Promise<void> {
   await expect(page.locator('ion-menu ion-item[data-menu="chat"]')).toBeVisible();
 }
 
-/** The realtime database as the demo backend keeps it (saved half a second after each change). */
+/** The realtime database as the demo backend keeps it (its data file and the journal of writes since). */
 function realtime(path: string): unknown {
-  const file = join(process.env['CITA_E2E_DATA']!, 'demo.db-realtime.json');
-  let value: unknown;
-  try {
-    value = JSON.parse(readFileSync(file, 'utf8'));
-  } catch {
-    return undefined;
-  }
+  let value = RealtimeStore.read(join(process.env['CITA_E2E_DATA']!, 'demo.db-realtime.json'));
   for (const part of path.split('/')) value = (value as Record<string, unknown> | undefined)?.[part];
   return value;
 }

@@ -150,6 +150,8 @@ async function openBookings(page: Page): Promise<void> {
   await openMenu(page);
   await page.locator('ion-menu ion-item[data-menu="reservas"]').click();
   await expect(page).toHaveURL(/\/user\/reservas$/);
+  // The menu closes after the page has changed; until then it takes the taps meant for the list.
+  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
 }
 
 const rowOf = (page: Page, fecha: string, hora: string) =>

@@ -1,6 +1,6 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,6 +8,7 @@ import { type Page, type Route, test as base, expect } from '@playwright/test';
 import WebSocket from 'ws';
 import { DEMO_APP_TOKEN } from '../server/defaults';
 import { centreConsoleKey } from '../server/firebase';
+import { RealtimeStore } from '../server/firebase/store';
 import { APP_PORT, BUILD_BACKEND } from './ports';
 
 /** A free port on this machine, as the system hands one out. */
@@ -98,14 +99,9 @@ export class OwnBackend {
     rmSync(this.dir, { recursive: true, force: true });
   }
 
-  /** A value of the realtime database as the backend has saved it (half a second after each change). */
+  /** A value of the realtime database as the backend keeps it (its data file and the journal of writes since). */
   realtime(path: string): unknown {
-    let value: unknown;
-    try {
-      value = JSON.parse(readFileSync(`${this.dbPath}-realtime.json`, 'utf8'));
-    } catch {
-      return undefined;
-    }
+    let value = RealtimeStore.read(`${this.dbPath}-realtime.json`) ?? undefined;
     for (const part of path.split('/'))
       value = (value as Record<string, unknown> | undefined)?.[part];
     return value;

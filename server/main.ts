@@ -59,7 +59,7 @@ const corsOrigins = env['CITA_CORS_ORIGINS']
   : DEFAULT_CORS_ORIGINS;
 
 /** Services hosted beside the booking API, each in its own scope (stand-ins of outside services join here). */
-const modules: ServerModule[] = [pushModule({ origins: corsOrigins }), new FirebaseStandIns().module];
+const modules: ServerModule[] = [pushModule({ origins: corsOrigins }), new FirebaseStandIns({ origins: corsOrigins }).module];
 
 const app = buildServer({
   dbPath,

@@ -3,7 +3,8 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { CUSTOM_TOKEN_AUDIENCE, derivedKey, signHs256, verifyHs256 } from '../auth';
 
 export const ID_TOKEN_SECONDS = 3600;
-const REFRESH_TOKEN_DAYS = 30;
+/** Life of a refresh token from the sign-in; refreshing does not extend it. */
+export const REFRESH_TOKEN_DAYS = 30;
 const UID = /^[1-9][0-9]{0,14}$/;
 
 /**
@@ -60,7 +61,11 @@ export class IdentityKeys {
     return c && typeof c['sub'] === 'string' && UID.test(c['sub']) ? c['sub'] : null;
   }
 
-  signRefreshToken(uid: string, projectId: string, authTime: number): string {
+  /**
+   * A refresh token for the customer's sessions at token version `ver` (a new password
+   * ends them), valid until `exp` (seconds): a refresh hands on the sign-in's end.
+   */
+  signRefreshToken(uid: string, projectId: string, authTime: number, ver: number, exp?: number): string {
     const iat = Math.floor(Date.now() / 1000);
     return signHs256(
       {
@@ -68,23 +73,35 @@ export class IdentityKeys {
         sub: uid,
         aud: projectId,
         auth_time: authTime,
+        ver,
         iat,
-        exp: iat + REFRESH_TOKEN_DAYS * 86400,
+        exp: exp ?? iat + REFRESH_TOKEN_DAYS * 86400,
         n: crypto.randomBytes(6).toString('base64url'),
       },
       this.refreshToken,
     );
   }
 
-  refreshClaims(token: unknown): { uid: string; projectId: string; authTime: number } | null {
+  refreshClaims(
+    token: unknown,
+  ): { uid: string; projectId: string; authTime: number; ver: number; exp: number } | null {
     if (typeof token !== 'string') return null;
     const c = verifyHs256(token, this.refreshToken);
-    if (!c || c['typ'] !== 'refresh' || typeof c['sub'] !== 'string' || !UID.test(c['sub']))
+    if (
+      !c ||
+      c['typ'] !== 'refresh' ||
+      typeof c['sub'] !== 'string' ||
+      !UID.test(c['sub']) ||
+      !Number.isSafeInteger(c['ver']) ||
+      !Number.isSafeInteger(c['exp'])
+    )
       return null;
     return {
       uid: c['sub'],
       projectId: String(c['aud'] ?? ''),
       authTime: Number(c['auth_time']) || 0,
+      ver: c['ver'] as number,
+      exp: c['exp'] as number,
     };
   }
 }
@@ -109,6 +126,8 @@ export function registerIdentity(
   app: FastifyInstance,
   keys: IdentityKeys,
   projectId: string,
+  /** The customer's current token version, undefined for no such customer. */
+  tokenVersion: (uid: string) => number | undefined,
 ): void {
   const project = PROJECT.test(projectId) ? projectId : 'cita-demo';
 
@@ -117,12 +136,13 @@ export function registerIdentity(
     async (req, reply) => {
       const body = (req.body ?? {}) as Record<string, unknown>;
       const uid = keys.customTokenUid(body['token']);
-      if (!uid) return fail(reply, 400, 'INVALID_CUSTOM_TOKEN');
+      const ver = uid ? tokenVersion(uid) : undefined;
+      if (!uid || ver === undefined) return fail(reply, 400, 'INVALID_CUSTOM_TOKEN');
       const authTime = Math.floor(Date.now() / 1000);
       return {
         kind: 'identitytoolkit#VerifyCustomTokenResponse',
         idToken: keys.signIdToken(uid, project, authTime),
-        refreshToken: keys.signRefreshToken(uid, project, authTime),
+        refreshToken: keys.signRefreshToken(uid, project, authTime, ver),
         expiresIn: String(ID_TOKEN_SECONDS),
         isNewUser: false,
       };
@@ -158,12 +178,14 @@ export function registerIdentity(
         ? keys.refreshClaims(form.get('refresh_token'))
         : null;
     if (!claims) return fail(reply, 400, 'INVALID_REFRESH_TOKEN');
+    // A new password (or a customer gone) ends every session signed in before it.
+    if (tokenVersion(claims.uid) !== claims.ver) return fail(reply, 400, 'TOKEN_EXPIRED');
     const projectId = PROJECT.test(claims.projectId) ? claims.projectId : project;
     return {
       access_token: keys.signIdToken(claims.uid, projectId, claims.authTime),
       expires_in: String(ID_TOKEN_SECONDS),
       token_type: 'Bearer',
-      refresh_token: keys.signRefreshToken(claims.uid, projectId, claims.authTime),
+      refresh_token: keys.signRefreshToken(claims.uid, projectId, claims.authTime, claims.ver, claims.exp),
       id_token: keys.signIdToken(claims.uid, projectId, claims.authTime),
       user_id: claims.uid,
       project_id: projectId,

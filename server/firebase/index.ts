@@ -5,7 +5,7 @@ import { derivedKey, safeEqual } from '../auth';
 import { HttpError, asObject, bad, notFound, parseId, str } from '../util';
 import { answerCustomers, MAX_CENTRE_MESSAGE, writeCentreMessage, type ChatCentre } from './centre';
 import { IdentityKeys, registerIdentity } from './identity';
-import { RealtimeDatabase } from './realtime';
+import { RealtimeDatabase, type RealtimeOptions } from './realtime';
 import { registerStorage } from './storage';
 
 export { RealtimeDatabase } from './realtime';
@@ -31,10 +31,23 @@ export const centreConsoleKey = (secret: string) =>
  * Authentication's custom-token sign-in and Storage's picture upload; and the
  * demo centre's side of the chat. `realtime` is set once the module is registered.
  */
+export interface FirebaseOptions {
+  /** Origins whose pages may open the realtime socket (the server's CORS list); clients without an Origin may too. */
+  origins: string[];
+  projectId?: string;
+  /** Limits of the realtime stand-in other than the defaults (tests lower them). */
+  realtimeLimits?: RealtimeOptions['limits'];
+  /** Most picture bytes one customer may keep. */
+  storageQuotaBytes?: number;
+}
+
 export class FirebaseStandIns {
   realtime!: RealtimeDatabase;
+  private readonly projectId: string;
 
-  constructor(private readonly projectId = 'cita-demo') {}
+  constructor(private readonly opts: FirebaseOptions) {
+    this.projectId = opts.projectId ?? 'cita-demo';
+  }
 
   readonly module: ServerModule = (app: FastifyInstance, ctx: ServerContext) => {
     const keys = new IdentityKeys(ctx.jwtSecret);
@@ -47,6 +60,9 @@ export class FirebaseStandIns {
       authSecret: keys.idToken,
       dataFile: `${base}-realtime.json`,
       log: (m) => app.log.warn(m),
+      origins: this.opts.origins,
+      centreOf,
+      limits: this.opts.realtimeLimits,
     }));
     realtime.attach(app.server);
     // Where the server routes upgrades through Fastify (another module's WebSockets), the
@@ -67,9 +83,9 @@ export class FirebaseStandIns {
         { parseAs: 'string', bodyLimit: 8 * 1024 },
         (_req, body, done) => done(null, body),
       );
-      registerIdentity(scope, keys, this.projectId);
+      registerIdentity(scope, keys, this.projectId, (uid) => ctx.clientes.byId(Number(uid))?.token_version);
     });
-    registerStorage(app, keys, `${base}-storage`);
+    registerStorage(app, keys, `${base}-storage`, this.opts.storageQuotaBytes);
 
     const expected = `Bearer ${centreConsoleKey(ctx.jwtSecret)}`;
     app.post('/demo/chat/mensaje-centro', async (req) => {

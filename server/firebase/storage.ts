@@ -6,6 +6,8 @@ import type { IdentityKeys } from './identity';
 
 /** Largest picture accepted (a phone photo at quality 75 is well under this). */
 export const MAX_UPLOAD_BYTES = 8 * 1024 * 1024;
+/** Most picture bytes one customer may keep. */
+export const STORAGE_QUOTA_BYTES = 20 * 1024 * 1024;
 
 /** Object names: "{uid}/{file}", plain characters only, no way out of the owner's folder. */
 const OBJECT_NAME = /^([1-9][0-9]{0,14})\/[A-Za-z0-9][A-Za-z0-9_.-]{0,127}$/;
@@ -95,17 +97,41 @@ export function registerStorage(
   app: FastifyInstance,
   keys: IdentityKeys,
   dir: string | null,
+  quotaBytes = STORAGE_QUOTA_BYTES,
 ): void {
   const memory = new Map<string, { meta: StoredMeta; data: Buffer }>();
+  /** Bytes kept per customer (the first folder of the names), counted from the stored files once. */
+  let counted: Promise<Map<string, number>> | null = null;
+  const countUsage = async (): Promise<Map<string, number>> => {
+    const m = new Map<string, number>();
+    const metas: StoredMeta[] = [];
+    if (!dir) for (const o of memory.values()) metas.push(o.meta);
+    else {
+      const files = await fs.promises.readdir(dir).catch(() => [] as string[]);
+      for (const f of files.filter((f) => f.endsWith('.json'))) {
+        try {
+          metas.push(JSON.parse(await fs.promises.readFile(path.join(dir, f), 'utf8')) as StoredMeta);
+        } catch {
+          /* not a picture's record */
+        }
+      }
+    }
+    for (const meta of metas) {
+      const uid = OBJECT_NAME.exec(String(meta.name))?.[1];
+      if (uid && Number.isFinite(meta.size)) m.set(uid, (m.get(uid) ?? 0) + meta.size);
+    }
+    return m;
+  };
   const fileOf = (bucket: string, name: string) =>
     path.join(dir!, crypto.createHash('sha256').update(`${bucket}/${name}`).digest('hex'));
 
   const save = async (meta: StoredMeta, data: Buffer) => {
     if (!dir) return void memory.set(`${meta.bucket}/${meta.name}`, { meta, data });
-    await fs.promises.mkdir(dir, { recursive: true });
+    // Customers' pictures: readable by the backend's own user only.
+    await fs.promises.mkdir(dir, { recursive: true, mode: 0o700 });
     const f = fileOf(meta.bucket, meta.name);
-    await fs.promises.writeFile(`${f}.bin`, data);
-    await fs.promises.writeFile(`${f}.json`, JSON.stringify(meta));
+    await fs.promises.writeFile(`${f}.bin`, data, { mode: 0o600 });
+    await fs.promises.writeFile(`${f}.json`, JSON.stringify(meta), { mode: 0o600 });
   };
   const read = async (
     bucket: string,
@@ -186,7 +212,20 @@ export function registerStorage(
           generation: String(Date.now()),
           downloadTokens: crypto.randomUUID(),
         };
-        await save(meta, parsed.data);
+        counted ??= countUsage();
+        const usage = await counted;
+        // Counted before the files are written, so uploads sent together cannot pass the quota.
+        const replaced = (await read(bucket, name))?.meta.size ?? 0;
+        const used = usage.get(uid) ?? 0;
+        const change = parsed.data.length - replaced;
+        if (change > 0 && used + change > quotaBytes) return fail(reply, 413, 'Storage quota reached');
+        usage.set(uid, used + change);
+        try {
+          await save(meta, parsed.data);
+        } catch (e) {
+          usage.set(uid, (usage.get(uid) ?? 0) - change);
+          throw e;
+        }
         return publicMeta(meta);
       },
     );

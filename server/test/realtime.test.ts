@@ -27,7 +27,7 @@ import { connectStorageEmulator, getDownloadURL, getStorage, ref as storageRef, 
 import { DEFAULT_CORS_ORIGINS } from '../app';
 import { applyQuery } from '../firebase/query';
 import { pushModule } from '../push';
-import { centreConsoleKey, FIREBASE_CLIENT_HEADERS, FirebaseStandIns } from '../firebase';
+import { centreConsoleKey, FIREBASE_CLIENT_HEADERS, FirebaseStandIns, type FirebaseOptions } from '../firebase';
 import { DEMO_REPLY } from '../firebase/centre';
 import { DEMO_CUSTOMERS, SECRET, startServer, type TestServer } from './helpers';
 
@@ -44,8 +44,8 @@ const until = async <T>(read: () => Promise<T>, ok: (v: T) => boolean, ms = 3000
 };
 
 /** A test backend with the stand-ins; `realtime` is its database as the backend sees it. */
-async function startWithFirebase(dbPath?: string) {
-  const fb = new FirebaseStandIns();
+async function startWithFirebase(dbPath?: string, fbOptions: Partial<FirebaseOptions> = {}) {
+  const fb = new FirebaseStandIns({ origins: DEFAULT_CORS_ORIGINS, ...fbOptions });
   // Beside the push module, whose WebSockets share the port.
   const push = pushModule({ origins: DEFAULT_CORS_ORIGINS });
   const s = await startServer({ options: { modules: [push, fb.module], corsHeaders: FIREBASE_CLIENT_HEADERS, ...(dbPath ? { dbPath } : {}) } });
@@ -99,8 +99,12 @@ describe('Firebase stand-ins with the real SDK', () => {
     pablo = await client(s, DEMO_CUSTOMERS.pablo);
   });
   after(async () => {
-    await Promise.all([dispose(ana), dispose(pablo)]);
-    await s.close();
+    // Whatever failed: a client left signed in keeps reconnecting and refreshing, and the run never ends.
+    try {
+      await Promise.all([ana, pablo].filter(Boolean).map(dispose));
+    } finally {
+      await s?.close();
+    }
   });
 
   test('the custom token signs in as the customer; another text is refused', async () => {
@@ -116,7 +120,8 @@ describe('Firebase stand-ins with the real SDK', () => {
 
   test('get answers with the children that the query keeps', async () => {
     const base = `chats/usuario/${ana.uid}/centro`;
-    await set(ref(ana.db, base), {
+    // Summaries at centres without chat come only from the backend.
+    s.realtime().write(base, 'set', {
       101: { idInstalacion: 101, readUser: false },
       102: { idInstalacion: 102, readUser: true },
       103: { idInstalacion: 103, readUser: false },
@@ -128,7 +133,7 @@ describe('Firebase stand-ins with the real SDK', () => {
   });
 
   test('a query listener follows the matching set, and children arrive in order after the last ones', async () => {
-    const path = `messages/usuario/${ana.uid}/centro/102`;
+    const path = `messages/usuario/${ana.uid}/centro/101`;
     for (let i = 1; i <= 5; i++) await push(ref(ana.db, path), { who: 'usuario', message: `m${i}`, timestamp: serverTimestamp() });
     const seen: string[] = [];
     const stop = onChildAdded(query(ref(ana.db, path), limitToLast(3)), (snap) => seen.push(snap.val().message));
@@ -141,20 +146,23 @@ describe('Firebase stand-ins with the real SDK', () => {
 
   test('onDisconnect writes run when the socket closes, with the server time; a cancelled one does not', async () => {
     const c = await client(s);
-    const status = ref(c.db, `status/${c.uid}`);
-    await onDisconnect(status).set({ online: false, timestamp: serverTimestamp() });
-    await set(status, { online: true, timestamp: serverTimestamp() });
-    const other = ref(c.db, `chats/usuario/${c.uid}/centro/999`);
-    await onDisconnect(other).set({ readUser: false });
-    await onDisconnect(other).cancel();
-    assert.deepEqual(await s.realtime().value(`status/${c.uid}`).then((v: any) => v.online), true);
-    const before = Date.now();
-    goOffline(c.db);
-    const after = (await until(() => s.realtime().value(`status/${c.uid}`), (v: any) => v?.online === false)) as any;
-    assert.equal(after.online, false);
-    assert.ok(after.timestamp >= before - 5 && after.timestamp <= Date.now());
-    assert.equal(await s.realtime().value(`chats/usuario/${c.uid}/centro/999`), null);
-    await dispose(c);
+    try {
+      const status = ref(c.db, `status/${c.uid}`);
+      await onDisconnect(status).set({ online: false, timestamp: serverTimestamp() });
+      await set(status, { online: true, timestamp: serverTimestamp() });
+      const other = ref(c.db, `chats/usuario/${c.uid}/centro/101/probe`);
+      await onDisconnect(other).set({ readUser: false });
+      await onDisconnect(other).cancel();
+      assert.deepEqual(await s.realtime().value(`status/${c.uid}`).then((v: any) => v?.online), true);
+      const before = Date.now();
+      goOffline(c.db);
+      const after = (await until(() => s.realtime().value(`status/${c.uid}`), (v: any) => v?.online === false)) as any;
+      assert.equal(after?.online, false);
+      assert.ok(after.timestamp >= before - 5 && after.timestamp <= Date.now());
+      assert.equal(await s.realtime().value(`chats/usuario/${c.uid}/centro/101/probe`), null);
+    } finally {
+      await dispose(c);
+    }
   });
 
   test("a customer cannot read another's conversation nor write as the centre", async () => {
@@ -167,7 +175,9 @@ describe('Firebase stand-ins with the real SDK', () => {
   test('the demo centre answers at a chat-active centre only, and marks the customer unread', async () => {
     const send = (cid: number) =>
       push(ref(pablo.db, `messages/centro/${cid}/usuario/${pablo.uid}`), { name: 'Pablo', who: 'usuario', message: 'Hola', timestamp: serverTimestamp() });
-    await Promise.all([send(101), send(101), send(103)]);
+    await Promise.all([send(101), send(101)]);
+    // No conversation is kept at a centre without chat.
+    await assert.rejects(Promise.resolve(send(103)), /PERMISSION_DENIED/);
     const copy = (await until(
       () => s.realtime().value(`messages/usuario/${pablo.uid}/centro/101`),
       (v) => !!v,
@@ -231,7 +241,7 @@ describe('Firebase stand-ins with the real SDK', () => {
 describe('Realtime Database wire protocol', () => {
   let s: FbServer;
   before(async () => (s = await startWithFirebase()));
-  after(async () => s.close());
+  after(async () => s?.close());
 
   /** A raw protocol client: what an SDK sends, and every data frame it receives. */
   async function raw() {
@@ -256,39 +266,49 @@ describe('Realtime Database wire protocol', () => {
   test('an unlisten is acknowledged and stops the data for that listen', async () => {
     const login = await s.login();
     const c = await raw();
-    // Rules: the reader must be the customer; sign in as them through the stand-in.
-    const signIn = await fetch(`${s.url}/identitytoolkit.googleapis.com/v1/accounts:signInWithCustomToken?key=k`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ token: login.jwt_token_firebase, returnSecureToken: true }),
-    }).then((r) => r.json());
-    assert.equal((await c.reply(c.sendReq('auth', { cred: signIn.idToken }))).s, 'ok');
-    const p = `/chats/usuario/${login.id}/centro`;
-    const q = { i: 'readUser', sp: false, sin: true, ep: false, ein: true };
-    assert.equal((await c.reply(c.sendReq('q', { p, q, t: 7, h: '' }))).s, 'ok');
-    const push1 = c.frames.filter((f) => f.d?.a === 'd');
-    assert.equal(push1.at(-1).d.b.t, 7);
-    s.realtime().write(`chats/usuario/${login.id}/centro/101`, 'set', { readUser: false });
-    s.realtime().write(`chats/usuario/${login.id}/centro/102`, 'set', { readUser: true });
-    const data = await until(async () => c.frames.filter((f) => f.d?.a === 'd'), (f) => f.length >= 3);
-    assert.deepEqual(data.at(-1).d.b, { p: p.slice(1), d: { 101: { readUser: false } }, t: 7 });
-    assert.equal((await c.reply(c.sendReq('n', { p, q, t: 7 }))).s, 'ok');
-    const count = c.frames.length;
-    s.realtime().write(`chats/usuario/${login.id}/centro/103`, 'set', { readUser: false });
-    await new Promise((r) => setTimeout(r, 150));
-    assert.equal(c.frames.length, count);
-    c.ws.close();
+    try {
+      // Rules: the reader must be the customer; sign in as them through the stand-in.
+      const signIn = await fetch(`${s.url}/identitytoolkit.googleapis.com/v1/accounts:signInWithCustomToken?key=k`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ token: login.jwt_token_firebase, returnSecureToken: true }),
+      }).then((r) => r.json());
+      assert.equal((await c.reply(c.sendReq('auth', { cred: signIn.idToken }))).s, 'ok');
+      const p = `/chats/usuario/${login.id}/centro`;
+      const q = { i: 'readUser', sp: false, sin: true, ep: false, ein: true };
+      assert.equal((await c.reply(c.sendReq('q', { p, q, t: 7, h: '' }))).s, 'ok');
+      const push1 = c.frames.filter((f) => f.d?.a === 'd');
+      assert.equal(push1.at(-1).d.b.t, 7);
+      s.realtime().write(`chats/usuario/${login.id}/centro/101`, 'set', { readUser: false });
+      s.realtime().write(`chats/usuario/${login.id}/centro/102`, 'set', { readUser: true });
+      const data = await until(async () => c.frames.filter((f) => f.d?.a === 'd'), (f) => f.length >= 3);
+      assert.deepEqual(data.at(-1).d.b, { p: p.slice(1), d: { 101: { readUser: false } }, t: 7 });
+      assert.equal((await c.reply(c.sendReq('n', { p, q, t: 7 }))).s, 'ok');
+      const count = c.frames.length;
+      s.realtime().write(`chats/usuario/${login.id}/centro/103`, 'set', { readUser: false });
+      await new Promise((r) => setTimeout(r, 150));
+      assert.equal(c.frames.length, count);
+    } finally {
+      c.ws.close();
+    }
   });
 
   test('the data outlives a restart of the backend', async () => {
     const first = await startWithFirebase();
     const dbPath = path.join(first.dir, 'cita.db');
-    first.realtime().write('messages/usuario/1/centro/101/k1', 'set', { who: 'centro', message: 'Hola', timestamp: 1 });
-    await first.app.close();
-    const second = await startWithFirebase(dbPath);
-    assert.deepEqual(await second.realtime().value('messages/usuario/1/centro/101'), { k1: { who: 'centro', message: 'Hola', timestamp: 1 } });
-    await second.close();
-    fs.rmSync(first.dir, { recursive: true, force: true });
+    try {
+      first.realtime().write('messages/usuario/1/centro/101/k1', 'set', { who: 'centro', message: 'Hola', timestamp: 1 });
+      await first.app.close();
+      const second = await startWithFirebase(dbPath);
+      try {
+        assert.deepEqual(await second.realtime().value('messages/usuario/1/centro/101'), { k1: { who: 'centro', message: 'Hola', timestamp: 1 } });
+      } finally {
+        await second.close();
+      }
+    } finally {
+      await first.app.close();
+      fs.rmSync(first.dir, { recursive: true, force: true });
+    }
   });
 });
 

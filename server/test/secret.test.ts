@@ -31,7 +31,7 @@ async function serve(dbPath: string): Promise<{ app: FastifyInstance; url: strin
     appToken: APP_TOKEN,
     publicUrl: 'http://pictures.test',
     corsOrigins: DEFAULT_CORS_ORIGINS,
-    modules: [new FirebaseStandIns().module],
+    modules: [new FirebaseStandIns({ origins: DEFAULT_CORS_ORIGINS }).module],
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   return { app, url: `http://127.0.0.1:${(app.server.address() as { port: number }).port}` };
