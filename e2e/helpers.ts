@@ -83,6 +83,15 @@ export { expect };
 export async function openMenu(page: Page): Promise<void> {
   await page.locator('ion-menu-button:visible').first().click();
   await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+  // "show-menu" comes as the menu starts to slide in, and an entry tapped before it is in is
+  // followed but leaves the menu open (its toggle is ignored while it moves): wait until it is.
+  await expect
+    .poll(() =>
+      page
+        .locator('ion-menu')
+        .evaluate((m) => (m as unknown as { isOpen(): Promise<boolean> }).isOpen()),
+    )
+    .toBe(true);
 }
 
 export const menuEntries = (page: Page) => page.locator('ion-menu ion-item[data-menu] ion-label');
