@@ -25,7 +25,8 @@ export function usedKeys(): Map<string, string> {
     const text = readFileSync(file, 'utf8');
     const patterns = file.endsWith('.html')
       ? [/('(?:[^'\\]|\\.)*'|"(?:[^"\\]|\\.)*")\s*\|\s*translate\b/g]
-      : [/\bkey\(\s*('(?:[^'\\]|\\.)*'|"(?:[^"\\]|\\.)*")\s*\)/g];
+      : // A long key stands on a line of its own, followed by a comma.
+        [/\bkey\(\s*('(?:[^'\\]|\\.)*'|"(?:[^"\\]|\\.)*")\s*,?\s*\)/g];
     for (const pattern of patterns) {
       for (const m of text.matchAll(pattern)) keys.set(unquote(m[1]), file.slice(ROOT.length + 1));
     }

@@ -155,6 +155,27 @@ describe('BackendClient', () => {
     ])('%s is a refusal: %s', (_name, error, refused) => {
       expect(isRefusal(error)).toBe(refused);
     });
+
+    // Each step: how the request ends, and whether the backend counts as reachable after it.
+    it('tells a request that got no answer from one the backend refused, until the next answer', async () => {
+      const steps: Array<[string, (r: ReturnType<typeof http.expectOne>) => void, boolean]> = [
+        ['no network', (r) => r.error(new ProgressEvent('error')), false],
+        ['a refusal', (r) => r.flush('{}', { status: 500, statusText: 'x' }), true],
+        [
+          'the service worker for a failed network',
+          (r) => r.flush('', { status: 504, statusText: 'Gateway Timeout' }),
+          false,
+        ],
+        ['an answer', (r) => r.flush('[]'), true],
+      ];
+      expect(client.reachable()).toBe(true);
+      for (const [name, end, reachable] of steps) {
+        const done = client.get('public/promosapp/x', APPLICATION).catch(() => undefined);
+        end(http.expectOne(BASE + 'public/promosapp/x'));
+        await done;
+        expect([name, client.reachable()]).toEqual([name, reachable]);
+      }
+    });
   });
 
   it('a public request after a private one still carries the application token', async () => {

@@ -1,5 +1,5 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { APP_SETTINGS } from '../../settings/app-settings';
 import {
@@ -29,6 +29,14 @@ export type { Authorisation, HttpMethod, QueryPairs, QueryValue } from './backen
 export class BackendClient {
   private readonly http = inject(HttpClient);
   private readonly settings = inject(APP_SETTINGS);
+  private readonly _reachable = signal(true);
+
+  /**
+   * False while the last request got no answer at all (no network, or the backend is gone),
+   * true again from the next answer of any kind. Screens use it to tell "no connection" apart
+   * from a refusal.
+   */
+  readonly reachable = this._reachable.asReadonly();
 
   get(path: string, auth: Authorisation, query: QueryPairs = []): Promise<unknown> {
     return this.request('GET', path, auth, query, undefined);
@@ -62,9 +70,19 @@ export class BackendClient {
         }),
       );
     } catch (error) {
+      this._reachable.set(!noAnswer(error));
       // The platform's error holds the full address (with the query): only its status is kept.
       throw new BackendFailure(method, path, error instanceof HttpErrorResponse ? error.status : 0);
     }
+    this._reachable.set(true);
     return readAnswer(method, path, text);
   }
+}
+
+/**
+ * Nothing came back: the request never reached a server (status 0), or the app's service worker
+ * answered for a network that failed (504, as a gateway does for a backend it cannot reach).
+ */
+function noAnswer(error: unknown): boolean {
+  return error instanceof HttpErrorResponse && (error.status === 0 || error.status === 504);
 }

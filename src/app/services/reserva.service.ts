@@ -10,10 +10,12 @@ import {
   logFailure,
   segment,
 } from './backend-client';
+import { BusinessClock } from './business-clock';
 import { Centro } from './centro';
 import { RecordatoriosService } from './recordatorios.service';
 import { Reserva } from './reserva';
 import { ReservaDraftStore } from './reserva-draft.store';
+import { ReservasGuardadasService } from './reservas-guardadas.service';
 import { Servicio } from './servicio';
 import { User } from './user';
 import { UserService } from './user.service';
@@ -40,6 +42,8 @@ export class ReservaService {
   private readonly settings = inject(APP_SETTINGS);
   private readonly user_service = inject(UserService);
   private readonly recordatorios = inject(RecordatoriosService);
+  private readonly guardadas = inject(ReservasGuardadasService);
+  private readonly clock = inject(BusinessClock);
 
   private readonly draft = inject(ReservaDraftStore);
 
@@ -81,9 +85,19 @@ export class ReservaService {
       ['empresa', this.settings.EMPRESA_ID],
     ]);
     if (!Array.isArray(answer)) throw new BackendFailure('GET', 'private/reservas');
-    const reservas = answer.filter((r) => asObject(r) !== undefined).map((r) => this.fromJson(r));
+    const objects = answer.filter((r) => asObject(r) !== undefined);
+    const reservas = objects.map((r) => this.fromJson(r));
     void this.recordatorios.sincronizar(reservas);
+    void this.guardadas.guardar(user, objects, this.clock.now());
     return reservas;
+  }
+
+  /** The customer's last list that the backend answered, kept on the phone; null without one. */
+  async getReservasGuardadas(
+    user: User | null = this.user_service.user(),
+  ): Promise<{ reservas: Reserva[]; desde: Date } | null> {
+    const kept = await this.guardadas.leer(user);
+    return kept && { reservas: kept.reservas.map((r) => this.fromJson(r)), desde: kept.desde };
   }
 
   /** Stores a new booking (POST) or a changed one (PUT); false on any failure. */

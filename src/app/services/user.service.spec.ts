@@ -287,6 +287,7 @@ describe('UserService', () => {
     it('logOut with nobody signed in still removes the entries and announces it', async () => {
       store.data.set('email', 'x@y.es');
       store.data.set('password', 'ls_x');
+      store.data.set('reservas', '{"cliente":42,"guardadas":"2026-01-01T00:00:00Z","reservas":[]}');
       await service.logOut();
       expect(store.data.size).toBe(0);
       expect(push.calls).toEqual([]);

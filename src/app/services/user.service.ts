@@ -19,6 +19,8 @@ import { TokenPasarela, User } from './user';
 
 export const EMAIL_KEY = 'email';
 export const PASSWORD_KEY = 'password';
+/** The customer's last bookings list, kept beside the session and ending with it. */
+export const RESERVAS_KEY = 'reservas';
 
 /** Delay between a customer save and the subscription of that customer's push topics. */
 export const TOPIC_SUBSCRIPTION_DELAY = 1000;
@@ -131,7 +133,11 @@ export class UserService {
   async logOut(): Promise<void> {
     this.restoreUnanswered = false;
     const done = this.queueStore(() =>
-      Promise.all([this.credentials.remove(EMAIL_KEY), this.credentials.remove(PASSWORD_KEY)]),
+      Promise.all([
+        this.credentials.remove(EMAIL_KEY),
+        this.credentials.remove(PASSWORD_KEY),
+        this.credentials.remove(RESERVAS_KEY),
+      ]),
     );
     this.firebase.unSubscribeToAllChannel(this._user());
     this._user.set(null);

@@ -1,8 +1,9 @@
 import { provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { APP_SETTINGS, AppSettings } from '../../settings/app-settings';
+import { CredentialStore } from '../services/platform/credential-store';
 import { KeyValueStore } from '../services/platform/key-value-store';
-import { MemoryKeyValueStore } from './memory-store';
+import { MemoryCredentialStore, MemoryKeyValueStore } from './memory-store';
 
 export const testSettings: AppSettings = {
   api: {
@@ -20,10 +21,11 @@ export const testSettings: AppSettings = {
   FIREBASE_REALTIME_DATABASE: {},
 };
 
-/** An HTTP client whose requests the test answers, the test build's settings, an empty store. */
+/** An HTTP client whose requests the test answers, the test build's settings, empty stores. */
 export const backendTestProviders = [
   provideHttpClient(),
   provideHttpClientTesting(),
   { provide: APP_SETTINGS, useValue: testSettings },
   { provide: KeyValueStore, useFactory: () => new MemoryKeyValueStore() },
+  { provide: CredentialStore, useFactory: () => new MemoryCredentialStore() },
 ];

@@ -9,12 +9,14 @@ import { LanguageService } from '../../../services/language.service';
 import { LoadingService } from '../../../services/loading.service';
 import { NavigationService } from '../../../services/navigation.service';
 import { CalendarFile } from '../../../services/platform/calendar-file';
+import { CredentialStore } from '../../../services/platform/credential-store';
 import { DeviceInfo } from '../../../services/platform/device-info';
 import { EstadoReserva, FormaPago, Reserva } from '../../../services/reserva';
 import { ReservaEventService } from '../../../services/reserva-event.service';
 import { ReservaService } from '../../../services/reserva.service';
 import { User } from '../../../services/user';
 import { UserService } from '../../../services/user.service';
+import { MemoryCredentialStore } from '../../../testing/memory-store';
 import { backendTestProviders, testSettings } from '../../../testing/test-settings';
 import { ReservasPage } from './reservas.page';
 
@@ -58,16 +60,19 @@ describe('ReservasPage', () => {
   const row = { close: vi.fn(async () => true), open: vi.fn(async () => true) };
   const navigation = { forward: vi.fn(async () => true), root: vi.fn(async () => true) };
   const customer = Object.assign(new User(), { id: 3, jwtTokenAuthenticator: 'cust.jwt' });
+  const user = signal<User | null>(customer);
+  const calendarFile = { save: vi.fn(async () => 'saved') };
 
   beforeEach(() => {
     vi.clearAllMocks();
     alerts.length = 0;
     notices.length = 0;
+    user.set(customer);
     TestBed.configureTestingModule({
       providers: [
         ...backendTestProviders,
         provideTranslateService(),
-        { provide: UserService, useValue: { user: signal(customer), isLogged: () => true } },
+        { provide: UserService, useValue: { user, isLogged: () => true } },
         { provide: OverlayService, useValue: overlays },
         {
           provide: LanguageService,
@@ -80,7 +85,7 @@ describe('ReservasPage', () => {
         LoadingService,
         { provide: NavigationService, useValue: navigation },
         { provide: DeviceInfo, useValue: { isDevice: false, platform: 'web' } },
-        { provide: CalendarFile, useValue: { save: vi.fn(async () => 'saved') } },
+        { provide: CalendarFile, useValue: calendarFile },
       ],
     });
     http = TestBed.inject(HttpTestingController);
@@ -299,6 +304,174 @@ describe('ReservasPage', () => {
       expect(notices).toContainEqual([message, 'danger']);
       expect(navigation.forward).not.toHaveBeenCalled();
       expect(TestBed.inject(ReservaService).reserva).toBe(before);
+    });
+  });
+  describe('the kept list, and without network', () => {
+    const store = () => TestBed.inject(CredentialStore) as MemoryCredentialStore;
+    const keep = (cliente: number, ...bookings: object[]) =>
+      store().data.set(
+        'reservas',
+        JSON.stringify({ cliente, guardadas: '2026-12-26T08:30:00.000Z', reservas: bookings }),
+      );
+    const asked = () => vi.waitFor(() => http.expectOne(to('private/reservas?')));
+    const offline = (r: Awaited<ReturnType<typeof asked>>) => r.error(new ProgressEvent('error'));
+    /** The element's text, a space between its lines; null when it is not there. */
+    const text = (testid: string) => {
+      const el = fixture.nativeElement.querySelector(`[data-testid="${testid}"]`) as HTMLElement;
+      if (!el) return null;
+      const lines = [...el.querySelectorAll('strong, span')];
+      return (lines.length ? lines.map((l) => l.textContent) : [el.textContent])
+        .join(' ')
+        .replace(/\s+/g, ' ')
+        .trim();
+    };
+
+    beforeEach(() => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(new Date('2026-12-26T10:30:00Z'));
+    });
+    afterEach(() => vi.useRealTimers());
+
+    it('shows the kept list at once, without the blocking indicator, then the fresh answer', async () => {
+      keep(3, stored());
+      page.ionViewWillEnter();
+      const req = await asked();
+      await vi.waitFor(() => expect(page.reservas().map((r) => r.id)).toEqual([77]));
+      fixture.detectChanges();
+      expect(overlays.loading).not.toHaveBeenCalled();
+      expect(text('actualizando')).not.toBeNull();
+      expect(text('reservas-sin-actualizar')).toBeNull();
+
+      req.flush([stored({ id: 78, titulo: 'Tinte' })]);
+      await vi.waitFor(() => expect(page.reservas().map((r) => r.id)).toEqual([78]));
+      fixture.detectChanges();
+      expect(page.actualizando()).toBe(false);
+      expect(text('actualizando')).toBeNull();
+      expect(text('reservas-sin-actualizar')).toBeNull();
+      expect(notices).toEqual([]);
+    });
+
+    // How the fresh request ends; what the screen then says over the kept list.
+    it.each([
+      [
+        'no network: the screen says so, no error notice',
+        offline,
+        'Sin conexión Puede que estas reservas no estén al día Última actualización: hace alrededor de 2 horas',
+        [],
+      ],
+      [
+        'a refusal: the error notice, and the list may be out of date',
+        (r: Awaited<ReturnType<typeof asked>>) => r.flush(null, { status: 500, statusText: 'x' }),
+        'Puede que estas reservas no estén al día Última actualización: hace alrededor de 2 horas',
+        [['Se ha producido un error al cargar las reservas', 'danger']],
+      ],
+    ])('%s', async (_case, end, aviso, told) => {
+      keep(3, stored());
+      page.ionViewWillEnter();
+      end(await asked());
+      await vi.waitFor(() => expect(page.fallo()).not.toBeNull());
+      fixture.detectChanges();
+      expect(page.reservas().map((r) => r.id)).toEqual([77]);
+      expect(text('reservas-sin-actualizar')).toBe(aviso);
+      expect(text('actualizando')).toBeNull();
+      expect(notices).toEqual(told);
+    });
+
+    it('a list shown earlier in the visit that cannot be refreshed tells when it was had', async () => {
+      await load(stored());
+      vi.setSystemTime(new Date('2026-12-26T11:00:00Z'));
+      page.ionViewWillEnter();
+      offline(await asked());
+      await vi.waitFor(() => expect(page.fallo()).not.toBeNull());
+      fixture.detectChanges();
+      expect(text('desde')).toBe('Última actualización: hace 30 minutos');
+    });
+
+    it('with nothing kept and no network it says so, not that there are no bookings', async () => {
+      page.ionViewWillEnter();
+      offline(await asked());
+      await vi.waitFor(() => expect(page.fallo()).not.toBeNull());
+      fixture.detectChanges();
+      expect(overlays.loading).toHaveBeenCalledTimes(1);
+      expect(text('reservas-sin-actualizar')).toBe(
+        'Sin conexión Se ha producido un error al cargar las reservas',
+      );
+      expect(text('sin-reservas')).toBeNull();
+    });
+
+    it("never shows another customer's kept list, and discards it", async () => {
+      keep(9, stored());
+      page.ionViewWillEnter();
+      const req = await asked();
+      await vi.waitFor(() => expect(store().data.has('reservas')).toBe(false));
+      expect(page.reservas()).toEqual([]);
+      expect(overlays.loading).toHaveBeenCalledTimes(1);
+      req.flush([]);
+      await vi.waitFor(() => expect(page.desde()).not.toBeNull());
+    });
+
+    it("a list on screen goes as soon as another customer's bookings are asked for", async () => {
+      await load(stored());
+      user.set(Object.assign(new User(), { id: 4, jwtTokenAuthenticator: 'other.jwt' }));
+      page.ionViewWillEnter();
+      const req = await asked();
+      expect(req.request.headers.get('Authorization')).toBe('Bearer other.jwt');
+      expect(page.reservas()).toEqual([]);
+      req.flush([]);
+      await vi.waitFor(() => expect(page.desde()).not.toBeNull());
+    });
+
+    describe('actions over a kept list without network', () => {
+      const offlineList = async () => {
+        keep(3, stored());
+        page.ionViewWillEnter();
+        offline(await asked());
+        await vi.waitFor(() => expect(page.fallo()?.sinConexion).toBe(true));
+        return page.reservas()[0];
+      };
+
+      it('cancelling says that it needs a connection and that nothing was cancelled', async () => {
+        const reserva = await offlineList();
+        await page.showDialogCancelarReserva(reserva, row as unknown as HTMLIonItemSlidingElement);
+        const si = alerts[0].buttons[1] as { handler: () => void };
+        si.handler();
+        offline(await vi.waitFor(() => http.expectOne(to('private/reserva/cancelar'))));
+        await vi.waitFor(() =>
+          expect(notices).toEqual([
+            [
+              'Sin conexión: la reserva no se ha cancelado. Inténtalo de nuevo cuando vuelvas a tener conexión',
+              'danger',
+            ],
+          ]),
+        );
+      });
+
+      it('changing says that it needs a connection, and goes nowhere', async () => {
+        const reserva = await offlineList();
+        const going = page.modificarReserva(reserva);
+        offline(await vi.waitFor(() => http.expectOne(to('public/servicio?'))));
+        await going;
+        expect(events).toEqual([]);
+        expect(notices).toEqual([
+          [
+            'Sin conexión: para cambiar una reserva o reservar de nuevo hace falta conexión',
+            'danger',
+          ],
+        ]);
+      });
+
+      it('"Añadir al calendario" works: the event is made on the phone, without a request', async () => {
+        const reserva = await offlineList();
+        fixture.detectChanges();
+        expect(text('anadir-calendario')).toBe('Añadir al calendario');
+        page.anadirAlCalendario(reserva);
+        await vi.waitFor(() => expect(calendarFile.save).toHaveBeenCalledTimes(1));
+        const [name, ics] = calendarFile.save.mock.calls[0] as unknown as [string, string];
+        expect(name).toBe('cita-57AAAA-BBBB-8CCC.ics');
+        // 10:00 in Madrid on 2 March is 09:00 UTC.
+        expect(ics).toContain('DTSTART:20990302T090000Z');
+        expect(notices).toEqual([]);
+      });
     });
   });
 });

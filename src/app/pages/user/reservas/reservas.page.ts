@@ -7,17 +7,24 @@ import { defineCustomElement as defineItemOptions } from '@ionic/core/components
 import { defineCustomElement as defineItemSliding } from '@ionic/core/components/ion-item-sliding.js';
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
+import { defineCustomElement as defineProgressBar } from '@ionic/core/components/ion-progress-bar.js';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
-import { calendarOutline, chevronBackOutline, refreshOutline } from 'ionicons/icons';
+import {
+  calendarOutline,
+  chevronBackOutline,
+  cloudOfflineOutline,
+  refreshOutline,
+} from 'ionicons/icons';
 import { key } from '../../../core/i18n-key';
 import { OverlayService, ViewWillEnter } from '../../../ionic';
 import { Db2fecPipe } from '../../../pipes/db2fec.pipe';
+import { relativeTime, relativeTimeLocale } from '../../../pipes/relative-time.pipe';
 import { AccionesReserva, accionesReserva } from '../../../services/acciones-reserva';
 import { AlertService } from '../../../services/alert.service';
 import { CalendarioService } from '../../../services/calendario.service';
-import { logFailure } from '../../../services/backend-client';
+import { BackendClient, logFailure } from '../../../services/backend-client';
 import { CentroService } from '../../../services/centro.service';
 import { LanguageService } from '../../../services/language.service';
 import { LoadingService } from '../../../services/loading.service';
@@ -40,6 +47,7 @@ defineItemOptions();
 defineItemSliding();
 defineLabel();
 defineList();
+defineProgressBar();
 
 /** The signed-in customer's bookings, with the change and cancel actions the rules allow. */
 @Component({
@@ -63,28 +71,94 @@ export class ReservasPage implements ViewWillEnter {
   private readonly navigation = inject(NavigationService);
   private readonly draft = inject(ReservaDraftStore);
   private readonly clock = inject(BusinessClock);
+  private readonly backend = inject(BackendClient);
 
   readonly reservas = signal<Reserva[]>([]);
+  /** When the backend gave the list shown (this visit, or kept from an earlier one); null before any. */
+  readonly desde = signal<Date | null>(null);
+  /** A fresh list is on its way while another one is shown. */
+  readonly actualizando = signal(false);
+  /** The last load failed, and whether it was for want of a connection; null once a fresh list came. */
+  readonly fallo = signal<{ sinConexion: boolean } | null>(null);
+  /** The customer whose list is shown: another one's never stays on screen. */
+  private mostradasDe: number | undefined;
+  /** Counts loads, so that only the latest one's answer is shown. */
+  private cargas = 0;
   /** A dialog's action is running: a second tap must not start it again. */
   private acting = false;
 
   constructor() {
-    addIcons({ calendarOutline, chevronBackOutline, refreshOutline });
+    addIcons({ calendarOutline, chevronBackOutline, cloudOfflineOutline, refreshOutline });
   }
 
   ionViewWillEnter(): void {
     void this.loadReservas();
   }
 
+  /**
+   * Shows the list kept from the last answer at once, then the fresh one. Only when nothing is
+   * on screen yet does the customer wait under the loading indicator; otherwise a bar tells
+   * that a fresh list is coming, and a list that could not be refreshed says since when it is.
+   */
   async loadReservas(): Promise<void> {
-    await this.loading.during(key('Cargando reservas'), async () => {
+    const user = this.user_service.user();
+    const carga = ++this.cargas;
+    if (this.mostradasDe !== user?.id) {
+      this.mostradasDe = user?.id;
+      this.reservas.set([]);
+      this.desde.set(null);
+      this.fallo.set(null);
+    }
+    let fresh = false;
+    const asked = this.reserva_service.getReservasByUser(user);
+    asked.then(
+      () => (fresh = true),
+      () => undefined,
+    );
+    if (this.desde() === null) {
+      const kept = await this.reserva_service.getReservasGuardadas(user).catch(() => null);
+      if (kept && !fresh && carga === this.cargas) this.mostrar(kept.reservas, kept.desde);
+    }
+    const refresh = async () => {
       try {
-        this.reservas.set(await this.reserva_service.getReservasByUser(this.user_service.user()));
+        const reservas = await asked;
+        if (carga !== this.cargas) return;
+        this.mostrar(reservas, this.clock.now());
+        this.fallo.set(null);
       } catch (error) {
         logFailure('Bookings', error);
-        void this.alerts.notice(key('Se ha producido un error al cargar las reservas'), 'danger');
+        if (carga !== this.cargas) return;
+        const sinConexion = !this.backend.reachable();
+        this.fallo.set({ sinConexion });
+        // Without a connection the screen itself says so; a refusal is told as a notice.
+        if (!sinConexion)
+          void this.alerts.notice(key('Se ha producido un error al cargar las reservas'), 'danger');
       }
-    });
+    };
+    if (this.desde() === null) {
+      await this.loading.during(key('Cargando reservas'), refresh);
+      return;
+    }
+    this.actualizando.set(true);
+    try {
+      await refresh();
+    } finally {
+      if (carga === this.cargas) this.actualizando.set(false);
+    }
+  }
+
+  /** "hace 2 horas": since when the list shown may be out of date. */
+  haceCuanto(desde: Date): string {
+    return relativeTime(
+      desde,
+      relativeTimeLocale(this.language.current),
+      this.clock.now().getTime(),
+    );
+  }
+
+  private mostrar(reservas: Reserva[], desde: Date): void {
+    this.reservas.set(reservas);
+    this.desde.set(desde);
   }
 
   /** Evaluated afresh each time a row is drawn: the time to a booking's start keeps running. */
@@ -131,7 +205,12 @@ export class ReservasPage implements ViewWillEnter {
           return null;
         });
       if (!centro) {
-        void this.alerts.notice(key('Se ha producido un error'), 'danger');
+        void this.alerts.notice(
+          this.backend.reachable()
+            ? key('Se ha producido un error')
+            : key('Sin conexión: para cambiar una reserva o reservar de nuevo hace falta conexión'),
+          'danger',
+        );
         return;
       }
       const plan = this.draft.bookAgain(reserva, centro);
@@ -208,7 +287,14 @@ export class ReservasPage implements ViewWillEnter {
         void this.alerts.notice(key('Reserva cancelada correctamente'), 'info');
         await this.loadReservas();
       } else {
-        void this.alerts.notice(key('Se ha producido un error al cancelar la reserva'), 'danger');
+        void this.alerts.notice(
+          this.backend.reachable()
+            ? key('Se ha producido un error al cancelar la reserva')
+            : key(
+                'Sin conexión: la reserva no se ha cancelado. Inténtalo de nuevo cuando vuelvas a tener conexión',
+              ),
+          'danger',
+        );
       }
     } finally {
       this.acting = false;
@@ -256,7 +342,12 @@ export class ReservasPage implements ViewWillEnter {
         });
       if (ready) this.reservaEvents.publishEvent('reserva:modificar');
       else
-        void this.alerts.notice(key('Se ha producido un error al cargar las reservas'), 'danger');
+        void this.alerts.notice(
+          this.backend.reachable()
+            ? key('Se ha producido un error al cargar las reservas')
+            : key('Sin conexión: para cambiar una reserva o reservar de nuevo hace falta conexión'),
+          'danger',
+        );
     } finally {
       this.acting = false;
     }
