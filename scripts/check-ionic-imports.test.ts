@@ -39,7 +39,7 @@ test('the check sees every form of import', () => {
   const cases: Array<[string, string, number]> = [
     ["import { IonButton } from '@ionic/angular/standalone';", 'src/app/pages/a/a.page.ts', 1],
     ["import { IonButton } from '@ionic/angular/standalone';", `${LAYER}x.ts`, 1],
-    ['import {\n  NavController,\n} from "@ionic/angular";', 'src/app/services/n.ts', 1],
+    ['import {\n  NavController,\n} from "@ionic/angular";', 'src/app/core/n.ts', 1],
     ["import type { ModalOptions } from '@ionic/angular/common';", 'src/app/pages/a.ts', 1],
     ["export { NavController } from '@ionic/angular/common';", 'src/app/core/x.ts', 1],
     ["const m = await import('@ionic/angular/common');", 'src/main.ts', 1],
@@ -155,9 +155,9 @@ test("Ionic's common module, which the shell needs at start-up, does not import 
 test('the device adapters that the first screen never uses stay out of start-up', () => {
   const startup = startupFiles();
   // The walk reaches the registry, which names every adapter.
-  assert.ok(startup.has(join(ROOT, 'src', 'app', 'services', 'platform', 'adapters.ts')));
+  assert.ok(startup.has(join(ROOT, 'src', 'app', 'platform', 'adapters.ts')));
   const lazy = [...startup].filter((f) =>
-    /services[\\/]platform[\\/](.*\.(adapters|capacitor)|(capacitor|demo)-push-messaging|paypal)\.ts$/.test(
+    /platform[\\/](.*\.(adapters|capacitor)|(capacitor|demo)-push-messaging|paypal)\.ts$/.test(
       f,
     ),
   );

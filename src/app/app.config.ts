@@ -11,7 +11,7 @@ import { APP_SETTINGS } from '../settings/app-settings';
 import { settings } from '../settings';
 import { routes } from './app.routes';
 import { provideIonicShell } from './ionic/ionic-shell';
-import { providePlatformAdapters } from './services/platform/adapters';
+import { providePlatformAdapters } from './platform/adapters';
 
 export const appConfig: ApplicationConfig = {
   providers: [

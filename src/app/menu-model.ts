@@ -1,5 +1,5 @@
 import { key } from './core/i18n-key';
-import type { Centro } from './services/centro';
+import type { Centro } from './catalogue/centro';
 
 export type ShellAction = 'goToHome' | 'goToChat' | 'goToEcommerce' | 'logout';
 

@@ -1,4 +1,4 @@
-import { encodeRfc3986 } from '../services/backend-client';
+import { encodeRfc3986 } from '../backend/backend-client';
 
 // Addresses handed to the phone. Names, numbers and subjects are percent-encoded, so that a
 // name with "&" or "#", or a subject with spaces, cannot break the address or add to it;

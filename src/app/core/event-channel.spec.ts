@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { EventChannel } from './event-channel';
-import { LoginEventService } from '../services/login-event.service';
+import { LoginEventService } from '../account/login-event.service';
 
 describe('event channels', () => {
   it('hands each value at once to every listener, in listening order', () => {

@@ -1,10 +1,10 @@
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LoginEventService } from '../services/login-event.service';
-import { RealtimeSessionService } from '../services/realtime-session.service';
-import { User } from '../services/user';
-import { UserService } from '../services/user.service';
+import { LoginEventService } from '../account/login-event.service';
+import { RealtimeSessionService } from '../messaging/realtime-session.service';
+import { User } from '../account/user';
+import { UserService } from '../account/user.service';
 import { RealtimeView } from './realtime-view';
 
 const ana = Object.assign(new User(), { id: 7, nombre: 'Ana' });

@@ -1,9 +1,9 @@
 import { DestroyRef, inject } from '@angular/core';
-import type { Unsubscribe } from '../services/firebase-realtime-database.service';
-import { LoginEventService } from '../services/login-event.service';
-import { RealtimeSessionService } from '../services/realtime-session.service';
-import type { User } from '../services/user';
-import { UserService } from '../services/user.service';
+import type { Unsubscribe } from '../messaging/firebase-realtime-database.service';
+import { LoginEventService } from '../account/login-event.service';
+import { RealtimeSessionService } from '../messaging/realtime-session.service';
+import type { User } from '../account/user';
+import { UserService } from '../account/user.service';
 
 export interface RealtimeViewOptions {
   /** At the start of each showing, before anything else. */

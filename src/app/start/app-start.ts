@@ -2,7 +2,7 @@ import { isDevMode } from '@angular/core';
 import { createApplication } from '@angular/platform-browser';
 import { Router } from '@angular/router';
 import { Capacitor } from '@capacitor/core';
-import { CentroService } from '../services/centro.service';
+import { CentroService } from '../catalogue/centro.service';
 import { registerServiceWorker } from './service-worker';
 
 /** The app itself, once the first screen is drawn. */

@@ -1,7 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { testSettings } from '../testing/test-settings';
-import { businessOf, takeEarly } from '../services/centros-request';
+import { businessOf, takeEarly } from '../catalogue/centros-request';
 import { APP_WAIT_MS, showFirstScreen } from './first-screen';
 
 const COVER = `<div id="first-screen"><div class="fs-main"><div class="fs-header"></div>

@@ -7,8 +7,8 @@ import type { AppSettings } from '../../settings/app-settings';
 import { WEB_SCHEMES, addressWithScheme } from '../core/address';
 import { asObject } from '../core/json';
 import { installTheme } from '../core/theme';
-import { Centro } from '../services/centro';
-import { KEPT_CENTROS_KEY, readKept, sendEarly } from '../services/centros-request';
+import { Centro } from '../catalogue/centro';
+import { KEPT_CENTROS_KEY, readKept, sendEarly } from '../catalogue/centros-request';
 
 /** The longest the app's own start waits for the first screen's first picture. */
 export const APP_WAIT_MS = 300;

@@ -1,21 +1,21 @@
 import { Injectable, Injector, inject, signal } from '@angular/core';
 import { key } from '../core/i18n-key';
-import { AlertService } from '../services/alert.service';
-import { logFailure } from '../services/backend-client';
-import { Centro } from '../services/centro';
-import { CentroService } from '../services/centro.service';
-import { ColorService } from '../services/color.service';
-import { FirebaseService } from '../services/firebase.service';
-import { LanguageService } from '../services/language.service';
-import { LoadingService } from '../services/loading.service';
-import { LoginEventService } from '../services/login-event.service';
-import { NavigationService } from '../services/navigation.service';
-import { DeviceInfo } from '../services/platform/device-info';
-import { PositionService } from '../services/platform/position';
-import { SystemUi } from '../services/platform/system-ui';
-import { PushRoutingService } from '../services/push-routing.service';
-import type { RealtimeSessionService } from '../services/realtime-session.service';
-import { UserService } from '../services/user.service';
+import { AlertService } from '../core/alert.service';
+import { logFailure } from '../backend/backend-client';
+import { Centro } from '../catalogue/centro';
+import { CentroService } from '../catalogue/centro.service';
+import { ColorService } from '../core/color.service';
+import { FirebaseService } from '../messaging/firebase.service';
+import { LanguageService } from '../core/language.service';
+import { LoadingService } from '../core/loading.service';
+import { LoginEventService } from '../account/login-event.service';
+import { NavigationService } from '../core/navigation.service';
+import { DeviceInfo } from '../platform/device-info';
+import { PositionService } from '../platform/position';
+import { SystemUi } from '../platform/system-ui';
+import { PushRoutingService } from '../messaging/push-routing.service';
+import type { RealtimeSessionService } from '../messaging/realtime-session.service';
+import { UserService } from '../account/user.service';
 
 /** Delays of the start-up sequence, in milliseconds. */
 export const PUSH_SETUP_DELAY = 1000;
@@ -168,7 +168,7 @@ export class StartSequence {
 
   /** The realtime session, loaded with the first login event so that it stays out of start-up. */
   private withRealtime(run: (session: RealtimeSessionService) => void): void {
-    import('../services/realtime-session.service').then(
+    import('../messaging/realtime-session.service').then(
       (m) => {
         if (!this.stopped) run(this.injector.get(m.RealtimeSessionService));
       },
@@ -178,7 +178,7 @@ export class StartSequence {
 
   /** Booking reminders, loaded on a device only; none when the shell is gone meanwhile. */
   private recordatorios() {
-    return import('../services/recordatorios.service')
+    return import('../booking/recordatorios.service')
       .then(({ RecordatoriosService }) => this.injector.get(RecordatoriosService))
       .catch(() => null);
   }

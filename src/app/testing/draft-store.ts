@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
-import { Reserva } from '../services/reserva';
-import { ReservaDraftStore, freeze } from '../services/reserva-draft.store';
+import { Reserva } from '../booking/reserva';
+import { ReservaDraftStore, freeze } from '../booking/reserva-draft.store';
 
 /** The draft store with one more door for tests: a whole draft put in place as the start. */
 @Injectable()

@@ -4,7 +4,7 @@ import {
   FirebaseRealtimeDatabaseService,
   PushedChild,
   Unsubscribe,
-} from '../services/firebase-realtime-database.service';
+} from '../messaging/firebase-realtime-database.service';
 
 type Public<T> = { [K in keyof T]: T[K] };
 

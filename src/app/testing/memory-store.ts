@@ -1,5 +1,5 @@
-import { CredentialStore } from '../services/platform/credential-store';
-import { KeyValueStore } from '../services/platform/key-value-store';
+import { CredentialStore } from '../platform/credential-store';
+import { KeyValueStore } from '../platform/key-value-store';
 
 /** A key-value store that lives as long as the test. */
 export class MemoryKeyValueStore extends KeyValueStore {

@@ -1,7 +1,7 @@
-import { SCREEN_SIDES } from '../services/platform/adapters';
-import { AppBadge, NoAppBadge } from '../services/platform/badge';
-import { SCREEN_ADAPTERS } from '../services/platform/lazy-adapter';
-import { LocalNotifications, NoLocalNotifications } from '../services/platform/local-notifications';
+import { SCREEN_SIDES } from '../platform/adapters';
+import { AppBadge, NoAppBadge } from '../platform/badge';
+import { SCREEN_ADAPTERS } from '../platform/lazy-adapter';
+import { LocalNotifications, NoLocalNotifications } from '../platform/local-notifications';
 
 /**
  * What every unit test gets unless it provides its own: the facilities the app does without

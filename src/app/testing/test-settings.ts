@@ -1,8 +1,8 @@
 import { provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { APP_SETTINGS, AppSettings } from '../../settings/app-settings';
-import { CredentialStore } from '../services/platform/credential-store';
-import { KeyValueStore } from '../services/platform/key-value-store';
+import { CredentialStore } from '../platform/credential-store';
+import { KeyValueStore } from '../platform/key-value-store';
 import { MemoryCredentialStore, MemoryKeyValueStore } from './memory-store';
 
 export const testSettings: AppSettings = {

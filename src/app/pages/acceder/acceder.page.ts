@@ -7,13 +7,13 @@ import { APP_SETTINGS } from '../../../settings/app-settings';
 import { AccountLayoutComponent } from '../../components/account-layout/account-layout.component';
 import { key } from '../../core/i18n-key';
 import { NavController, OverlayService, ViewWillEnter } from '../../ionic';
-import { AlertService } from '../../services/alert.service';
-import { FacebookAuthService } from '../../services/facebook-auth.service';
-import { LanguageService } from '../../services/language.service';
-import { LoadingService } from '../../services/loading.service';
-import { NavigationService } from '../../services/navigation.service';
-import { ReservaService } from '../../services/reserva.service';
-import { UserService } from '../../services/user.service';
+import { AlertService } from '../../core/alert.service';
+import { FacebookAuthService } from '../../account/facebook-auth.service';
+import { LanguageService } from '../../core/language.service';
+import { LoadingService } from '../../core/loading.service';
+import { NavigationService } from '../../core/navigation.service';
+import { ReservaService } from '../../booking/reserva.service';
+import { UserService } from '../../account/user.service';
 
 defineButton();
 

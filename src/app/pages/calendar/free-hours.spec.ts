@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { HoraLibre } from '../../services/reserva.service';
+import { HoraLibre } from '../../booking/reserva.service';
 import { FreeHours } from './free-hours';
 
 function deferred() {

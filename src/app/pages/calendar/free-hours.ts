@@ -1,6 +1,6 @@
 import { signal } from '@angular/core';
-import { logFailure } from '../../services/backend-client';
-import { HoraLibre } from '../../services/reserva.service';
+import { logFailure } from '../../backend/backend-client';
+import { HoraLibre } from '../../booking/reserva.service';
 
 export interface Indicator {
   show(): void;

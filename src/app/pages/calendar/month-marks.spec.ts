@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { HoraLibre } from '../../services/reserva.service';
+import { HoraLibre } from '../../booking/reserva.service';
 import { AT_ONCE, KEEP_MS, MonthMarks, SEARCH_DAYS, addDays, nearestFirst } from './month-marks';
 
 const HORA: HoraLibre = { hora: '10:00', empleado: 201 };

@@ -1,4 +1,4 @@
-import type { HoraLibre } from '../../services/reserva.service';
+import type { HoraLibre } from '../../booking/reserva.service';
 
 /** Background requests at once, for the month's marks and the first-free-hour search together. */
 export const AT_ONCE = 4;

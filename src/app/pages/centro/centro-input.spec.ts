@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Centro } from '../../services/centro';
+import { Centro } from '../../catalogue/centro';
 import { centroFromInput } from './centro-input';
 
 describe('the centre a screen is opened with', () => {

@@ -1,5 +1,5 @@
 import { asObject, asText } from '../../core/json';
-import { Centro } from '../../services/centro';
+import { Centro } from '../../catalogue/centro';
 
 /**
  * The centre a screen was opened with. After a reload the browser's history hands back a

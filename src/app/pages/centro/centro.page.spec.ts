@@ -1,17 +1,17 @@
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Centro } from '../../services/centro';
-import { CentroService } from '../../services/centro.service';
-import { AlertService } from '../../services/alert.service';
-import { LanguageService } from '../../services/language.service';
-import { LoadingService } from '../../services/loading.service';
-import { NavigationService } from '../../services/navigation.service';
-import { DeviceInfo } from '../../services/platform/device-info';
-import { SystemOpener } from '../../services/platform/system-opener';
-import { ReservaDraftStore } from '../../services/reserva-draft.store';
-import { ReservaService } from '../../services/reserva.service';
-import { UserService } from '../../services/user.service';
+import { Centro } from '../../catalogue/centro';
+import { CentroService } from '../../catalogue/centro.service';
+import { AlertService } from '../../core/alert.service';
+import { LanguageService } from '../../core/language.service';
+import { LoadingService } from '../../core/loading.service';
+import { NavigationService } from '../../core/navigation.service';
+import { DeviceInfo } from '../../platform/device-info';
+import { SystemOpener } from '../../platform/system-opener';
+import { ReservaDraftStore } from '../../booking/reserva-draft.store';
+import { ReservaService } from '../../booking/reserva.service';
+import { UserService } from '../../account/user.service';
 import { backendTestProviders } from '../../testing/test-settings';
 import { CALL_DELAY, CentroPage } from './centro.page';
 

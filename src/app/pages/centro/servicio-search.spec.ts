@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { Categoria } from '../../services/centro';
-import { Servicio } from '../../services/servicio';
+import { Categoria } from '../../catalogue/centro';
+import { Servicio } from '../../catalogue/servicio';
 import { filterCategorias } from './servicio-search';
 
 function categoria(id: number, nombre: string, servicios: string[]): Categoria {

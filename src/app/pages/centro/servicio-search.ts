@@ -1,4 +1,4 @@
-import { Categoria } from '../../services/centro';
+import { Categoria } from '../../catalogue/centro';
 
 /**
  * The categories with the services whose name holds `text`, ignoring letter case but not

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Centro } from '../../services/centro';
-import { FirebaseRealtimeDatabaseService, SERVER_TIMESTAMP } from '../../services/firebase-realtime-database.service';
-import { User } from '../../services/user';
-import { ChatOutboxService } from '../../services/chat-outbox.service';
+import { Centro } from '../../catalogue/centro';
+import { FirebaseRealtimeDatabaseService, SERVER_TIMESTAMP } from '../../messaging/firebase-realtime-database.service';
+import { User } from '../../account/user';
+import { ChatOutboxService } from '../../messaging/chat-outbox.service';
 import { FakeRealtimeDatabase } from '../../testing/fake-realtime-database';
 import { ChatSession, MESSAGE_LIMIT, chatPaths, outgoingText, pictureType } from './chat-session';
 

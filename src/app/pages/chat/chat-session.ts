@@ -1,13 +1,13 @@
 import { signal } from '@angular/core';
-import { Centro } from '../../services/centro';
+import { Centro } from '../../catalogue/centro';
 import {
   FirebaseRealtimeDatabaseService,
   SERVER_TIMESTAMP,
   Unsubscribe,
-} from '../../services/firebase-realtime-database.service';
-import { ChatOutboxService } from '../../services/chat-outbox.service';
-import { IMAGEN, MensajeChat } from '../../services/mensaje-chat';
-import { User } from '../../services/user';
+} from '../../messaging/firebase-realtime-database.service';
+import { ChatOutboxService } from '../../messaging/chat-outbox.service';
+import { IMAGEN, MensajeChat } from '../../messaging/mensaje-chat';
+import { User } from '../../account/user';
 
 /** Messages fetched on entry; later ones are appended. */
 export const MESSAGE_LIMIT = 100;

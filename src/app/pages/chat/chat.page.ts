@@ -17,17 +17,17 @@ import { PageHeaderComponent } from '../../components/page-header/page-header.co
 import { key } from '../../core/i18n-key';
 import { OverlayService, ViewWillEnter, ViewWillLeave } from '../../ionic';
 import { RelativeTimePipe } from '../../pipes/relative-time.pipe';
-import { AlertService } from '../../services/alert.service';
-import { logFailure } from '../../services/backend-client';
-import { Centro } from '../../services/centro';
-import { CentroService } from '../../services/centro.service';
-import { ChatOutboxService } from '../../services/chat-outbox.service';
-import { FirebaseRealtimeDatabaseService } from '../../services/firebase-realtime-database.service';
-import { LanguageService } from '../../services/language.service';
-import { LoadingService } from '../../services/loading.service';
-import type { MensajeChat } from '../../services/mensaje-chat';
-import { NavigationService, requireInput } from '../../services/navigation.service';
-import { CameraService, PictureSource } from '../../services/platform/camera';
+import { AlertService } from '../../core/alert.service';
+import { logFailure } from '../../backend/backend-client';
+import { Centro } from '../../catalogue/centro';
+import { CentroService } from '../../catalogue/centro.service';
+import { ChatOutboxService } from '../../messaging/chat-outbox.service';
+import { FirebaseRealtimeDatabaseService } from '../../messaging/firebase-realtime-database.service';
+import { LanguageService } from '../../core/language.service';
+import { LoadingService } from '../../core/loading.service';
+import type { MensajeChat } from '../../messaging/mensaje-chat';
+import { NavigationService, requireInput } from '../../core/navigation.service';
+import { CameraService, PictureSource } from '../../platform/camera';
 import { RealtimeView } from '../realtime-view';
 import { ChatSession, pictureType } from './chat-session';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FormaPago } from '../../services/reserva';
+import { FormaPago } from '../../booking/reserva';
 import { ana, confirmacionFixture, paterna } from './confirmar-reserva.fixture';
 
 describe('ConfirmarReservaController', () => {

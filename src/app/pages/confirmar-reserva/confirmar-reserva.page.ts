@@ -21,11 +21,11 @@ import { PrecioPipe } from '../../pipes/precio.pipe';
 import {
   CondicionesCancelacion,
   condicionesCancelacion,
-} from '../../services/condiciones-cancelacion';
-import { LanguageService } from '../../services/language.service';
-import { providePayPalCheckout } from '../../services/platform/paypal';
-import { BusinessClock } from '../../services/business-clock';
-import { FormaPago, Reserva } from '../../services/reserva';
+} from '../../booking/condiciones-cancelacion';
+import { LanguageService } from '../../core/language.service';
+import { providePayPalCheckout } from '../../platform/paypal';
+import { BusinessClock } from '../../booking/business-clock';
+import { FormaPago, Reserva } from '../../booking/reserva';
 import { ConfirmarReservaController } from './confirmar-reserva.controller';
 import { PagoControls } from './confirmar-reserva.form';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { FormaPago } from '../../services/reserva';
+import { FormaPago } from '../../booking/reserva';
 import { ana, confirmacionFixture, paterna } from './confirmar-reserva.fixture';
 import { PAYPAL_DELAY } from './confirmar-reserva.paypal';
 

@@ -1,11 +1,11 @@
 import { Signal, inject, signal } from '@angular/core';
 import { key } from '../../core/i18n-key';
-import { AlertService } from '../../services/alert.service';
-import { logFailure } from '../../services/backend-client';
-import { LanguageService } from '../../services/language.service';
-import { PedidosService } from '../../services/pedidos.service';
-import { PayPalButton, PayPalCapture, PayPalCheckout } from '../../services/platform/paypal';
-import { Reserva } from '../../services/reserva';
+import { AlertService } from '../../core/alert.service';
+import { logFailure } from '../../backend/backend-client';
+import { LanguageService } from '../../core/language.service';
+import { PedidosService } from '../../booking/pedidos.service';
+import { PayPalButton, PayPalCapture, PayPalCheckout } from '../../platform/paypal';
+import { Reserva } from '../../booking/reserva';
 
 /** Delay before PayPal's button is placed. */
 export const PAYPAL_DELAY = 1500;

@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { TestRequest } from '@angular/common/http/testing';
 import { describe, expect, it, vi } from 'vitest';
-import { FormaPago, PagoTarjetaCredito } from '../../services/reserva';
-import { ReservaService } from '../../services/reserva.service';
-import { TokenPasarela } from '../../services/user';
+import { FormaPago, PagoTarjetaCredito } from '../../booking/reserva';
+import { ReservaService } from '../../booking/reserva.service';
+import { TokenPasarela } from '../../account/user';
 import { ConfirmarReservaController } from './confirmar-reserva.controller';
 import { ana, confirmacionFixture, paterna } from './confirmar-reserva.fixture';
 import { PAYPAL_DELAY } from './confirmar-reserva.paypal';

@@ -1,10 +1,10 @@
 import { inject } from '@angular/core';
 import { key } from '../../core/i18n-key';
 import { OverlayService } from '../../ionic';
-import { LanguageService } from '../../services/language.service';
-import { Reserva } from '../../services/reserva';
-import { TokenPasarela, User } from '../../services/user';
-import { UserService } from '../../services/user.service';
+import { LanguageService } from '../../core/language.service';
+import { Reserva } from '../../booking/reserva';
+import { TokenPasarela, User } from '../../account/user';
+import { UserService } from '../../account/user.service';
 import { PagoForm } from './confirmar-reserva.form';
 
 /** What the offer needs of the confirmation. */

@@ -1,13 +1,13 @@
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { Centro } from '../../services/centro';
-import { LanguageService } from '../../services/language.service';
-import { NavigationService } from '../../services/navigation.service';
-import { DeviceInfo, PlatformName } from '../../services/platform/device-info';
-import { MapService } from '../../services/platform/maps';
-import { PositionService } from '../../services/platform/position';
-import { SystemOpener } from '../../services/platform/system-opener';
+import { Centro } from '../../catalogue/centro';
+import { LanguageService } from '../../core/language.service';
+import { NavigationService } from '../../core/navigation.service';
+import { DeviceInfo, PlatformName } from '../../platform/device-info';
+import { MapService } from '../../platform/maps';
+import { PositionService } from '../../platform/position';
+import { SystemOpener } from '../../platform/system-opener';
 import { DetalleCentroPage } from './detalle-centro.page';
 
 const centro = (extra: object = {}) =>

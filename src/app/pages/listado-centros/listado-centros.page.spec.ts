@@ -3,8 +3,8 @@ import { TestBed } from '@angular/core/testing';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { provideTranslateService } from '@ngx-translate/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CentroService } from '../../services/centro.service';
-import { NavigationService } from '../../services/navigation.service';
+import { CentroService } from '../../catalogue/centro.service';
+import { NavigationService } from '../../core/navigation.service';
 import { backendTestProviders } from '../../testing/test-settings';
 import { ListadoCentrosPage } from './listado-centros.page';
 

@@ -5,9 +5,9 @@ import { defineCustomElement as defineMenuButton } from '@ionic/core/components/
 import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
 import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
 import { TranslatePipe } from '@ngx-translate/core';
-import { Centro } from '../../services/centro';
-import { CentroService } from '../../services/centro.service';
-import { NavigationService } from '../../services/navigation.service';
+import { Centro } from '../../catalogue/centro';
+import { CentroService } from '../../catalogue/centro.service';
+import { NavigationService } from '../../core/navigation.service';
 import type { DrawsCards } from '../../start/hand-over';
 
 defineButtons();

@@ -10,13 +10,13 @@ import { FormFieldComponent } from '../../components/form-field/form-field.compo
 import { emailValidator } from '../../components/form-field/validators';
 import { key } from '../../core/i18n-key';
 import { ION_FORM_CONTROLS } from '../../ionic';
-import { AlertService } from '../../services/alert.service';
-import { LanguageService } from '../../services/language.service';
-import { LoadingService } from '../../services/loading.service';
-import { NavigationService } from '../../services/navigation.service';
-import { PrivacyPolicyService } from '../../services/privacy-policy.service';
-import { ReservaService } from '../../services/reserva.service';
-import { UserService } from '../../services/user.service';
+import { AlertService } from '../../core/alert.service';
+import { LanguageService } from '../../core/language.service';
+import { LoadingService } from '../../core/loading.service';
+import { NavigationService } from '../../core/navigation.service';
+import { PrivacyPolicyService } from '../../account/privacy-policy.service';
+import { ReservaService } from '../../booking/reserva.service';
+import { UserService } from '../../account/user.service';
 import { AccessDialogService } from '../acceder/access-dialog.service';
 
 defineButton();

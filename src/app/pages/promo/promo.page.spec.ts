@@ -2,8 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavController } from '../../ionic';
-import { NavigationService } from '../../services/navigation.service';
-import { SystemOpener } from '../../services/platform/system-opener';
+import { NavigationService } from '../../core/navigation.service';
+import { SystemOpener } from '../../platform/system-opener';
 import { PromoPage } from './promo.page';
 
 const DETALLE =

@@ -5,9 +5,9 @@ import { defineCustomElement as defineCard } from '@ionic/core/components/ion-ca
 import { TranslatePipe } from '@ngx-translate/core';
 import { PageHeaderComponent } from '../../components/page-header/page-header.component';
 import { addressWithScheme } from '../../core/address';
-import { NavigationService, requireInput } from '../../services/navigation.service';
-import { SystemOpener } from '../../services/platform/system-opener';
-import { Promo } from '../../services/promo';
+import { NavigationService, requireInput } from '../../core/navigation.service';
+import { SystemOpener } from '../../platform/system-opener';
+import { Promo } from '../../promos/promo';
 
 for (const define of [defineButtons, defineCard, defineCardContent]) define();
 

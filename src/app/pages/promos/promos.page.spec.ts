@@ -4,9 +4,9 @@ import { ActivatedRoute, ParamMap, convertToParamMap } from '@angular/router';
 import { BehaviorSubject } from 'rxjs';
 import { provideTranslateService } from '@ngx-translate/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AlertService } from '../../services/alert.service';
-import { LoadingService } from '../../services/loading.service';
-import { NavigationService } from '../../services/navigation.service';
+import { AlertService } from '../../core/alert.service';
+import { LoadingService } from '../../core/loading.service';
+import { NavigationService } from '../../core/navigation.service';
 import { backendTestProviders, testSettings } from '../../testing/test-settings';
 import { PromosPage } from './promos.page';
 

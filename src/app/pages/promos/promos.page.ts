@@ -18,12 +18,12 @@ import { PageHeaderComponent } from '../../components/page-header/page-header.co
 import { key } from '../../core/i18n-key';
 import type { ViewWillEnter, ViewWillLeave } from '../../ionic';
 import { Db2fecPipe } from '../../pipes/db2fec.pipe';
-import { AlertService } from '../../services/alert.service';
-import { logFailure } from '../../services/backend-client';
-import { LoadingService } from '../../services/loading.service';
-import { NavigationService } from '../../services/navigation.service';
-import { Promo, PromoId } from '../../services/promo';
-import { PromosService } from '../../services/promos.service';
+import { AlertService } from '../../core/alert.service';
+import { logFailure } from '../../backend/backend-client';
+import { LoadingService } from '../../core/loading.service';
+import { NavigationService } from '../../core/navigation.service';
+import { Promo, PromoId } from '../../promos/promo';
+import { PromosService } from '../../promos/promos.service';
 
 for (const define of [
   defineButtons,

@@ -8,10 +8,10 @@ import { FormFieldComponent } from '../../components/form-field/form-field.compo
 import { emailValidator } from '../../components/form-field/validators';
 import { key } from '../../core/i18n-key';
 import { ION_FORM_CONTROLS } from '../../ionic';
-import { AlertService } from '../../services/alert.service';
-import { LanguageService } from '../../services/language.service';
-import { LoadingService } from '../../services/loading.service';
-import { UserService } from '../../services/user.service';
+import { AlertService } from '../../core/alert.service';
+import { LanguageService } from '../../core/language.service';
+import { LoadingService } from '../../core/loading.service';
+import { UserService } from '../../account/user.service';
 
 defineButton();
 defineInput();

@@ -2,12 +2,12 @@ import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { Centro } from '../../services/centro';
-import { CentroService } from '../../services/centro.service';
-import { CalendarioService } from '../../services/calendario.service';
-import { NavigationService } from '../../services/navigation.service';
-import { Reserva } from '../../services/reserva';
-import { ReservaService } from '../../services/reserva.service';
+import { Centro } from '../../catalogue/centro';
+import { CentroService } from '../../catalogue/centro.service';
+import { CalendarioService } from '../../booking/calendario.service';
+import { NavigationService } from '../../core/navigation.service';
+import { Reserva } from '../../booking/reserva';
+import { ReservaService } from '../../booking/reserva.service';
 import { ReservaRealizadaPage } from './reserva-realizada.page';
 
 const centro = (id: number) => Object.assign(new Centro(), { id, descripcion: `Centro ${id}` });

@@ -5,10 +5,10 @@ import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { calendarOutline, checkmarkCircleOutline } from 'ionicons/icons';
-import { CalendarioService } from '../../services/calendario.service';
-import { CentroService } from '../../services/centro.service';
-import { NavigationService } from '../../services/navigation.service';
-import { ReservaService } from '../../services/reserva.service';
+import { CalendarioService } from '../../booking/calendario.service';
+import { CentroService } from '../../catalogue/centro.service';
+import { NavigationService } from '../../core/navigation.service';
+import { ReservaService } from '../../booking/reserva.service';
 
 defineButton();
 defineContent();

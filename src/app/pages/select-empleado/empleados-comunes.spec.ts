@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { Empleado } from '../../services/empleado';
-import { Servicio } from '../../services/servicio';
+import { Empleado } from '../../catalogue/empleado';
+import { Servicio } from '../../catalogue/servicio';
 import { empleadosComunes } from './empleados-comunes';
 
 const emp = (id: number) => Object.assign(new Empleado(), { id, nombre: `E${id}` });

@@ -1,5 +1,5 @@
-import { Empleado } from '../../services/empleado';
-import { Servicio } from '../../services/servicio';
+import { Empleado } from '../../catalogue/empleado';
+import { Servicio } from '../../catalogue/servicio';
 
 /**
  * The employees who perform every one of the services, in order of first appearance (first

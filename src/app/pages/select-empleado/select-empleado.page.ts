@@ -7,9 +7,9 @@ import { PageHeaderComponent } from '../../components/page-header/page-header.co
 import { arrowForward } from '../../core/icons';
 import { NavController } from '../../ionic';
 import { CapitalizePipe } from '../../pipes/capitalize.pipe';
-import { Empleado } from '../../services/empleado';
-import { requireInput } from '../../services/navigation.service';
-import { ReservaDraftStore } from '../../services/reserva-draft.store';
+import { Empleado } from '../../catalogue/empleado';
+import { requireInput } from '../../core/navigation.service';
+import { ReservaDraftStore } from '../../booking/reserva-draft.store';
 import { empleadosComunes } from './empleados-comunes';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';

@@ -3,10 +3,10 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { APP_SETTINGS } from '../../../settings/app-settings';
 import { testSettings } from '../../testing/test-settings';
-import { Ciudad } from '../../services/centro';
-import { CityService } from '../../services/city.service';
-import { Sexo } from '../../services/sexo';
-import { User } from '../../services/user';
+import { Ciudad } from '../../catalogue/centro';
+import { CityService } from '../../account/city.service';
+import { Sexo } from '../../account/sexo';
+import { User } from '../../account/user';
 import { UserFormComponent } from './user-form.component';
 
 describe('CityService', () => {

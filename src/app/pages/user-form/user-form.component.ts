@@ -32,10 +32,10 @@ import {
 } from '../../components/form-field/validators';
 import { key } from '../../core/i18n-key';
 import { ION_FORM_CONTROLS } from '../../ionic';
-import { CityService } from '../../services/city.service';
-import { Sexo } from '../../services/sexo';
-import { SexoService } from '../../services/sexo.service';
-import { User } from '../../services/user';
+import { CityService } from '../../account/city.service';
+import { Sexo } from '../../account/sexo';
+import { SexoService } from '../../account/sexo.service';
+import { User } from '../../account/user';
 
 defineButton();
 defineInput();

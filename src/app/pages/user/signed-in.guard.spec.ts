@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Router, UrlTree, provideRouter } from '@angular/router';
 import { describe, expect, it } from 'vitest';
-import { UserService } from '../../services/user.service';
+import { UserService } from '../../account/user.service';
 import { signedInGuard } from './signed-in.guard';
 
 describe('signedInGuard', () => {

@@ -1,6 +1,6 @@
 import { inject } from '@angular/core';
 import { CanActivateFn, Router } from '@angular/router';
-import { UserService } from '../../services/user.service';
+import { UserService } from '../../account/user.service';
 
 /** The user area is for a signed-in customer; after a reload it waits for the session restore. */
 export const signedInGuard: CanActivateFn = async () => {

@@ -2,9 +2,9 @@ import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavController } from '../../ionic';
-import { Centro } from '../../services/centro';
-import { ReservaEventService } from '../../services/reserva-event.service';
-import { ReservaService } from '../../services/reserva.service';
+import { Centro } from '../../catalogue/centro';
+import { ReservaEventService } from '../../booking/reserva-event.service';
+import { ReservaService } from '../../booking/reserva.service';
 import { UserPage } from './user.page';
 
 describe('UserPage', () => {

@@ -11,8 +11,8 @@ import { calendar, person } from 'ionicons/icons';
 import { filter } from 'rxjs';
 import { PageHeaderComponent } from '../../components/page-header/page-header.component';
 import { IonRouterOutlet, NavController } from '../../ionic';
-import { ReservaEventService } from '../../services/reserva-event.service';
-import { ReservaService } from '../../services/reserva.service';
+import { ReservaEventService } from '../../booking/reserva-event.service';
+import { ReservaService } from '../../booking/reserva.service';
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 
 defineButtons();

@@ -1,11 +1,11 @@
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { AlertService } from '../../../services/alert.service';
-import { LanguageService } from '../../../services/language.service';
-import { LoadingService } from '../../../services/loading.service';
-import { Sexo } from '../../../services/sexo';
-import { User } from '../../../services/user';
-import { UserService } from '../../../services/user.service';
+import { AlertService } from '../../../core/alert.service';
+import { LanguageService } from '../../../core/language.service';
+import { LoadingService } from '../../../core/loading.service';
+import { Sexo } from '../../../account/sexo';
+import { User } from '../../../account/user';
+import { UserService } from '../../../account/user.service';
 import { PerfilPage } from './perfil.page';
 
 describe('PerfilPage', () => {

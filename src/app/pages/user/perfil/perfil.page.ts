@@ -13,12 +13,12 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { trophy } from 'ionicons/icons';
 import { key } from '../../../core/i18n-key';
-import { AlertService } from '../../../services/alert.service';
-import { logFailure } from '../../../services/backend-client';
-import { LoadingService } from '../../../services/loading.service';
-import { RecordatoriosService } from '../../../services/recordatorios.service';
-import { User } from '../../../services/user';
-import { UserService } from '../../../services/user.service';
+import { AlertService } from '../../../core/alert.service';
+import { logFailure } from '../../../backend/backend-client';
+import { LoadingService } from '../../../core/loading.service';
+import { RecordatoriosService } from '../../../booking/recordatorios.service';
+import { User } from '../../../account/user';
+import { UserService } from '../../../account/user.service';
 import { UserFormComponent } from '../../user-form/user-form.component';
 
 defineItem();

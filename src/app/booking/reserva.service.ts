@@ -1,0 +1,171 @@
+import { Injectable, inject } from '@angular/core';
+import { APP_SETTINGS } from '../../settings/app-settings';
+import { asObject, asText } from '../core/json';
+import {
+  APPLICATION,
+  Authorisation,
+  BackendClient,
+  BackendFailure,
+  customer,
+  logFailure,
+  segment,
+} from '../backend/backend-client';
+import { BusinessClock } from './business-clock';
+import { Centro } from '../catalogue/centro';
+import { RecordatoriosService } from './recordatorios.service';
+import { Reserva } from './reserva';
+import { ReservaDraftStore } from './reserva-draft.store';
+import { ReservasGuardadasService } from './reservas-guardadas.service';
+import { Servicio } from '../catalogue/servicio';
+import { User } from '../account/user';
+import { UserService } from '../account/user.service';
+
+/** One free hour of a day: when it starts and who is free then. */
+export interface HoraLibre {
+  hora: string;
+  empleado?: number;
+  [other: string]: unknown;
+}
+
+/** Raised before any request when the signed-in customer has no token for private requests. */
+export class NotSignedIn extends Error {
+  constructor() {
+    super('no customer is signed in');
+    this.name = 'NotSignedIn';
+  }
+}
+
+/** Free hours, the customer's stored bookings, and storing the draft. */
+@Injectable({ providedIn: 'root' })
+export class ReservaService {
+  private readonly client = inject(BackendClient);
+  private readonly settings = inject(APP_SETTINGS);
+  private readonly user_service = inject(UserService);
+  private readonly recordatorios = inject(RecordatoriosService);
+  private readonly guardadas = inject(ReservasGuardadasService);
+  private readonly clock = inject(BusinessClock);
+
+  private readonly draft = inject(ReservaDraftStore);
+
+  /** The draft as it stands (read-only: it changes through `ReservaDraftStore`'s operations). */
+  get reserva(): Reserva {
+    return this.draft.reserva();
+  }
+
+  /** A stored booking as the backend sends it. */
+  fromJson(json: unknown): Reserva {
+    return Reserva.fromJson(json, this.settings.EMPRESA_ID, this.settings.api.ecommerce_url);
+  }
+
+  /** The free hours of a day ("YYYY-MM-DD") for the services, of one employee or of any. */
+  async getHoras(
+    fecha: string,
+    centro: Centro | null | undefined,
+    servicios: readonly Servicio[],
+    empleado?: number | null,
+  ): Promise<HoraLibre[]> {
+    const first = servicios[0]?.id;
+    if (first === undefined) throw new Error('free hours need at least one service');
+    if (centro?.id === undefined) throw new Error('free hours need a centre');
+    const path = 'public/servicios/' + segment(first) + '/calendario';
+    const answer = await this.client.get(path, APPLICATION, [
+      ['fecha', fecha],
+      ['centro', centro.id],
+      ['servicios[]', servicios.map((s) => s.id ?? '')],
+      ...(empleado === null || empleado === undefined ? [] : [['empleado', empleado] as const]),
+    ]);
+    if (!Array.isArray(answer)) throw new BackendFailure('GET', path);
+    // An element without a start time could only be shown as an empty, bookable row.
+    return answer.filter((h): h is HoraLibre => asText(asObject(h)?.['hora']) !== undefined);
+  }
+
+  /** The bookings of the signed-in customer, as the backend lists them. */
+  async getReservasByUser(user: User | null = this.user_service.user()): Promise<Reserva[]> {
+    const answer = await this.client.get('private/reservas', this.customerAuth(user), [
+      ['empresa', this.settings.EMPRESA_ID],
+    ]);
+    if (!Array.isArray(answer)) throw new BackendFailure('GET', 'private/reservas');
+    const objects = answer.filter((r) => asObject(r) !== undefined);
+    const reservas = objects.map((r) => this.fromJson(r));
+    void this.recordatorios.sincronizar(reservas);
+    void this.guardadas.guardar(user, objects, this.clock.now());
+    return reservas;
+  }
+
+  /** The customer's last list that the backend answered, kept on the phone; null without one. */
+  async getReservasGuardadas(
+    user: User | null = this.user_service.user(),
+  ): Promise<{ reservas: Reserva[]; desde: Date } | null> {
+    const kept = await this.guardadas.leer(user);
+    return kept && { reservas: kept.reservas.map((r) => this.fromJson(r)), desde: kept.desde };
+  }
+
+  /** Stores a new booking (POST) or a changed one (PUT); false on any failure. */
+  async saveReserva(reserva: Reserva): Promise<boolean> {
+    try {
+      const auth = this.customerAuth(this.user_service.user());
+      const body = reservaBody(reserva);
+      if (reserva.id !== null && reserva.id !== undefined)
+        await this.client.put('private/reserva', auth, body);
+      else await this.client.post('private/reserva', auth, body);
+      void this.recordatorios.programar(reserva);
+      return true;
+    } catch (error) {
+      logFailure('Booking save', error);
+      return false;
+    }
+  }
+
+  /** Cancels a stored booking; false on any failure. */
+  async cancelarReserva(reserva: Reserva): Promise<boolean> {
+    try {
+      const auth = this.customerAuth(this.user_service.user());
+      await this.client.put('private/reserva/cancelar', auth, { idReserva: reserva.id });
+      void this.recordatorios.quitar(reserva);
+      return true;
+    } catch (error) {
+      logFailure('Booking cancellation', error);
+      return false;
+    }
+  }
+
+  private customerAuth(user: User | null | undefined): Authorisation {
+    const token = user?.jwtTokenAuthenticator;
+    if (!token) throw new NotSignedIn();
+    return customer(token);
+  }
+}
+
+/**
+ * The booking body with its keys in the backend's order. A value held as none goes out as
+ * null; one a stored booking never had stays undefined, which JSON leaves out.
+ */
+export function reservaBody(r: Reserva): Record<string, unknown> {
+  const total = r.getTotalAmount();
+  const body: Record<string, unknown> = {
+    id: r.id,
+    centro: r.centro === undefined ? undefined : (r.centro?.id ?? null),
+    fecha: r.fecha,
+    hora: r.horaInicio,
+    origen: r.origen,
+    servicios: r.servicios.map((s) => s.id),
+    precioReserva: total,
+    codigoPedido: r.codigoPedido,
+    empleado: r.empleado,
+    empleadoAleatorio: r.empleadoAleatorio,
+    precioReservaSinDescuento: r.precioReservaSinDescuento,
+    descuento: r.descuento,
+    formaPago: r.formaPago === undefined ? undefined : (r.formaPago?.id ?? null),
+    usarTarjetaGuardada: r.usarTarjetaGuardada ? 1 : 0,
+  };
+  const card = r.pagoTarjetaCredito;
+  if (card) {
+    body['pagoTarjetaPropietario'] = card.titular;
+    body['pagoTarjetaNumero'] = card.numero;
+    body['pagoTarjetaMesExpiracion'] = card.mesExpiracion;
+    body['pagoTarjetaAnoExpiracion'] = card.anioExpiracion;
+    body['pagoTarjetaCVV'] = card.cvv2;
+    body['pagoTarjetaImporte'] = total;
+  }
+  return body;
+}
