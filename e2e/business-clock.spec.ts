@@ -13,8 +13,6 @@ const PASSWORD = 'e2e-pass-1234';
 const RUSSAFA = 101;
 const HOUR = 3_600_000;
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
 /** The day the clocks of Madrid show at an instant, "YYYY-MM-DD". */
 function madridDay(instant: number): string {
   const parts = new Intl.DateTimeFormat('en-CA', {

@@ -54,7 +54,8 @@ async function signInCustomer(page: Page, c: Customer): Promise<void> {
 /** The realtime database as the demo backend keeps it (its data file and the journal of writes since). */
 function realtime(path: string): unknown {
   let value = RealtimeStore.read(join(process.env['CITA_E2E_DATA']!, 'demo.db-realtime.json'));
-  for (const part of path.split('/')) value = (value as Record<string, unknown> | undefined)?.[part];
+  for (const part of path.split('/'))
+    value = (value as Record<string, unknown> | undefined)?.[part];
   return value;
 }
 
@@ -70,7 +71,10 @@ interface Summary {
 
 /** The customer's copy of the conversation as stored, in order. */
 function stored(c: Customer): Stored[] {
-  const copy = (realtime(`messages/usuario/${c.id}/centro/${RUSSAFA}`) ?? {}) as Record<string, Stored>;
+  const copy = (realtime(`messages/usuario/${c.id}/centro/${RUSSAFA}`) ?? {}) as Record<
+    string,
+    Stored
+  >;
   return Object.keys(copy)
     .sort()
     .map((k) => copy[k]);
@@ -81,7 +85,10 @@ async function sendCentreMessage(c: Customer, mensaje: string): Promise<void> {
   const secret = readKeptSecret(join(process.env['CITA_E2E_DATA']!, 'demo.db'))!;
   const res = await fetch(`${BACKEND}/demo/chat/mensaje-centro`, {
     method: 'POST',
-    headers: { authorization: `Bearer ${centreConsoleKey(secret)}`, 'content-type': 'application/json' },
+    headers: {
+      authorization: `Bearer ${centreConsoleKey(secret)}`,
+      'content-type': 'application/json',
+    },
     body: JSON.stringify({ centro: RUSSAFA, usuario: c.id, mensaje }),
   });
   expect(res.status).toBe(200);
@@ -97,7 +104,9 @@ const messages = (page: Page) => page.locator('app-chat [data-testid="chat-messa
 const editor = (page: Page) => page.locator('app-chat [data-testid="chat-editor"] textarea');
 
 test.describe('chat with a centre', () => {
-  test('texts, blank texts, a picture and the centre reply, read in both summaries', async ({ page }) => {
+  test('texts, blank texts, a picture and the centre reply, read in both summaries', async ({
+    page,
+  }) => {
     const c = await newCustomer();
     await signInCustomer(page, c);
     await openChatList(page);
@@ -126,7 +135,9 @@ test.describe('chat with a centre', () => {
           `chats/centro/${RUSSAFA}/usuario/${c.id}`,
         ].map((path) => {
           const summary = realtime(path) as Summary | undefined;
-          return !!reply && summary?.readUser === true && summary.readUserTimestamp! >= reply.timestamp;
+          return (
+            !!reply && summary?.readUser === true && summary.readUserTimestamp! >= reply.timestamp
+          );
         });
       })
       .toEqual([true, true]);
@@ -142,10 +153,13 @@ test.describe('chat with a centre', () => {
       expect.stringContaining('Hola mañana'),
       expect.stringContaining('Hasta luego'),
     ]);
-    await expect.poll(() => stored(c).filter((m) => m.who === 'usuario').map((m) => m.message)).toEqual([
-      'Hola mañana',
-      'Hasta luego',
-    ]);
+    await expect
+      .poll(() =>
+        stored(c)
+          .filter((m) => m.who === 'usuario')
+          .map((m) => m.message),
+      )
+      .toEqual(['Hola mañana', 'Hasta luego']);
 
     await page.getByTestId('chat-attach').click();
     const chooser = page.waitForEvent('filechooser');
@@ -153,7 +167,9 @@ test.describe('chat with a centre', () => {
     await (await chooser).setFiles({ name: 'foto.png', mimeType: 'image/png', buffer: PNG });
     const picture = page.locator('app-chat [data-testid="chat-picture"]');
     await expect(picture).toHaveCount(1);
-    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(2);
+    await expect
+      .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .toBe(2);
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await expect
       .poll(() => realtime(`chats/usuario/${c.id}/centro/${RUSSAFA}/lastMessage`))
@@ -178,13 +194,19 @@ test.describe('chat with a centre', () => {
     await editor(page).press('Enter');
     await expect(mine.last()).toContainText('¿Me oís?');
     expect(await mine.count()).toBe(sent + 1);
-    await expect.poll(() => stored(c).filter((m) => m.who === 'usuario').at(-1)?.message).toBe('¿Me oís?');
-    expect(stored(c).filter((m) => m.who === 'usuario').map((m) => m.message)).toEqual([
-      'Hola mañana',
-      'Hasta luego',
-      'Imagen',
-      '¿Me oís?',
-    ]);
+    await expect
+      .poll(
+        () =>
+          stored(c)
+            .filter((m) => m.who === 'usuario')
+            .at(-1)?.message,
+      )
+      .toBe('¿Me oís?');
+    expect(
+      stored(c)
+        .filter((m) => m.who === 'usuario')
+        .map((m) => m.message),
+    ).toEqual(['Hola mañana', 'Hasta luego', 'Imagen', '¿Me oís?']);
 
     await page.screenshot({ path: test.info().outputPath('chat.png') });
     await expectAccessible(page);
@@ -192,7 +214,9 @@ test.describe('chat with a centre', () => {
     await page.screenshot({ path: test.info().outputPath('chat-tablet.png') });
   });
 
-  test('the list marks an unread conversation until it is read; presence follows the page', async ({ page }) => {
+  test('the list marks an unread conversation until it is read; presence follows the page', async ({
+    page,
+  }) => {
     const c = await newCustomer();
     await signInCustomer(page, c);
     await expect.poll(() => realtime(`status/${c.id}/online`)).toBe(true);

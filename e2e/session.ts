@@ -17,13 +17,17 @@ export async function storeCredentials(page: Page, email: string, password: stri
         req.onsuccess = () => resolve(req.result);
         req.onerror = () => reject(req.error);
       });
-      const done = (r: IDBRequest) => new Promise((ok, ko) => ((r.onsuccess = ok), (r.onerror = ko)));
+      const done = (r: IDBRequest) =>
+        new Promise((ok, ko) => ((r.onsuccess = ok), (r.onerror = ko)));
       let key = await new Promise<CryptoKey | undefined>((ok) => {
         const r = db.transaction('keys').objectStore('keys').get('aes');
         r.onsuccess = () => ok(r.result as CryptoKey | undefined);
       });
       if (!key) {
-        key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+        key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+          'encrypt',
+          'decrypt',
+        ]);
         await done(db.transaction('keys', 'readwrite').objectStore('keys').put(key, 'aes'));
       }
       for (const [name, value] of [
@@ -31,8 +35,14 @@ export async function storeCredentials(page: Page, email: string, password: stri
         ['password', password],
       ]) {
         const iv = crypto.getRandomValues(new Uint8Array(12));
-        const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(value));
-        await done(db.transaction('entries', 'readwrite').objectStore('entries').put({ iv, data }, name));
+        const data = await crypto.subtle.encrypt(
+          { name: 'AES-GCM', iv },
+          key,
+          new TextEncoder().encode(value),
+        );
+        await done(
+          db.transaction('entries', 'readwrite').objectStore('entries').put({ iv, data }, name),
+        );
       }
       db.close();
     },

@@ -317,13 +317,26 @@ async function realtimeBench(summary: (name: string, r: any) => void) {
       const reg = await fetch(`${base}/api/v1/public/user`, {
         method: 'POST',
         headers: { authorization: `Bearer ${TOKEN}`, 'content-type': 'application/json' },
-        body: JSON.stringify({ slugCentral: 'cita-demo', nombre: 'Chat', apellidos: String(i), email: `chat${i}@bench.example`, password: 'bench-pass', telefono: '600000000', ciudad: 698, sexo: null, origen: 'i' }),
+        body: JSON.stringify({
+          slugCentral: 'cita-demo',
+          nombre: 'Chat',
+          apellidos: String(i),
+          email: `chat${i}@bench.example`,
+          password: 'bench-pass',
+          telefono: '600000000',
+          ciudad: 698,
+          sexo: null,
+          origen: 'i',
+        }),
       }).then((r) => r.json() as Promise<{ id: number; jwt_token_firebase: string }>);
-      const signIn = await fetch(`${base}/identitytoolkit.googleapis.com/v1/accounts:signInWithCustomToken?key=k`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ token: reg.jwt_token_firebase, returnSecureToken: true }),
-      }).then((r) => r.json() as Promise<{ idToken: string }>);
+      const signIn = await fetch(
+        `${base}/identitytoolkit.googleapis.com/v1/accounts:signInWithCustomToken?key=k`,
+        {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ token: reg.jwt_token_firebase, returnSecureToken: true }),
+        },
+      ).then((r) => r.json() as Promise<{ idToken: string }>);
       const ws = new WebSocket(wsUrl);
       await new Promise((r) => ws.once('open', r));
       const waiting = new Map<number, () => void>();
@@ -356,14 +369,20 @@ async function realtimeBench(summary: (name: string, r: any) => void) {
           const t0 = performance.now();
           await w.request('p', {
             p: `/messages/centro/101/usuario/${w.uid}/b${n++}`,
-            d: { name: 'Chat', who: 'usuario', message: 'Hola, ¿tenéis hora mañana por la tarde?', timestamp: { '.sv': 'timestamp' } },
+            d: {
+              name: 'Chat',
+              who: 'usuario',
+              message: 'Hola, ¿tenéis hora mañana por la tarde?',
+              timestamp: { '.sv': 'timestamp' },
+            },
           });
           latencies.push(performance.now() - t0);
         }
       }),
     );
     latencies.sort((a, b) => a - b);
-    const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))].toFixed(1);
+    const at = (q: number) =>
+      latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))].toFixed(1);
     console.log(
       `${name.padEnd(44)} ${String(Math.round(latencies.length / DURATION)).padStart(6)} writes/s   p50 ${at(0.5)} ms   p99 ${at(0.99)} ms   ` +
         `writes ${latencies.length}   (${WRITERS} customers, each waiting for its acknowledgement)`,
@@ -373,10 +392,18 @@ async function realtimeBench(summary: (name: string, r: any) => void) {
   await writeRun('realtime writes (empty tree)');
   // About 10 MB of other customers' conversations, as the backend would hold them.
   const filler: Record<string, unknown> = {};
-  const text = 'Buenos días, quería cambiar la cita del jueves a otra hora si es posible. '.repeat(3);
+  const text = 'Buenos días, quería cambiar la cita del jueves a otra hora si es posible. '.repeat(
+    3,
+  );
   for (let u = 10_000; u < 14_000; u++) {
     const conv: Record<string, unknown> = {};
-    for (let k = 0; k < 10; k++) conv[`m${k}`] = { name: 'Cliente', who: 'usuario', message: text, timestamp: 1_700_000_000_000 + k };
+    for (let k = 0; k < 10; k++)
+      conv[`m${k}`] = {
+        name: 'Cliente',
+        who: 'usuario',
+        message: text,
+        timestamp: 1_700_000_000_000 + k,
+      };
     filler[u] = { centro: { 101: conv } };
   }
   fb.realtime.write('messages/usuario', 'update', filler);
@@ -386,7 +413,12 @@ async function realtimeBench(summary: (name: string, r: any) => void) {
   const apiRuns = async (label: string) => {
     summary(
       `GET centre list${label}`,
-      await autocannon({ url: `${base}/api/v1/public/centros/cita-demo?latitude=39.47&longitude=-0.38&appActiva=1`, headers: { authorization: `Bearer ${TOKEN}` }, connections: CONNECTIONS, duration: DURATION }),
+      await autocannon({
+        url: `${base}/api/v1/public/centros/cita-demo?latitude=39.47&longitude=-0.38&appActiva=1`,
+        headers: { authorization: `Bearer ${TOKEN}` },
+        connections: CONNECTIONS,
+        duration: DURATION,
+      }),
     );
     summary(
       `GET free hours${label}`,
@@ -402,12 +434,19 @@ async function realtimeBench(summary: (name: string, r: any) => void) {
   const sockets = 10;
   const attacker = new Worker(HOSTILE, {
     eval: true,
-    workerData: { url: wsUrl, sockets, perTick: Math.max(1, Math.round(FLOOD_RATE / (sockets - 2) / 50)), ms: DURATION * 2000 + 500 },
+    workerData: {
+      url: wsUrl,
+      sockets,
+      perTick: Math.max(1, Math.round(FLOOD_RATE / (sockets - 2) / 50)),
+      ms: DURATION * 2000 + 500,
+    },
   });
   const sent = new Promise<number>((r) => attacker.once('message', r));
   await apiRuns(' + malformed realtime flood');
   const n = await sent;
-  console.log(`malformed realtime messages sent during the two runs above: ${n} (${Math.round(n / (DURATION * 2))}/s; ${sockets - 2} sockets get error answers, 2 send what closes them and reopen)`);
+  console.log(
+    `malformed realtime messages sent during the two runs above: ${n} (${Math.round(n / (DURATION * 2))}/s; ${sockets - 2} sockets get error answers, 2 send what closes them and reopen)`,
+  );
   await attacker.terminate();
 
   for (const w of writers) w.ws.close();

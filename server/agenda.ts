@@ -77,7 +77,11 @@ export class Agenda {
     const after = fecha === today.fecha ? today.minutos : -1;
     const out: number[] = [];
     for (const f of this.cat.franjas(centro.id, weekday(fecha))) {
-      for (let s = Math.ceil(f.inicio / STEP_MINUTES) * STEP_MINUTES; s + duracion <= f.fin; s += STEP_MINUTES) {
+      for (
+        let s = Math.ceil(f.inicio / STEP_MINUTES) * STEP_MINUTES;
+        s + duracion <= f.fin;
+        s += STEP_MINUTES
+      ) {
         if (s > after) out.push(s);
       }
     }

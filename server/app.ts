@@ -129,9 +129,11 @@ function dropBody(raw: IncomingMessage, limit: number): Promise<void> {
 function answerClientError(err: Error & { code?: string }, socket: Socket): void {
   if (err.code === 'ECONNRESET' || socket.destroyed) return;
   const [status, text, error] =
-    err.code === 'HPE_HEADER_OVERFLOW' ? [431, 'Request Header Fields Too Large', 'request headers too large']
-    : err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? [408, 'Request Timeout', 'request timeout']
-    : [400, 'Bad Request', 'bad request'];
+    err.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, 'Request Header Fields Too Large', 'request headers too large']
+      : err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, 'Request Timeout', 'request timeout']
+        : [400, 'Bad Request', 'bad request'];
   const body = JSON.stringify({ error });
   if (socket.writable) {
     socket.write(
@@ -144,19 +146,27 @@ function answerClientError(err: Error & { code?: string }, socket: Socket): void
 
 export function buildServer(opts: ServerOptions): FastifyInstance {
   if (!opts.appToken) throw new Error('an application token is required');
-  if (opts.jwtSecret !== undefined && opts.jwtSecret.length < 16) throw new Error('the JWT secret must have at least 16 characters');
+  if (opts.jwtSecret !== undefined && opts.jwtSecret.length < 16)
+    throw new Error('the JWT secret must have at least 16 characters');
   const clock = opts.now ?? (() => new Date());
   const businessClock = new BusinessClock(opts.timeZone ?? DEFAULT_TIME_ZONE);
   const horizon = opts.bookingHorizonDays ?? DEFAULT_HORIZON_DAYS;
   const maxPending = opts.maxPendingPerCentre ?? DEFAULT_MAX_PENDING;
-  if (!Number.isSafeInteger(horizon) || horizon < 0) throw new Error('the booking horizon must be a whole number of days');
-  if (!Number.isSafeInteger(maxPending) || maxPending < 1) throw new Error('the pending bookings per centre must be a whole number from 1');
+  if (!Number.isSafeInteger(horizon) || horizon < 0)
+    throw new Error('the booking horizon must be a whole number of days');
+  if (!Number.isSafeInteger(maxPending) || maxPending < 1)
+    throw new Error('the pending bookings per centre must be a whole number from 1');
   const publicUrl = opts.publicUrl.replace(/\/+$/, '');
 
   const db = openDatabase(opts.dbPath);
   const jwtSecret = opts.jwtSecret ?? keptSecret(opts.dbPath);
   if (isEmpty(db)) {
-    seed(db, { kind: opts.seed ?? 'demo', passwordHash: hashPasswordSync(DEMO_PASSWORD), now: clock(), clock: businessClock });
+    seed(db, {
+      kind: opts.seed ?? 'demo',
+      passwordHash: hashPasswordSync(DEMO_PASSWORD),
+      now: clock(),
+      clock: businessClock,
+    });
   }
 
   const app = Fastify({
@@ -168,7 +178,10 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     // Errors the router and the HTTP parser answer themselves get the same short body as every other.
     frameworkErrors: (err, _req, reply) => {
       const status = (err as { statusCode?: number }).statusCode ?? 400;
-      (reply as FastifyReply).code(status).send({ error: status === 414 ? 'address too long' : status >= 500 ? 'internal error' : 'bad request' });
+      (reply as FastifyReply).code(status).send({
+        error:
+          status === 414 ? 'address too long' : status >= 500 ? 'internal error' : 'bad request',
+      });
     },
     clientErrorHandler: answerClientError,
     logger: opts.logger
@@ -189,7 +202,11 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   const paypal = new PayPalCaptures(db);
   const reservas = new Reservas(db, cat, agenda, clock, paypal, maxPending);
   const clientes = new Clientes(db, cat, jwtSecret, publicUrl, (m) => app.log.info(m));
-  const areas: ApiArea[] = [catalogueRoutes(cat), bookingRoutes({ cat, agenda, reservas, clock }), customerRoutes(clientes)];
+  const areas: ApiArea[] = [
+    catalogueRoutes(cat),
+    bookingRoutes({ cat, agenda, reservas, clock }),
+    customerRoutes(clientes),
+  ];
 
   const customerOf = (token: string): ClienteRow | null => {
     const claims = verifyCustomerToken(jwtSecret, token);
@@ -204,7 +221,12 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   // Method, route pattern and status only: never the address as sent (its query may hold a password).
   app.addHook('onResponse', async (req, reply) => {
     req.log.info(
-      { method: req.method, route: req.routeOptions.url ?? '(no route)', status: reply.statusCode, ms: Math.round(reply.elapsedTime) },
+      {
+        method: req.method,
+        route: req.routeOptions.url ?? '(no route)',
+        status: reply.statusCode,
+        ms: Math.round(reply.elapsedTime),
+      },
       'request',
     );
   });
@@ -221,11 +243,15 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     if (status === 413) await dropBody(req.raw, OVERSIZE_DRAIN_LIMIT);
     if (status && status >= 400 && status < 500) {
       const msg =
-        status === 413 ? 'body too large'
-        : status === 415 ? 'unsupported content type, send application/json'
-        : err.code === 'FST_ERR_CTP_EMPTY_JSON_BODY' ? 'empty JSON body'
-        : err.code?.startsWith('FST_ERR_CTP') || err instanceof SyntaxError ? 'malformed JSON body'
-        : 'bad request';
+        status === 413
+          ? 'body too large'
+          : status === 415
+            ? 'unsupported content type, send application/json'
+            : err.code === 'FST_ERR_CTP_EMPTY_JSON_BODY'
+              ? 'empty JSON body'
+              : err.code?.startsWith('FST_ERR_CTP') || err instanceof SyntaxError
+                ? 'malformed JSON body'
+                : 'bad request';
       return reply.code(status).send({ error: msg });
     }
     req.log.error({ err: { message: err.message, stack: err.stack } }, 'internal error');
@@ -248,7 +274,8 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     list: false,
     dotfiles: 'deny',
     maxAge: '1h',
-    setHeaders: (reply) => reply.header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'"),
+    setHeaders: (reply) =>
+      reply.header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'"),
   });
 
   // ------------------------------------------------------------- public/*: application token
@@ -256,7 +283,8 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   app.register(
     async (pub) => {
       pub.addHook('onRequest', async (req) => {
-        if (!safeEqual(req.headers.authorization ?? '', expected)) throw new HttpError(401, 'unauthorised');
+        if (!safeEqual(req.headers.authorization ?? '', expected))
+          throw new HttpError(401, 'unauthorised');
       });
       for (const a of areas) a.public?.(pub);
     },
@@ -282,7 +310,16 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
 
   // ------------------------------------------------------------- services hosted beside the API
   const ctx: ServerContext = {
-    db, dbPath: opts.dbPath, catalogue: cat, clientes, reservas, jwtSecret, publicUrl, clock, businessClock, customerOf,
+    db,
+    dbPath: opts.dbPath,
+    catalogue: cat,
+    clientes,
+    reservas,
+    jwtSecret,
+    publicUrl,
+    clock,
+    businessClock,
+    customerOf,
   };
   for (const m of opts.modules ?? []) app.register(async (scope) => m(scope, ctx));
 

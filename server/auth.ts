@@ -15,7 +15,14 @@ const KEYLEN = 32;
 export async function hashPassword(password: string): Promise<string> {
   const salt = crypto.randomBytes(16);
   const hash = await scrypt(password.normalize('NFC'), salt, KEYLEN, SCRYPT);
-  return ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString('base64url'), hash.toString('base64url')].join('$');
+  return [
+    'scrypt',
+    SCRYPT.N,
+    SCRYPT.r,
+    SCRYPT.p,
+    salt.toString('base64url'),
+    hash.toString('base64url'),
+  ].join('$');
 }
 
 export async function verifyPassword(password: string, stored: string | null): Promise<boolean> {
@@ -25,7 +32,12 @@ export async function verifyPassword(password: string, stored: string | null): P
   const [N, r, p] = parts.slice(1, 4).map(Number);
   const salt = Buffer.from(parts[4], 'base64url');
   const expected = Buffer.from(parts[5], 'base64url');
-  const got = await scrypt(password.normalize('NFC'), salt, expected.length, { N, r, p, maxmem: SCRYPT.maxmem });
+  const got = await scrypt(password.normalize('NFC'), salt, expected.length, {
+    N,
+    r,
+    p,
+    maxmem: SCRYPT.maxmem,
+  });
   return crypto.timingSafeEqual(got, expected);
 }
 
@@ -66,7 +78,12 @@ export interface CustomerClaims {
   exp: number;
 }
 
-export function signCustomerToken(secret: string, id: number, empresa: number, version: number): string {
+export function signCustomerToken(
+  secret: string,
+  id: number,
+  empresa: number,
+  version: number,
+): string {
   const iat = Math.floor(Date.now() / 1000);
   const claims: CustomerClaims = {
     sub: String(id),
@@ -91,7 +108,8 @@ export function verifyCustomerToken(secret: string, token: string): CustomerClai
     const h = JSON.parse(Buffer.from(head, 'base64url').toString('utf8'));
     if (h?.alg !== 'HS256') return null;
     const c = JSON.parse(Buffer.from(body, 'base64url').toString('utf8')) as CustomerClaims;
-    if (c?.typ !== 'customer' || typeof c.sub !== 'string' || !/^[1-9][0-9]*$/.test(c.sub)) return null;
+    if (c?.typ !== 'customer' || typeof c.sub !== 'string' || !/^[1-9][0-9]*$/.test(c.sub))
+      return null;
     if (typeof c.exp !== 'number' || c.exp * 1000 <= Date.now()) return null;
     return c;
   } catch {
@@ -112,7 +130,13 @@ export function verifyHs256(token: string, key: string | Buffer): Record<string,
     const h = JSON.parse(Buffer.from(head, 'base64url').toString('utf8'));
     if (h?.alg !== 'HS256') return null;
     const c = JSON.parse(Buffer.from(body, 'base64url').toString('utf8'));
-    if (c === null || typeof c !== 'object' || typeof c.exp !== 'number' || c.exp * 1000 <= Date.now()) return null;
+    if (
+      c === null ||
+      typeof c !== 'object' ||
+      typeof c.exp !== 'number' ||
+      c.exp * 1000 <= Date.now()
+    )
+      return null;
     return c as Record<string, unknown>;
   } catch {
     return null;
@@ -120,7 +144,8 @@ export function verifyHs256(token: string, key: string | Buffer): Record<string,
 }
 
 /** A key for one purpose, derived from the backend's secret, so that no token passes for another kind. */
-export const derivedKey = (secret: string, purpose: string) => crypto.createHmac('sha256', secret).update(purpose).digest();
+export const derivedKey = (secret: string, purpose: string) =>
+  crypto.createHmac('sha256', secret).update(purpose).digest();
 
 export const CUSTOM_TOKEN_AUDIENCE =
   'https://identitytoolkit.googleapis.com/google.identity.identitytoolkit.v1.IdentityToolkit';
@@ -150,5 +175,12 @@ export function signFirebaseToken(secret: string, id: number, empresa: number): 
 export function hashPasswordSync(password: string): string {
   const salt = crypto.randomBytes(16);
   const hash = crypto.scryptSync(password.normalize('NFC'), salt, KEYLEN, SCRYPT);
-  return ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString('base64url'), hash.toString('base64url')].join('$');
+  return [
+    'scrypt',
+    SCRYPT.N,
+    SCRYPT.r,
+    SCRYPT.p,
+    salt.toString('base64url'),
+    hash.toString('base64url'),
+  ].join('$');
 }

@@ -22,7 +22,9 @@ async function main(): Promise<number> {
   const dbPath = process.env['CITA_DB'] || DEFAULT_DB_PATH;
   const secret = process.env['CITA_JWT_SECRET'] || readKeptSecret(dbPath);
   if (!secret) {
-    console.error(`not sent: no secret in ${keptSecretFile(dbPath)} (start the backend once, or set CITA_JWT_SECRET and CITA_DB as for it)`);
+    console.error(
+      `not sent: no secret in ${keptSecretFile(dbPath)} (start the backend once, or set CITA_JWT_SECRET and CITA_DB as for it)`,
+    );
     return 1;
   }
   const key = centreConsoleKey(secret);

@@ -1,7 +1,15 @@
 import crypto from 'node:crypto';
 import type { DB } from './db';
 import type { Catalogue } from './catalogue';
-import { derivedKey, hashPassword, loginSecretOf, safeEqual, signCustomerToken, signFirebaseToken, verifyPassword } from './auth';
+import {
+  derivedKey,
+  hashPassword,
+  loginSecretOf,
+  safeEqual,
+  signCustomerToken,
+  signFirebaseToken,
+  verifyPassword,
+} from './auth';
 import { hashLoginSecret, newLoginNonce } from './db';
 import { AttemptLimiter } from './throttle';
 import { HttpError, asObject, bad, isEmail, notFound, parseId, str } from './util';
@@ -26,7 +34,15 @@ export interface ClienteRow {
 }
 
 /** The columns a customer may change in their own record. */
-const PROFILE_COLUMNS = ['nombre', 'apellidos', 'email', 'telefono', 'city_id', 'sexo', 'origen'] as const;
+const PROFILE_COLUMNS = [
+  'nombre',
+  'apellidos',
+  'email',
+  'telefono',
+  'city_id',
+  'sexo',
+  'origen',
+] as const;
 type ProfileColumn = (typeof PROFILE_COLUMNS)[number];
 
 /** Recovery mails per address within the life of a recovery link. */
@@ -46,7 +62,11 @@ export const MAX_COUNTED_KEYS = 100_000;
 
 export class Clientes {
   private readonly st;
-  private readonly failures = new AttemptLimiter({ limit: MAX_FAILURES, windowMs: FAILURE_WINDOW_MS, maxKeys: MAX_COUNTED_KEYS });
+  private readonly failures = new AttemptLimiter({
+    limit: MAX_FAILURES,
+    windowMs: FAILURE_WINDOW_MS,
+    maxKeys: MAX_COUNTED_KEYS,
+  });
   private readonly clientFailures = new AttemptLimiter({
     limit: MAX_CLIENT_FAILURES,
     windowMs: FAILURE_WINDOW_MS,
@@ -67,11 +87,16 @@ export class Clientes {
     this.st = {
       byId: db.prepare('SELECT * FROM cliente WHERE id = ?'),
       byEmail: db.prepare('SELECT * FROM cliente WHERE empresa_id = ? AND email = ?'),
-      insert: db.prepare(`INSERT INTO cliente (empresa_id, nombre, apellidos, email, password_hash, login_secret,
+      insert:
+        db.prepare(`INSERT INTO cliente (empresa_id, nombre, apellidos, email, password_hash, login_secret,
         login_nonce, telefono, city_id, sexo, origen) VALUES (?, ?, ?, ?, ?, '', ?, ?, ?, ?, ?)`),
       outbox: db.prepare('INSERT INTO outbox (destinatario, asunto, cuerpo) VALUES (?, ?, ?)'),
-      recovery: db.prepare('INSERT INTO recuperacion (token_hash, cliente_id, caduca) VALUES (?, ?, ?)'),
-      recoveriesLive: db.prepare('SELECT COUNT(*) AS n FROM recuperacion WHERE cliente_id = ? AND caduca > ?'),
+      recovery: db.prepare(
+        'INSERT INTO recuperacion (token_hash, cliente_id, caduca) VALUES (?, ?, ?)',
+      ),
+      recoveriesLive: db.prepare(
+        'SELECT COUNT(*) AS n FROM recuperacion WHERE cliente_id = ? AND caduca > ?',
+      ),
       // Each column is written only when flagged, from its value at the time of writing; a new
       // password hash also rotates the login secret and bumps the token version.
       update: db.prepare(
@@ -155,7 +180,10 @@ export class Clientes {
     const tooMany = () => new HttpError(429, 'too many failed sign-ins, try again later');
     const fromClient = await this.clientFailures.acquire(client, Date.now);
     if (!fromClient) throw tooMany();
-    const attempt = await this.failures.acquire(`${e.id}:${email.toLowerCase()}|${client}`, Date.now);
+    const attempt = await this.failures.acquire(
+      `${e.id}:${email.toLowerCase()}|${client}`,
+      Date.now,
+    );
     if (!attempt) {
       fromClient.end('succeeded');
       throw tooMany();
@@ -192,7 +220,8 @@ export class Clientes {
 
   private parsePassword(v: unknown): string {
     const p = str(v, 'password', MAX_PASSWORD, { required: true });
-    if (p.length < MIN_PASSWORD) throw bad(`password must have at least ${MIN_PASSWORD} characters`);
+    if (p.length < MIN_PASSWORD)
+      throw bad(`password must have at least ${MIN_PASSWORD} characters`);
     return p;
   }
 
@@ -211,12 +240,23 @@ export class Clientes {
     const origen = str(b['origen'], 'origen', 8);
     const password = this.parsePassword(b['password']);
     // `passwordUser` is never a password of a new account; it is ignored.
-    if (this.st.byEmail.get(e.id, email)) throw new HttpError(409, 'an account with this e-mail already exists');
+    if (this.st.byEmail.get(e.id, email))
+      throw new HttpError(409, 'an account with this e-mail already exists');
     const hash = await hashPassword(password);
     try {
       const id = Number(
-        this.st.insert.run(e.id, nombre, apellidos, email, hash, newLoginNonce(), telefono, ciudad, sexo, origen)
-          .lastInsertRowid,
+        this.st.insert.run(
+          e.id,
+          nombre,
+          apellidos,
+          email,
+          hash,
+          newLoginNonce(),
+          telefono,
+          ciudad,
+          sexo,
+          origen,
+        ).lastInsertRowid,
       );
       return this.fullJson(this.byId(id)!);
     } catch (err) {
@@ -246,8 +286,10 @@ export class Clientes {
     const set = <K extends ProfileColumn>(col: K, value: ClienteRow[K]) => {
       if (value !== me[col]) changes[col] = value;
     };
-    if (b['nombre'] !== undefined) set('nombre', str(b['nombre'], 'nombre', 100, { required: true }).trim());
-    if (b['apellidos'] !== undefined) set('apellidos', str(b['apellidos'], 'apellidos', 150).trim());
+    if (b['nombre'] !== undefined)
+      set('nombre', str(b['nombre'], 'nombre', 100, { required: true }).trim());
+    if (b['apellidos'] !== undefined)
+      set('apellidos', str(b['apellidos'], 'apellidos', 150).trim());
     if (b['telefono'] !== undefined) set('telefono', str(b['telefono'], 'telefono', 30).trim());
     if (b['ciudad'] !== undefined) set('city_id', this.parseCiudad(b['ciudad']));
     if (b['sexo'] !== undefined) set('sexo', this.parseSexo(b['sexo']));
@@ -259,11 +301,16 @@ export class Clientes {
     }
     // A new password only from `password`; `passwordUser` (the login secret the app sends back) is ignored.
     const pw = b['password'];
-    const newPassword = pw !== undefined && pw !== null && pw !== '' ? this.parsePassword(pw) : null;
+    const newPassword =
+      pw !== undefined && pw !== null && pw !== '' ? this.parsePassword(pw) : null;
     const hash = newPassword === null ? null : await hashPassword(newPassword);
 
     if (Object.keys(changes).length > 0 || hash !== null) {
-      const params: Record<string, string | number | null> = { id: me.id, password_hash: hash, login_nonce: hash && newLoginNonce() };
+      const params: Record<string, string | number | null> = {
+        id: me.id,
+        password_hash: hash,
+        login_nonce: hash && newLoginNonce(),
+      };
       for (const col of PROFILE_COLUMNS) {
         params[`set_${col}`] = col in changes ? 1 : 0;
         params[col] = changes[col] ?? null;
@@ -272,8 +319,10 @@ export class Clientes {
         this.db
           .transaction(() => {
             if (changes.email !== undefined) {
-              const other = this.st.byEmail.get(me.empresa_id, changes.email) as ClienteRow | undefined;
-              if (other && other.id !== me.id) throw new HttpError(409, 'an account with this e-mail already exists');
+              const other = this.st.byEmail.get(me.empresa_id, changes.email) as
+                ClienteRow | undefined;
+              if (other && other.id !== me.id)
+                throw new HttpError(409, 'an account with this e-mail already exists');
             }
             this.st.update.run(params);
           })

@@ -201,14 +201,18 @@ const MIGRATIONS: (string | ((db: DB) => void))[] = [
   (db) => {
     db.exec('ALTER TABLE cliente ADD COLUMN login_nonce TEXT');
     const set = db.prepare('UPDATE cliente SET login_secret = ?, login_nonce = ? WHERE id = ?');
-    for (const row of db.prepare('SELECT id, login_secret FROM cliente').all() as { id: number; login_secret: string }[]) {
+    for (const row of db.prepare('SELECT id, login_secret FROM cliente').all() as {
+      id: number;
+      login_secret: string;
+    }[]) {
       set.run(row.login_secret ? hashLoginSecret(row.login_secret) : '', newLoginNonce(), row.id);
     }
   },
 ];
 
 /** How a login secret handed out before it was derived is kept. */
-export const hashLoginSecret = (secret: string) => 'sha256$' + crypto.createHash('sha256').update(secret).digest('base64url');
+export const hashLoginSecret = (secret: string) =>
+  'sha256$' + crypto.createHash('sha256').update(secret).digest('base64url');
 export const newLoginNonce = () => crypto.randomBytes(18).toString('base64url');
 
 export function openDatabase(file: string): DB {

@@ -41,13 +41,22 @@ export function luhn(digits: string): boolean {
 }
 
 /** Authorises and captures `amount` on a new card; returns a reusable token. */
-export function chargeNewCard(card: NewCard, amount: number, now: Date, clock: BusinessClock): Approval {
+export function chargeNewCard(
+  card: NewCard,
+  amount: number,
+  now: Date,
+  clock: BusinessClock,
+): Approval {
   const numero = card.numero.replace(/[\s-]/g, '');
   if (!/^[0-9]{12,19}$/.test(numero) || !luhn(numero)) throw declined('invalid number');
   if (DECLINED_NUMBERS.has(numero)) throw declined('refused by the issuer');
-  if (!/^(0[1-9]|1[0-2])$/.test(card.mes) || !/^[0-9]{2}$/.test(card.ano)) throw declined('invalid expiry');
+  if (!/^(0[1-9]|1[0-2])$/.test(card.mes) || !/^[0-9]{2}$/.test(card.ano))
+    throw declined('invalid expiry');
   // A card is valid to the end of its expiry month.
-  const [y, m] = Number(card.mes) === 12 ? [2001 + Number(card.ano), 1] : [2000 + Number(card.ano), Number(card.mes) + 1];
+  const [y, m] =
+    Number(card.mes) === 12
+      ? [2001 + Number(card.ano), 1]
+      : [2000 + Number(card.ano), Number(card.mes) + 1];
   const endOfExpiry = clock.at(`${y}-${pad2(m)}-01`, 0);
   if (endOfExpiry.getTime() <= now.getTime()) throw declined('expired card');
   if (!/^[0-9]{3,4}$/.test(card.cvv)) throw declined('invalid security code');

@@ -1,4 +1,10 @@
-import { buildServer, DEFAULT_CORS_ORIGINS, DEFAULT_HORIZON_DAYS, DEFAULT_MAX_PENDING, type ServerModule } from './app';
+import {
+  buildServer,
+  DEFAULT_CORS_ORIGINS,
+  DEFAULT_HORIZON_DAYS,
+  DEFAULT_MAX_PENDING,
+  type ServerModule,
+} from './app';
 import { pushModule } from './push';
 import type { SeedKind } from './seed';
 import { FIREBASE_CLIENT_HEADERS, FirebaseStandIns } from './firebase';
@@ -55,11 +61,17 @@ if (!jwtSecret && !isLoopbackHost(host)) {
 }
 
 const corsOrigins = env['CITA_CORS_ORIGINS']
-  ? env['CITA_CORS_ORIGINS'].split(',').map((s) => s.trim()).filter(Boolean)
+  ? env['CITA_CORS_ORIGINS']
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean)
   : DEFAULT_CORS_ORIGINS;
 
 /** Services hosted beside the booking API, each in its own scope (stand-ins of outside services join here). */
-const modules: ServerModule[] = [pushModule({ origins: corsOrigins }), new FirebaseStandIns({ origins: corsOrigins }).module];
+const modules: ServerModule[] = [
+  pushModule({ origins: corsOrigins }),
+  new FirebaseStandIns({ origins: corsOrigins }).module,
+];
 
 const app = buildServer({
   dbPath,

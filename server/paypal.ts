@@ -35,10 +35,15 @@ export class PayPalCaptures {
   constructor(db: DB) {
     this.st = {
       byInvoice: db.prepare('SELECT * FROM paypal_captura WHERE client_id = ? AND invoice_id = ?'),
-      insert: db.prepare(`INSERT INTO paypal_captura (id, pedido, client_id, invoice_id, importe, divisa)
+      insert:
+        db.prepare(`INSERT INTO paypal_captura (id, pedido, client_id, invoice_id, importe, divisa)
         VALUES (?, ?, ?, ?, ?, ?)`),
-      use: db.prepare('UPDATE paypal_captura SET reserva_id = ? WHERE id = ? AND reserva_id IS NULL'),
-      merchant: db.prepare("SELECT id FROM centro WHERE paypal_public_key = ? AND paypal_public_key <> '' LIMIT 1"),
+      use: db.prepare(
+        'UPDATE paypal_captura SET reserva_id = ? WHERE id = ? AND reserva_id IS NULL',
+      ),
+      merchant: db.prepare(
+        "SELECT id FROM centro WHERE paypal_public_key = ? AND paypal_public_key <> '' LIMIT 1",
+      ),
     };
   }
 
@@ -50,26 +55,36 @@ export class PayPalCaptures {
       throw new HttpError(404, 'unknown merchant');
     }
     const invoice = b['invoice_id'];
-    if (typeof invoice !== 'string' || !CODE.test(invoice)) throw bad('invoice_id must be an order code');
+    if (typeof invoice !== 'string' || !CODE.test(invoice))
+      throw bad('invoice_id must be an order code');
     const orderId = b['order_id'] ?? 'DEMO-' + crypto.randomBytes(5).toString('hex').toUpperCase();
     if (typeof orderId !== 'string' || !ORDER_ID.test(orderId)) throw bad('order_id is malformed');
     const amount = b['amount'] as Record<string, unknown> | undefined;
     const value = amount?.['value'];
     const currency = amount?.['currency_code'];
-    if (typeof value !== 'string' || !VALUE.test(value) || !(Number(value) > 0)) throw bad('amount.value must be a positive amount');
-    if (typeof currency !== 'string' || !CURRENCY.test(currency)) throw bad('amount.currency_code must be an ISO 4217 code');
+    if (typeof value !== 'string' || !VALUE.test(value) || !(Number(value) > 0))
+      throw bad('amount.value must be a positive amount');
+    if (typeof currency !== 'string' || !CURRENCY.test(currency))
+      throw bad('amount.currency_code must be an ISO 4217 code');
 
     const existing = this.st.byInvoice.get(clientId, invoice) as CaptureRow | undefined;
     if (existing) {
       // The same payment asked again (an answer lost on the way): the capture made, not a second one.
-      if (existing.reserva_id === null && existing.importe === cents(Number(value)) && existing.divisa === currency) {
+      if (
+        existing.reserva_id === null &&
+        existing.importe === cents(Number(value)) &&
+        existing.divisa === currency
+      ) {
         return { status: 200, order: orderJson(existing) };
       }
       throw new HttpError(422, 'DUPLICATE_INVOICE_ID: this invoice has been paid already');
     }
     const id = 'DEMO-CAPTURE-' + crypto.randomBytes(6).toString('hex').toUpperCase();
     this.st.insert.run(id, orderId, clientId, invoice, cents(Number(value)), currency);
-    return { status: 201, order: orderJson(this.st.byInvoice.get(clientId, invoice) as CaptureRow) };
+    return {
+      status: 201,
+      order: orderJson(this.st.byInvoice.get(clientId, invoice) as CaptureRow),
+    };
   }
 
   /**
@@ -89,7 +104,8 @@ export class PayPalCaptures {
 
   /** Marks the capture as the payment of booking `reserva`. */
   use(capture: CaptureRow, reserva: number): void {
-    if (this.st.use.run(reserva, capture.id).changes !== 1) throw new HttpError(402, 'no completed PayPal payment for this order');
+    if (this.st.use.run(reserva, capture.id).changes !== 1)
+      throw new HttpError(402, 'no completed PayPal payment for this order');
   }
 
   routes(app: FastifyInstance): void {

@@ -68,7 +68,8 @@ export function pushModule(opts: PushOptions): ServerModule {
         websocket: true,
         preValidation: async (req) => {
           const origin = req.headers.origin;
-          if (origin !== undefined && !origins.has(origin)) throw new HttpError(403, 'origin not allowed');
+          if (origin !== undefined && !origins.has(origin))
+            throw new HttpError(403, 'origin not allowed');
           if (topicsOf.size >= maxConnections) throw new HttpError(503, 'too many connections');
           if ((perAddress.get(req.socket.remoteAddress ?? '') ?? 0) >= maxPerAddress) {
             throw new HttpError(503, 'too many connections from this address');
@@ -101,7 +102,8 @@ export function pushModule(opts: PushOptions): ServerModule {
           if (add !== undefined) {
             const why = refusal(add, command['token']);
             if (why) refuse(why);
-            else if (topics.size >= MAX_TOPICS && !topics.has(add as string)) refuse('too many topics');
+            else if (topics.size >= MAX_TOPICS && !topics.has(add as string))
+              refuse('too many topics');
             else topics.add(add as string);
           }
           if (typeof remove === 'string') topics.delete(remove);
@@ -112,12 +114,14 @@ export function pushModule(opts: PushOptions): ServerModule {
     app.post('/demo/push/send', async (req) => {
       // The Host too: a page of another site whose name resolves to this machine (DNS rebinding) must not send.
       const host = (req.headers.host ?? '').replace(/:[0-9]*$/, '');
-      if (!LOOPBACK.has(req.socket.remoteAddress ?? '') || !isLoopbackHost(host)) throw new HttpError(403, 'only from this machine');
+      if (!LOOPBACK.has(req.socket.remoteAddress ?? '') || !isLoopbackHost(host))
+        throw new HttpError(403, 'only from this machine');
       const body = asObject(req.body);
       const topic = body['topic'];
       if (typeof topic !== 'string' || !TOPIC.test(topic)) throw bad('topic must be a topic name');
       const data = body['data'];
-      if (typeof data !== 'object' || data === null || Array.isArray(data)) throw bad('data must be a JSON object');
+      if (typeof data !== 'object' || data === null || Array.isArray(data))
+        throw bad('data must be a JSON object');
       const text = JSON.stringify({ data });
       if (Buffer.byteLength(JSON.stringify(data)) > MAX_DATA_BYTES) throw bad('data is too large');
       let delivered = 0;

@@ -63,7 +63,14 @@ interface BookingInput {
   empleadoAleatorio: boolean;
   formaPago: number | null;
   usarTarjetaGuardada: boolean;
-  card?: { titular: string; numero: string; mes: string; ano: string; cvv: string; importe: number | null };
+  card?: {
+    titular: string;
+    numero: string;
+    mes: string;
+    ano: string;
+    cvv: string;
+    importe: number | null;
+  };
 }
 
 function parseBooking(body: unknown, forUpdate: boolean): BookingInput {
@@ -76,12 +83,21 @@ function parseBooking(body: unknown, forUpdate: boolean): BookingInput {
   if (!Array.isArray(sv) || sv.length === 0) throw bad('servicios must be a non-empty list of ids');
   if (sv.length > 20) throw bad('too many services');
   const formaPago = b['formaPago'] === undefined || b['formaPago'] === null ? null : b['formaPago'];
-  if (formaPago !== null && formaPago !== TARJETA_CREDITO && formaPago !== PAYPAL) throw bad('formaPago must be 1, 2 or null');
-  const codigo = forUpdate ? str(b['codigoPedido'], 'codigoPedido', 64) : str(b['codigoPedido'], 'codigoPedido', 64, { required: true });
+  if (formaPago !== null && formaPago !== TARJETA_CREDITO && formaPago !== PAYPAL)
+    throw bad('formaPago must be 1, 2 or null');
+  const codigo = forUpdate
+    ? str(b['codigoPedido'], 'codigoPedido', 64)
+    : str(b['codigoPedido'], 'codigoPedido', 64, { required: true });
   if (!forUpdate && !/^[0-9A-Za-z-]{4,64}$/.test(codigo)) throw bad('codigoPedido is malformed');
-  for (const k of ['precioReserva', 'precioReservaSinDescuento', 'descuento', 'pagoTarjetaImporte']) {
+  for (const k of [
+    'precioReserva',
+    'precioReservaSinDescuento',
+    'descuento',
+    'pagoTarjetaImporte',
+  ]) {
     const v = b[k];
-    if (v !== undefined && v !== null && (typeof v !== 'number' || !Number.isFinite(v))) throw bad(`${k} must be a number`);
+    if (v !== undefined && v !== null && (typeof v !== 'number' || !Number.isFinite(v)))
+      throw bad(`${k} must be a number`);
   }
   const input: BookingInput = {
     id: forUpdate ? parseId(b['id'], 'id') : null,
@@ -96,7 +112,8 @@ function parseBooking(body: unknown, forUpdate: boolean): BookingInput {
     formaPago: formaPago as number | null,
     usarTarjetaGuardada: bool(b['usarTarjetaGuardada'], 'usarTarjetaGuardada', false),
   };
-  if (!forUpdate && b['id'] !== undefined && b['id'] !== null) throw bad('a new booking has no id (use PUT to change one)');
+  if (!forUpdate && b['id'] !== undefined && b['id'] !== null)
+    throw bad('a new booking has no id (use PUT to change one)');
   if (b['pagoTarjetaNumero'] !== undefined) {
     input.card = {
       titular: str(b['pagoTarjetaPropietario'], 'pagoTarjetaPropietario', 100),
@@ -104,7 +121,8 @@ function parseBooking(body: unknown, forUpdate: boolean): BookingInput {
       mes: str(b['pagoTarjetaMesExpiracion'], 'pagoTarjetaMesExpiracion', 4),
       ano: str(b['pagoTarjetaAnoExpiracion'], 'pagoTarjetaAnoExpiracion', 4),
       cvv: str(b['pagoTarjetaCVV'], 'pagoTarjetaCVV', 4),
-      importe: typeof b['pagoTarjetaImporte'] === 'number' ? (b['pagoTarjetaImporte'] as number) : null,
+      importe:
+        typeof b['pagoTarjetaImporte'] === 'number' ? (b['pagoTarjetaImporte'] as number) : null,
     };
   }
   return input;
@@ -137,20 +155,33 @@ export class Reservas {
         `SELECT r.* FROM reserva r JOIN centro c ON c.id = r.centro_id
          WHERE r.cliente_id = ? AND c.empresa_id = ? ORDER BY r.fecha DESC, r.inicio DESC, r.id DESC`,
       ),
-      servicios: db.prepare('SELECT servicio_id FROM reserva_servicio WHERE reserva_id = ? ORDER BY pos'),
-      insert: db.prepare(`INSERT INTO reserva (cliente_id, centro_id, empleado_id, fecha, inicio, fin, precio,
+      servicios: db.prepare(
+        'SELECT servicio_id FROM reserva_servicio WHERE reserva_id = ? ORDER BY pos',
+      ),
+      insert:
+        db.prepare(`INSERT INTO reserva (cliente_id, centro_id, empleado_id, fecha, inicio, fin, precio,
         precio_sin_descuento, descuento, codigo_pedido, origen, estado, forma_pago)
         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?)`),
-      insertServicio: db.prepare('INSERT INTO reserva_servicio (reserva_id, servicio_id, pos) VALUES (?, ?, ?)'),
+      insertServicio: db.prepare(
+        'INSERT INTO reserva_servicio (reserva_id, servicio_id, pos) VALUES (?, ?, ?)',
+      ),
       deleteServicios: db.prepare('DELETE FROM reserva_servicio WHERE reserva_id = ?'),
-      update: db.prepare(`UPDATE reserva SET empleado_id = ?, fecha = ?, inicio = ?, fin = ?, precio = ?,
+      update:
+        db.prepare(`UPDATE reserva SET empleado_id = ?, fecha = ?, inicio = ?, fin = ?, precio = ?,
         precio_sin_descuento = ?, descuento = ? WHERE id = ?`),
       setEstado: db.prepare('UPDATE reserva SET estado = ? WHERE id = ?'),
-      token: db.prepare('SELECT token, last4 FROM tarjeta_token WHERE cliente_id = ? AND centro_id = ?'),
-      saveToken: db.prepare(`INSERT INTO tarjeta_token (cliente_id, centro_id, token, last4) VALUES (?, ?, ?, ?)
+      token: db.prepare(
+        'SELECT token, last4 FROM tarjeta_token WHERE cliente_id = ? AND centro_id = ?',
+      ),
+      saveToken:
+        db.prepare(`INSERT INTO tarjeta_token (cliente_id, centro_id, token, last4) VALUES (?, ?, ?, ?)
         ON CONFLICT (cliente_id, centro_id) DO UPDATE SET token = excluded.token, last4 = excluded.last4, creado = datetime('now')`),
-      cargo: db.prepare('INSERT INTO cargo (reserva_id, token, last4, importe) VALUES (?, ?, ?, ?)'),
-      refund: db.prepare("UPDATE cargo SET estado = 'reembolsado' WHERE reserva_id = ? AND estado = 'cobrado'"),
+      cargo: db.prepare(
+        'INSERT INTO cargo (reserva_id, token, last4, importe) VALUES (?, ?, ?, ?)',
+      ),
+      refund: db.prepare(
+        "UPDATE cargo SET estado = 'reembolsado' WHERE reserva_id = ? AND estado = 'cobrado'",
+      ),
     };
   }
 
@@ -185,7 +216,10 @@ export class Reservas {
       precio_reserva_sin_descuento: r.precio_sin_descuento,
       descuento: r.descuento,
       estado: { id: r.estado, descripcion: ESTADOS[r.estado] ?? '' },
-      forma_pago: r.forma_pago === null ? null : { id: r.forma_pago, descripcion: FORMAS_PAGO[r.forma_pago] ?? '' },
+      forma_pago:
+        r.forma_pago === null
+          ? null
+          : { id: r.forma_pago, descripcion: FORMAS_PAGO[r.forma_pago] ?? '' },
     };
   }
 
@@ -216,7 +250,11 @@ export class Reservas {
   }
 
   /** POST private/reserva. Returns the status (201 created, 200 replay of a stored order code) and the booking. */
-  create(cliente: number, empresa: number, body: unknown): { status: number; reserva: Record<string, unknown> } {
+  create(
+    cliente: number,
+    empresa: number,
+    body: unknown,
+  ): { status: number; reserva: Record<string, unknown> } {
     const b = parseBooking(body, false);
     const now = this.clock();
     const centro = this.centroOf(b.centro, empresa);
@@ -225,122 +263,172 @@ export class Reservas {
     const sin = cents(servicios.reduce((a, s) => a + s.precio, 0));
     const paymentDue = centro.widget_pago_reserva === 1 && precio > 0;
 
-    return this.db.transaction(() => {
-      // Idempotent retry: the order code names one booking of this customer.
-      const stored = this.st.byCodigo.get(cliente, b.codigoPedido) as ReservaRow | undefined;
-      if (stored) return { status: 200, reserva: this.json(stored) };
-      if (this.st.codigoEnEmpresa.get(b.codigoPedido, empresa)) throw new HttpError(409, 'this order code names another booking');
+    return this.db
+      .transaction(() => {
+        // Idempotent retry: the order code names one booking of this customer.
+        const stored = this.st.byCodigo.get(cliente, b.codigoPedido) as ReservaRow | undefined;
+        if (stored) return { status: 200, reserva: this.json(stored) };
+        if (this.st.codigoEnEmpresa.get(b.codigoPedido, empresa))
+          throw new HttpError(409, 'this order code names another booking');
 
-      if (paymentDue && b.formaPago === null) throw new HttpError(402, 'this centre takes payment when booking');
-      if (b.formaPago === PAYPAL && !centro.paypal_public_key) throw bad('this centre takes no PayPal payments');
-      this.withinHorizon(b.fecha, now);
-      const wall = this.agenda.clock.wall(now);
-      const { n: pending } = this.st.pendientes.get(cliente, centro.id, wall.fecha, wall.fecha, wall.minutos) as { n: number };
-      if (pending >= this.maxPending) {
-        throw new HttpError(409, `at most ${this.maxPending} pending bookings per centre; cancel or wait for one first`);
-      }
-
-      const { empleado, fin } = this.agenda.pickEmpleado({
-        centro,
-        servicios,
-        empleado: null,
-        fecha: b.fecha,
-        now,
-        inicio: b.inicio,
-        preferido: b.empleado,
-        cualquiera: b.empleadoAleatorio || b.empleado === null,
-      });
-
-      // Card payment, only when the centre asks for it.
-      let charge: { token: string; last4: string; save: boolean } | null = null;
-      if (paymentDue && b.formaPago === TARJETA_CREDITO) {
-        if (!centro.stripe_public_key) throw bad('this centre takes no card payments');
-        if (b.card?.importe != null && cents(b.card.importe) !== precio) {
-          throw new HttpError(409, 'the price has changed, please review the booking');
+        if (paymentDue && b.formaPago === null)
+          throw new HttpError(402, 'this centre takes payment when booking');
+        if (b.formaPago === PAYPAL && !centro.paypal_public_key)
+          throw bad('this centre takes no PayPal payments');
+        this.withinHorizon(b.fecha, now);
+        const wall = this.agenda.clock.wall(now);
+        const { n: pending } = this.st.pendientes.get(
+          cliente,
+          centro.id,
+          wall.fecha,
+          wall.fecha,
+          wall.minutos,
+        ) as { n: number };
+        if (pending >= this.maxPending) {
+          throw new HttpError(
+            409,
+            `at most ${this.maxPending} pending bookings per centre; cancel or wait for one first`,
+          );
         }
-        if (b.usarTarjetaGuardada) {
-          // The card fields are placeholders then; they are not checked.
-          const saved = this.savedCard(cliente, centro.id);
-          if (!saved) throw declined('no saved card for this centre');
-          charge = { ...saved, save: false };
-        } else {
-          if (!b.card) throw bad('card data is required');
-          charge = { ...chargeNewCard(b.card, precio, now, this.agenda.clock), save: true };
-        }
-      }
-      // PayPal: only against the completed capture of this order code and price.
-      const paypal = paymentDue && b.formaPago === PAYPAL ? this.paypal.paying(centro, b.codigoPedido, precio) : null;
 
-      const formaPago = paypal ? PAYPAL : charge ? TARJETA_CREDITO : null;
-      const id = Number(
-        this.st.insert.run(cliente, centro.id, empleado, b.fecha, b.inicio, fin, precio, sin, cents(sin - precio),
-          b.codigoPedido, b.origen, formaPago).lastInsertRowid,
-      );
-      servicios.forEach((s, i) => this.st.insertServicio.run(id, s.id, i));
-      if (paypal) this.paypal.use(paypal, id);
-      if (charge) {
-        this.st.cargo.run(id, charge.token, charge.last4, precio);
-        if (charge.save) this.st.saveToken.run(cliente, centro.id, charge.token, charge.last4);
-      }
-      return { status: 201, reserva: this.json(this.st.byId.get(id) as ReservaRow) };
-    }).immediate();
+        const { empleado, fin } = this.agenda.pickEmpleado({
+          centro,
+          servicios,
+          empleado: null,
+          fecha: b.fecha,
+          now,
+          inicio: b.inicio,
+          preferido: b.empleado,
+          cualquiera: b.empleadoAleatorio || b.empleado === null,
+        });
+
+        // Card payment, only when the centre asks for it.
+        let charge: { token: string; last4: string; save: boolean } | null = null;
+        if (paymentDue && b.formaPago === TARJETA_CREDITO) {
+          if (!centro.stripe_public_key) throw bad('this centre takes no card payments');
+          if (b.card?.importe != null && cents(b.card.importe) !== precio) {
+            throw new HttpError(409, 'the price has changed, please review the booking');
+          }
+          if (b.usarTarjetaGuardada) {
+            // The card fields are placeholders then; they are not checked.
+            const saved = this.savedCard(cliente, centro.id);
+            if (!saved) throw declined('no saved card for this centre');
+            charge = { ...saved, save: false };
+          } else {
+            if (!b.card) throw bad('card data is required');
+            charge = { ...chargeNewCard(b.card, precio, now, this.agenda.clock), save: true };
+          }
+        }
+        // PayPal: only against the completed capture of this order code and price.
+        const paypal =
+          paymentDue && b.formaPago === PAYPAL
+            ? this.paypal.paying(centro, b.codigoPedido, precio)
+            : null;
+
+        const formaPago = paypal ? PAYPAL : charge ? TARJETA_CREDITO : null;
+        const id = Number(
+          this.st.insert.run(
+            cliente,
+            centro.id,
+            empleado,
+            b.fecha,
+            b.inicio,
+            fin,
+            precio,
+            sin,
+            cents(sin - precio),
+            b.codigoPedido,
+            b.origen,
+            formaPago,
+          ).lastInsertRowid,
+        );
+        servicios.forEach((s, i) => this.st.insertServicio.run(id, s.id, i));
+        if (paypal) this.paypal.use(paypal, id);
+        if (charge) {
+          this.st.cargo.run(id, charge.token, charge.last4, precio);
+          if (charge.save) this.st.saveToken.run(cliente, centro.id, charge.token, charge.last4);
+        }
+        return { status: 201, reserva: this.json(this.st.byId.get(id) as ReservaRow) };
+      })
+      .immediate();
   }
 
   /** PUT private/reserva: moves a pending booking of this customer. */
   update(cliente: number, empresa: number, body: unknown): Record<string, unknown> {
     const b = parseBooking(body, true);
     const now = this.clock();
-    return this.db.transaction(() => {
-      const r = this.own(cliente, b.id!);
-      const centro = this.centroOf(r.centro_id, empresa);
-      if (b.centro !== r.centro_id) throw bad('a booking cannot move to another centre');
-      this.changeable(r, centro, now);
-      this.withinHorizon(b.fecha, now);
-      const servicios = this.agenda.serviciosDeCentro(centro, b.servicios);
-      const before = (this.st.servicios.all(r.id) as { servicio_id: number }[]).map((x) => x.servicio_id);
-      let precio = cents(servicios.reduce((a, s) => a + s.precio_con_descuento, 0));
-      let sin = cents(servicios.reduce((a, s) => a + s.precio, 0));
-      if (r.forma_pago !== null) {
-        // A paid booking keeps what was paid for: only its time and employee change.
-        const same = before.length === servicios.length && servicios.every((s) => before.includes(s.id));
-        if (!same) throw new HttpError(409, 'the services of a paid booking cannot change');
-        precio = r.precio;
-        sin = r.precio_sin_descuento;
-      } else if (centro.widget_pago_reserva === 1 && precio > r.precio) {
-        // A change takes no payment, so it may not make an unpaid booking dearer where booking means paying.
-        throw new HttpError(409, 'a change cannot raise the price at a centre that takes payment; book the services anew');
-      }
-      const { empleado, fin } = this.agenda.pickEmpleado({
-        centro,
-        servicios,
-        empleado: null,
-        fecha: b.fecha,
-        now,
-        exceptReserva: r.id,
-        inicio: b.inicio,
-        preferido: b.empleado,
-        cualquiera: b.empleadoAleatorio || b.empleado === null,
-      });
-      this.st.update.run(empleado, b.fecha, b.inicio, fin, precio, sin, cents(sin - precio), r.id);
-      this.st.deleteServicios.run(r.id);
-      servicios.forEach((s, i) => this.st.insertServicio.run(r.id, s.id, i));
-      return this.json(this.st.byId.get(r.id) as ReservaRow);
-    }).immediate();
+    return this.db
+      .transaction(() => {
+        const r = this.own(cliente, b.id!);
+        const centro = this.centroOf(r.centro_id, empresa);
+        if (b.centro !== r.centro_id) throw bad('a booking cannot move to another centre');
+        this.changeable(r, centro, now);
+        this.withinHorizon(b.fecha, now);
+        const servicios = this.agenda.serviciosDeCentro(centro, b.servicios);
+        const before = (this.st.servicios.all(r.id) as { servicio_id: number }[]).map(
+          (x) => x.servicio_id,
+        );
+        let precio = cents(servicios.reduce((a, s) => a + s.precio_con_descuento, 0));
+        let sin = cents(servicios.reduce((a, s) => a + s.precio, 0));
+        if (r.forma_pago !== null) {
+          // A paid booking keeps what was paid for: only its time and employee change.
+          const same =
+            before.length === servicios.length && servicios.every((s) => before.includes(s.id));
+          if (!same) throw new HttpError(409, 'the services of a paid booking cannot change');
+          precio = r.precio;
+          sin = r.precio_sin_descuento;
+        } else if (centro.widget_pago_reserva === 1 && precio > r.precio) {
+          // A change takes no payment, so it may not make an unpaid booking dearer where booking means paying.
+          throw new HttpError(
+            409,
+            'a change cannot raise the price at a centre that takes payment; book the services anew',
+          );
+        }
+        const { empleado, fin } = this.agenda.pickEmpleado({
+          centro,
+          servicios,
+          empleado: null,
+          fecha: b.fecha,
+          now,
+          exceptReserva: r.id,
+          inicio: b.inicio,
+          preferido: b.empleado,
+          cualquiera: b.empleadoAleatorio || b.empleado === null,
+        });
+        this.st.update.run(
+          empleado,
+          b.fecha,
+          b.inicio,
+          fin,
+          precio,
+          sin,
+          cents(sin - precio),
+          r.id,
+        );
+        this.st.deleteServicios.run(r.id);
+        servicios.forEach((s, i) => this.st.insertServicio.run(r.id, s.id, i));
+        return this.json(this.st.byId.get(r.id) as ReservaRow);
+      })
+      .immediate();
   }
 
   /** PUT private/reserva/cancelar. */
   cancel(cliente: number, empresa: number, body: unknown): Record<string, unknown> {
     const id = parseId(asObject(body)['idReserva'], 'idReserva');
     const now = this.clock();
-    return this.db.transaction(() => {
-      const r = this.own(cliente, id);
-      const centro = this.centroOf(r.centro_id, empresa);
-      if (centro.cancelar_cita !== 1) throw new HttpError(409, 'this centre does not take cancellations online');
-      this.changeable(r, centro, now);
-      if (r.forma_pago === PAYPAL) throw new HttpError(409, 'a PayPal booking is cancelled through the centre');
-      this.st.setEstado.run(ANULADA_POR_USUARIO, r.id);
-      this.st.refund.run(r.id);
-      return this.json(this.st.byId.get(r.id) as ReservaRow);
-    }).immediate();
+    return this.db
+      .transaction(() => {
+        const r = this.own(cliente, id);
+        const centro = this.centroOf(r.centro_id, empresa);
+        if (centro.cancelar_cita !== 1)
+          throw new HttpError(409, 'this centre does not take cancellations online');
+        this.changeable(r, centro, now);
+        if (r.forma_pago === PAYPAL)
+          throw new HttpError(409, 'a PayPal booking is cancelled through the centre');
+        this.st.setEstado.run(ANULADA_POR_USUARIO, r.id);
+        this.st.refund.run(r.id);
+        return this.json(this.st.byId.get(r.id) as ReservaRow);
+      })
+      .immediate();
   }
 }

@@ -37,7 +37,8 @@ export function keptSecret(dbPath: string): string {
     fs.rmSync(tmp, { force: true });
   }
   const kept = readKeptSecret(dbPath);
-  if (!kept) throw new Error(`the secret file ${file} is not usable: remove it to have a new one made`);
+  if (!kept)
+    throw new Error(`the secret file ${file} is not usable: remove it to have a new one made`);
   return kept;
 }
 
@@ -46,5 +47,11 @@ const newSecret = () => crypto.randomBytes(32).toString('base64url');
 /** Host names and addresses that only this machine reaches. */
 export function isLoopbackHost(host: string): boolean {
   const h = host.replace(/^\[|\]$/g, '').toLowerCase();
-  return h === 'localhost' || h.endsWith('.localhost') || h === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(h) || h === '::ffff:127.0.0.1';
+  return (
+    h === 'localhost' ||
+    h.endsWith('.localhost') ||
+    h === '::1' ||
+    /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(h) ||
+    h === '::ffff:127.0.0.1'
+  );
 }

@@ -22,7 +22,8 @@ const t = (h: string) => {
 
 // Weekly hours per centre: [day 0 = lunes .. 6 = domingo, "HH:mm", "HH:mm"].
 type Hours = [number, string, string][];
-const weekdays = (from: string, to: string, days = [0, 1, 2, 3, 4]): Hours => days.map((d) => [d, from, to]);
+const weekdays = (from: string, to: string, days = [0, 1, 2, 3, 4]): Hours =>
+  days.map((d) => [d, from, to]);
 
 interface CentreSeed {
   id: number;
@@ -99,20 +100,57 @@ const CENTRES: CentreSeed[] = [
     ],
     servicios: [
       [301, 1, 'Corte y peinado', 'Lavado, corte y peinado a tu gusto.', 28, 28, 45, [201, 203]],
-      [302, 1, 'Tinte completo', 'Color de raíz a puntas con productos sin amoniaco.', 45, 36, 90, [201, 203]],
-      [307, 1, 'Diagnóstico capilar', 'Primera consulta sin coste: estudiamos tu cabello y te aconsejamos.', 0, 0, 15, [201, 202, 203]],
+      [
+        302,
+        1,
+        'Tinte completo',
+        'Color de raíz a puntas con productos sin amoniaco.',
+        45,
+        36,
+        90,
+        [201, 203],
+      ],
+      [
+        307,
+        1,
+        'Diagnóstico capilar',
+        'Primera consulta sin coste: estudiamos tu cabello y te aconsejamos.',
+        0,
+        0,
+        15,
+        [201, 202, 203],
+      ],
       [303, 2, 'Corte de caballero', 'Corte a tijera o máquina.', 15, 15, 30, [202]],
       [304, 2, 'Arreglo de barba', 'Perfilado y toalla caliente.', 10, 8, 15, [202]],
-      [305, 3, 'Limpieza facial', 'Limpieza profunda con extracción e hidratación.', 40, 40, 60, [203]],
+      [
+        305,
+        3,
+        'Limpieza facial',
+        'Limpieza profunda con extracción e hidratación.',
+        40,
+        40,
+        60,
+        [203],
+      ],
       [306, 4, 'Manicura', 'Limado, cutículas y esmaltado.', 18, 18, 30, [201, 203]],
-      [308, 5, 'Relleno de labios', 'Tratamiento con ácido hialurónico realizado por personal sanitario.', 220, 198, 45, [203]],
+      [
+        308,
+        5,
+        'Relleno de labios',
+        'Tratamiento con ácido hialurónico realizado por personal sanitario.',
+        220,
+        198,
+        45,
+        [203],
+      ],
     ],
   },
   {
     id: 102,
     slug: 'cita-paterna',
     descripcion: 'Cita Paterna',
-    portal: 'Centro de belleza y bienestar en Paterna.\nPago online de la reserva con tarjeta o PayPal.',
+    portal:
+      'Centro de belleza y bienestar en Paterna.\nPago online de la reserva con tarjeta o PayPal.',
     email: 'paterna@cita-demo.es',
     telefono: '961 000 102',
     localidad: 'Paterna',
@@ -183,9 +221,27 @@ const CENTRES: CentreSeed[] = [
     servicios: [
       [321, 1, 'Corte y peinado', 'Lavado, corte y peinado.', 26, 26, 45, [206, 207]],
       [322, 2, 'Corte de caballero', 'Corte clásico.', 14, 14, 30, [207]],
-      [323, 4, 'Manicura semipermanente', 'Esmaltado semipermanente de larga duración.', 22, 19.5, 45, [206]],
+      [
+        323,
+        4,
+        'Manicura semipermanente',
+        'Esmaltado semipermanente de larga duración.',
+        22,
+        19.5,
+        45,
+        [206],
+      ],
       [324, 3, 'Higiene facial', 'Limpieza e hidratación.', 35, 35, 45, [206]],
-      [325, 6, 'Masaje relajante', 'Masaje de cuerpo completo con aceites.', 40, 34, 60, [206, 207]],
+      [
+        325,
+        6,
+        'Masaje relajante',
+        'Masaje de cuerpo completo con aceites.',
+        40,
+        34,
+        60,
+        [206, 207],
+      ],
     ],
   },
 ];
@@ -227,28 +283,59 @@ export function seed(db: DB, opts: SeedOptions): void {
   const ids = new Set(centres.map((c) => c.id));
 
   db.transaction(() => {
-    db.prepare('INSERT INTO empresa (id, slug, nombre, city_id) VALUES (57, ?, ?, 698)').run('cita-demo', 'Cita Demo');
+    db.prepare('INSERT INTO empresa (id, slug, nombre, city_id) VALUES (57, ?, ?, 698)').run(
+      'cita-demo',
+      'Cita Demo',
+    );
     const city = db.prepare('INSERT INTO city (id, nombre) VALUES (?, ?)');
     CITIES.split(',').forEach((n, i) => city.run(653 + i, n));
     const cat = db.prepare('INSERT INTO categoria (id, descripcion) VALUES (?, ?)');
     for (const [id, d] of CATEGORIES) cat.run(id, d);
 
-    const ins = db.prepare(`INSERT INTO centro (id, empresa_id, slug, descripcion, descripcion_portal, email, telefono,
+    const ins =
+      db.prepare(`INSERT INTO centro (id, empresa_id, slug, descripcion, descripcion_portal, email, telefono,
       localidad, codigo_postal, direccion, latitud, longitud, coords_as_text, primary_color, cancelar_cita, city_id,
       e_commerce_activo, subdominio_quelda, widget_pago_reserva, widget_seleccionar_empleado, locale,
       paypal_public_key, stripe_public_key, horas_limite, chat_app_activo, imagen_principal, imagenes, logo)
       VALUES (?, 57, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 698, ?, ?, ?, ?, 'es', ?, ?, ?, ?, ?, ?, ?)`);
     const hor = db.prepare('INSERT INTO horario (centro_id, dia, inicio, fin) VALUES (?, ?, ?, ?)');
-    const emp = db.prepare('INSERT INTO empleado (id, centro_id, nombre, apellidos, foto) VALUES (?, ?, ?, ?, ?)');
-    const srv = db.prepare(`INSERT INTO servicio (id, centro_id, categoria_id, descripcion, detalle, precio,
+    const emp = db.prepare(
+      'INSERT INTO empleado (id, centro_id, nombre, apellidos, foto) VALUES (?, ?, ?, ?, ?)',
+    );
+    const srv =
+      db.prepare(`INSERT INTO servicio (id, centro_id, categoria_id, descripcion, detalle, precio,
       precio_con_descuento, duracion, orden) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`);
     const se = db.prepare('INSERT INTO servicio_empleado (servicio_id, empleado_id) VALUES (?, ?)');
     for (const c of centres) {
       ins.run(
-        c.id, c.slug, c.descripcion, c.portal, c.email, c.telefono, c.localidad, c.cp, c.direccion, c.lat, c.lng,
-        c.coordsAsText ? 1 : 0, c.color, +c.cancelar, +c.ecommerce, c.subdominio, +c.pago, +c.elegirEmpleado,
-        c.paypal, c.stripe, c.horasLimite, +c.chat, `centros/${c.pic}-principal.svg`,
-        JSON.stringify([`centros/${c.pic}-principal.svg`, `centros/${c.pic}-1.svg`, `centros/${c.pic}-2.svg`]),
+        c.id,
+        c.slug,
+        c.descripcion,
+        c.portal,
+        c.email,
+        c.telefono,
+        c.localidad,
+        c.cp,
+        c.direccion,
+        c.lat,
+        c.lng,
+        c.coordsAsText ? 1 : 0,
+        c.color,
+        +c.cancelar,
+        +c.ecommerce,
+        c.subdominio,
+        +c.pago,
+        +c.elegirEmpleado,
+        c.paypal,
+        c.stripe,
+        c.horasLimite,
+        +c.chat,
+        `centros/${c.pic}-principal.svg`,
+        JSON.stringify([
+          `centros/${c.pic}-principal.svg`,
+          `centros/${c.pic}-1.svg`,
+          `centros/${c.pic}-2.svg`,
+        ]),
         `logos/${c.pic}.svg`,
       );
       for (const [d, a, b] of c.hours) hor.run(c.id, d, t(a), t(b));
@@ -260,26 +347,83 @@ export function seed(db: DB, opts: SeedOptions): void {
     }
 
     // Customers (password documented in the README).
-    const cli = db.prepare(`INSERT INTO cliente (empresa_id, nombre, apellidos, email, password_hash, login_secret,
+    const cli =
+      db.prepare(`INSERT INTO cliente (empresa_id, nombre, apellidos, email, password_hash, login_secret,
       login_nonce, telefono, city_id, sexo, origen, puntos) VALUES (57, ?, ?, ?, ?, '', ?, ?, ?, ?, 'i', ?)`);
     const secret = newLoginNonce;
-    const ana = Number(cli.run('Ana', 'García López', DEMO_CUSTOMERS.ana, opts.passwordHash, secret(), '612345678', 698, 'f', 120).lastInsertRowid);
-    const pablo = Number(cli.run('Pablo', 'Sanz Ortega', DEMO_CUSTOMERS.pablo, opts.passwordHash, secret(), '698765432', 698, 'm', 0).lastInsertRowid);
+    const ana = Number(
+      cli.run(
+        'Ana',
+        'García López',
+        DEMO_CUSTOMERS.ana,
+        opts.passwordHash,
+        secret(),
+        '612345678',
+        698,
+        'f',
+        120,
+      ).lastInsertRowid,
+    );
+    const pablo = Number(
+      cli.run(
+        'Pablo',
+        'Sanz Ortega',
+        DEMO_CUSTOMERS.pablo,
+        opts.passwordHash,
+        secret(),
+        '698765432',
+        698,
+        'm',
+        0,
+      ).lastInsertRowid,
+    );
 
     // Bookings, with dates relative to today.
     const servicios = new Map(centres.flatMap((c) => c.servicios.map((s) => [s[0], s] as const)));
-    const res = db.prepare(`INSERT INTO reserva (cliente_id, centro_id, empleado_id, fecha, inicio, fin, precio,
+    const res =
+      db.prepare(`INSERT INTO reserva (cliente_id, centro_id, empleado_id, fecha, inicio, fin, precio,
       precio_sin_descuento, descuento, codigo_pedido, origen, estado, forma_pago) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'i', ?, ?)`);
-    const rs = db.prepare('INSERT INTO reserva_servicio (reserva_id, servicio_id, pos) VALUES (?, ?, ?)');
-    const code = () => '57' + crypto.randomBytes(6).toString('hex').toUpperCase().replace(/^(.{4})(.{4})(.{4})$/, '$1-$2-$3');
-    const book = (cliente: number, centro: number, empleado: number, fecha: string, hora: string, sids: number[], estado: number, formaPago: number | null) => {
+    const rs = db.prepare(
+      'INSERT INTO reserva_servicio (reserva_id, servicio_id, pos) VALUES (?, ?, ?)',
+    );
+    const code = () =>
+      '57' +
+      crypto
+        .randomBytes(6)
+        .toString('hex')
+        .toUpperCase()
+        .replace(/^(.{4})(.{4})(.{4})$/, '$1-$2-$3');
+    const book = (
+      cliente: number,
+      centro: number,
+      empleado: number,
+      fecha: string,
+      hora: string,
+      sids: number[],
+      estado: number,
+      formaPago: number | null,
+    ) => {
       if (!ids.has(centro)) return 0;
       const ss = sids.map((id) => servicios.get(id)!);
       const dur = ss.reduce((a, s) => a + s[6], 0);
       const precio = ss.reduce((a, s) => a + s[5], 0);
       const sin = ss.reduce((a, s) => a + s[4], 0);
-      const id = Number(res.run(cliente, centro, empleado, fecha, t(hora), t(hora) + dur, precio, sin,
-        Math.round((sin - precio) * 100) / 100, code(), estado, formaPago).lastInsertRowid);
+      const id = Number(
+        res.run(
+          cliente,
+          centro,
+          empleado,
+          fecha,
+          t(hora),
+          t(hora) + dur,
+          precio,
+          sin,
+          Math.round((sin - precio) * 100) / 100,
+          code(),
+          estado,
+          formaPago,
+        ).lastInsertRowid,
+      );
       sids.forEach((s, i) => rs.run(id, s, i));
       return id;
     };
@@ -302,23 +446,38 @@ export function seed(db: DB, opts: SeedOptions): void {
 
     if (paid) {
       const token = 'tok_' + crypto.randomBytes(12).toString('hex');
-      db.prepare('INSERT INTO tarjeta_token (cliente_id, centro_id, token, last4) VALUES (?, 102, ?, ?)').run(ana, token, '4242');
-      db.prepare('INSERT INTO cargo (reserva_id, token, last4, importe) VALUES (?, ?, ?, 30)').run(paid, token, '4242');
+      db.prepare(
+        'INSERT INTO tarjeta_token (cliente_id, centro_id, token, last4) VALUES (?, 102, ?, ?)',
+      ).run(ana, token, '4242');
+      db.prepare('INSERT INTO cargo (reserva_id, token, last4, importe) VALUES (?, ?, ?, 30)').run(
+        paid,
+        token,
+        '4242',
+      );
     }
 
     if (paidPayPal) {
       // What the demo PayPal recorded when Ana paid it.
-      const r = db.prepare('SELECT codigo_pedido, precio FROM reserva WHERE id = ?').get(paidPayPal) as { codigo_pedido: string; precio: number };
+      const r = db
+        .prepare('SELECT codigo_pedido, precio FROM reserva WHERE id = ?')
+        .get(paidPayPal) as { codigo_pedido: string; precio: number };
       const paterna = centres.find((c) => c.id === 102)!;
-      db.prepare(`INSERT INTO paypal_captura (id, pedido, client_id, invoice_id, importe, divisa, reserva_id)
-        VALUES (?, ?, ?, ?, ?, 'EUR', ?)`).run(
+      db.prepare(
+        `INSERT INTO paypal_captura (id, pedido, client_id, invoice_id, importe, divisa, reserva_id)
+        VALUES (?, ?, ?, ?, ?, 'EUR', ?)`,
+      ).run(
         'DEMO-CAPTURE-' + crypto.randomBytes(6).toString('hex').toUpperCase(),
         'DEMO-ORDER-' + crypto.randomBytes(6).toString('hex').toUpperCase(),
-        paterna.paypal, r.codigo_pedido, r.precio, paidPayPal,
+        paterna.paypal,
+        r.codigo_pedido,
+        r.precio,
+        paidPayPal,
       );
     }
 
-    const promo = db.prepare('INSERT INTO promo (empresa_id, titulo, detalle, fecha) VALUES (57, ?, ?, ?)');
+    const promo = db.prepare(
+      'INSERT INTO promo (empresa_id, titulo, detalle, fecha) VALUES (57, ?, ?, ?)',
+    );
     const daysAgo = (n: number) => addDays(today, -n);
     promo.run('20 % en tintes este mes', PROMO_HTML, daysAgo(2));
     promo.run(

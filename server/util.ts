@@ -14,7 +14,8 @@ export const notFound = (msg = 'not found') => new HttpError(404, msg);
 type Obj = Record<string, unknown>;
 
 export function asObject(v: unknown): Obj {
-  if (v === null || typeof v !== 'object' || Array.isArray(v)) throw bad('body must be a JSON object');
+  if (v === null || typeof v !== 'object' || Array.isArray(v))
+    throw bad('body must be a JSON object');
   return v as Obj;
 }
 
@@ -30,7 +31,12 @@ export function optId(v: unknown, name: string): number | null {
   return parseId(v, name);
 }
 
-export function str(v: unknown, name: string, max: number, opts: { required?: boolean } = {}): string {
+export function str(
+  v: unknown,
+  name: string,
+  max: number,
+  opts: { required?: boolean } = {},
+): string {
   if (v === undefined || v === null) {
     if (opts.required) throw bad(`${name} is required`);
     return '';
@@ -142,7 +148,8 @@ export class BusinessClock {
 
   private parts(t: number): { y: number; m: number; d: number; h: number; min: number } {
     const o: Record<string, number> = {};
-    for (const part of this.fmt.formatToParts(t)) if (part.type !== 'literal') o[part.type] = Number(part.value);
+    for (const part of this.fmt.formatToParts(t))
+      if (part.type !== 'literal') o[part.type] = Number(part.value);
     return { y: o['year'], m: o['month'], d: o['day'], h: o['hour'], min: o['minute'] };
   }
 }
@@ -152,7 +159,8 @@ export function parseYmd(v: unknown): Date | null {
   if (typeof v !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(v)) return null;
   const [y, m, d] = v.split('-').map(Number);
   const date = new Date(Date.UTC(y, m - 1, d));
-  if (date.getUTCFullYear() !== y || date.getUTCMonth() !== m - 1 || date.getUTCDate() !== d) return null;
+  if (date.getUTCFullYear() !== y || date.getUTCMonth() !== m - 1 || date.getUTCDate() !== d)
+    return null;
   return date;
 }
 

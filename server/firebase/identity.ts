@@ -65,7 +65,13 @@ export class IdentityKeys {
    * A refresh token for the customer's sessions at token version `ver` (a new password
    * ends them), valid until `exp` (seconds): a refresh hands on the sign-in's end.
    */
-  signRefreshToken(uid: string, projectId: string, authTime: number, ver: number, exp?: number): string {
+  signRefreshToken(
+    uid: string,
+    projectId: string,
+    authTime: number,
+    ver: number,
+    exp?: number,
+  ): string {
     const iat = Math.floor(Date.now() / 1000);
     return signHs256(
       {
@@ -108,11 +114,9 @@ export class IdentityKeys {
 
 /** The error body the SDK reads: its `message` becomes the `auth/...` code. */
 function fail(reply: FastifyReply, status: number, message: string) {
-  return reply
-    .code(status)
-    .send({
-      error: { code: status, message, errors: [{ message, domain: 'global', reason: 'invalid' }] },
-    });
+  return reply.code(status).send({
+    error: { code: status, message, errors: [{ message, domain: 'global', reason: 'invalid' }] },
+  });
 }
 
 const PROJECT = /^[a-z0-9-]{1,64}$/;
@@ -185,7 +189,13 @@ export function registerIdentity(
       access_token: keys.signIdToken(claims.uid, projectId, claims.authTime),
       expires_in: String(ID_TOKEN_SECONDS),
       token_type: 'Bearer',
-      refresh_token: keys.signRefreshToken(claims.uid, projectId, claims.authTime, claims.ver, claims.exp),
+      refresh_token: keys.signRefreshToken(
+        claims.uid,
+        projectId,
+        claims.authTime,
+        claims.ver,
+        claims.exp,
+      ),
       id_token: keys.signIdToken(claims.uid, projectId, claims.authTime),
       user_id: claims.uid,
       project_id: projectId,

@@ -83,7 +83,12 @@ export class FirebaseStandIns {
         { parseAs: 'string', bodyLimit: 8 * 1024 },
         (_req, body, done) => done(null, body),
       );
-      registerIdentity(scope, keys, this.projectId, (uid) => ctx.clientes.byId(Number(uid))?.token_version);
+      registerIdentity(
+        scope,
+        keys,
+        this.projectId,
+        (uid) => ctx.clientes.byId(Number(uid))?.token_version,
+      );
     });
     registerStorage(app, keys, `${base}-storage`, this.opts.storageQuotaBytes);
 

@@ -28,7 +28,10 @@ export interface ClientWrite {
 
 type TargaryenNode = object;
 /** The rules engine's data trees (a value placed at a path). */
-const rulesData = require('targaryen').store as (value: unknown, o: { path: string; now: number }) => TargaryenNode;
+const rulesData = require('targaryen').store as (
+  value: unknown,
+  o: { path: string; now: number },
+) => TargaryenNode;
 
 interface WireSocket {
   terminate(): void;
@@ -60,7 +63,13 @@ interface PatchedFirebaseServer {
   targaryen: RulesDatabase;
   rulesFor: ((path: string) => RulesDatabase) | null;
   refAt: ((path: string) => HostRef) | null;
-  checkRequest: ((r: { action: unknown; body: Record<string, unknown>; auth: { uid?: string } | undefined }) => Refusal | null) | null;
+  checkRequest:
+    | ((r: {
+        action: unknown;
+        body: Record<string, unknown>;
+        auth: { uid?: string } | undefined;
+      }) => Refusal | null)
+    | null;
   maxMessageChars: number;
   wss: {
     clients: Set<WireSocket>;
@@ -90,7 +99,16 @@ const FirebaseServer = require('firebase-server') as new (
  * the package would run without the host's checks and data (an install from before the patch changed
  * keeps the older patch): then the stand-in must not start.
  */
-const PATCHED_MEMBERS = ['checkRequest', 'refAt', 'rulesFor', 'onClientWrite', 'queryFilter', 'maxMessageChars', 'maxOnDisconnect', 'maxListens'] as const;
+const PATCHED_MEMBERS = [
+  'checkRequest',
+  'refAt',
+  'rulesFor',
+  'onClientWrite',
+  'queryFilter',
+  'maxMessageChars',
+  'maxOnDisconnect',
+  'maxListens',
+] as const;
 
 /** Throws when the installed firebase-server lacks a part of this checkout's patch. */
 export function assertPatched(server: object): void {
@@ -115,7 +133,11 @@ export const RULES = {
           '.read': 'auth != null && auth.uid == $uid',
           // Messages are only ever added: none is changed or deleted by a customer.
           centro: {
-            $cid: { $msg: { '.write': 'auth != null && auth.uid == $uid && !data.exists() && newData.exists()' } },
+            $cid: {
+              $msg: {
+                '.write': 'auth != null && auth.uid == $uid && !data.exists() && newData.exists()',
+              },
+            },
           },
         },
       },
@@ -141,7 +163,9 @@ export const RULES = {
       },
       // The centre's summary: the customer updates it, never deletes it.
       centro: {
-        $cid: { usuario: { $uid: { '.write': 'auth != null && auth.uid == $uid && newData.exists()' } } },
+        $cid: {
+          usuario: { $uid: { '.write': 'auth != null && auth.uid == $uid && newData.exists()' } },
+        },
       },
     },
     status: {
@@ -157,7 +181,6 @@ interface Refusal {
   s: string;
   d: string;
 }
-
 
 /** Longest message on the socket once its frames are joined, and longest frame (bytes); a chat text is far shorter. */
 export const MAX_MESSAGE_CHARS = 256 * 1024;
@@ -237,7 +260,8 @@ function atDepth(pairs: Array<[string[], unknown]>, depth: number): Array<[strin
   while (stack.length) {
     const [segs, v] = stack.pop()!;
     if (segs.length >= depth) out.push([segs, v]);
-    else if (v !== null && typeof v === 'object') for (const [k, c] of Object.entries(v)) stack.push([[...segs, k], c]);
+    else if (v !== null && typeof v === 'object')
+      for (const [k, c] of Object.entries(v)) stack.push([[...segs, k], c]);
   }
   return out;
 }
@@ -274,7 +298,11 @@ export class RealtimeDatabase {
     };
     // The data lives in the store; the package's own client (which keeps every write it was
     // given, unacknowledged, and slows down with each) stays empty.
-    this.server = new FirebaseServer({ noServer: true, maxPayload: MAX_MESSAGE_CHARS }, 'cita-realtime', null);
+    this.server = new FirebaseServer(
+      { noServer: true, maxPayload: MAX_MESSAGE_CHARS },
+      'cita-realtime',
+      null,
+    );
     try {
       assertPatched(this.server);
     } catch (err) {
@@ -290,9 +318,12 @@ export class RealtimeDatabase {
     // inside it), so they are given just that: no tree is copied for each write.
     this.server.rulesFor = (path) => {
       const segs = pathSegments(path) ?? [];
-      const anchor = segs[0] === 'chats' && segs[1] === 'centro' && segs.length > 5 ? segs.slice(0, 5) : segs;
+      const anchor =
+        segs[0] === 'chats' && segs[1] === 'centro' && segs.length > 5 ? segs.slice(0, 5) : segs;
       const v = this.store.get(anchor);
-      return v === null ? rules : rules.with({ data: rulesData(v, { path: `/${anchor.join('/')}`, now: Date.now() }) });
+      return v === null
+        ? rules
+        : rules.with({ data: rulesData(v, { path: `/${anchor.join('/')}`, now: Date.now() }) });
     };
     this.server.setAuthSecret(opts.authSecret);
     this.server.maxMessageChars = MAX_MESSAGE_CHARS;
@@ -344,8 +375,12 @@ export class RealtimeDatabase {
         socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
       };
       if (this.closed) return refuse('503 Service Unavailable');
-      if (origin !== undefined && this.origins && !this.origins.has(origin)) return refuse('403 Forbidden');
-      if (this.server.wss.clients.size >= this.limits.maxConnections || held >= this.limits.maxConnectionsPerAddress) {
+      if (origin !== undefined && this.origins && !this.origins.has(origin))
+        return refuse('403 Forbidden');
+      if (
+        this.server.wss.clients.size >= this.limits.maxConnections ||
+        held >= this.limits.maxConnectionsPerAddress
+      ) {
         return refuse('503 Service Unavailable');
       }
       if (!this.takeUpgrade(address)) return refuse('429 Too Many Requests');
@@ -372,7 +407,8 @@ export class RealtimeDatabase {
   private takeUpgrade(address: string): boolean {
     const { upgradeBurst: burst, upgradesPerSecond: rate } = this.limits;
     const now = Date.now();
-    const refill = (b: { tokens: number; at: number }) => Math.min(burst, b.tokens + ((now - b.at) / 1000) * rate);
+    const refill = (b: { tokens: number; at: number }) =>
+      Math.min(burst, b.tokens + ((now - b.at) / 1000) * rate);
     if (this.upgrades.size > 10_000) {
       for (const [a, b] of this.upgrades) if (refill(b) >= burst) this.upgrades.delete(a);
     }
@@ -402,7 +438,8 @@ export class RealtimeDatabase {
     for (const [p, v] of writtenPairs(segs, action, data)) {
       const owner = ownerOf(p);
       if (owner === null) this.usage.clear();
-      else if (this.usage.has(owner)) this.usage.set(owner, this.usage.get(owner)! + sizeOf(v) - sizeOf(this.store.get(p)));
+      else if (this.usage.has(owner))
+        this.usage.set(owner, this.usage.get(owner)! + sizeOf(v) - sizeOf(this.store.get(p)));
     }
     this.store.apply(segs, action, data);
     this.notify(segs);
@@ -443,7 +480,8 @@ export class RealtimeDatabase {
     const keys: string[] = [];
     for (let i = 0; i <= segs.length; i++) keys.push(segs.slice(0, i).join('/'));
     const below = `${segs.join('/')}/`;
-    for (const k of this.listeners.keys()) if (k !== '' && (segs.length === 0 || k.startsWith(below))) keys.push(k);
+    for (const k of this.listeners.keys())
+      if (k !== '' && (segs.length === 0 || k.startsWith(below))) keys.push(k);
     for (const k of keys) {
       const set = this.listeners.get(k);
       if (!set) continue;
@@ -456,10 +494,15 @@ export class RealtimeDatabase {
   private usageOf(uid: string): number {
     let n = this.usage.get(uid);
     if (n === undefined) {
-      n = sizeOf(this.store.get(['messages', 'usuario', uid])) + sizeOf(this.store.get(['chats', 'usuario', uid])) + sizeOf(this.store.get(['status', uid]));
+      n =
+        sizeOf(this.store.get(['messages', 'usuario', uid])) +
+        sizeOf(this.store.get(['chats', 'usuario', uid])) +
+        sizeOf(this.store.get(['status', uid]));
       for (const area of ['messages', 'chats']) {
         const centres = this.store.get([area, 'centro']);
-        if (centres && typeof centres === 'object') for (const c of Object.keys(centres)) n += sizeOf(this.store.get([area, 'centro', c, 'usuario', uid]));
+        if (centres && typeof centres === 'object')
+          for (const c of Object.keys(centres))
+            n += sizeOf(this.store.get([area, 'centro', c, 'usuario', uid]));
       }
       this.usage.set(uid, n);
     }
@@ -467,7 +510,11 @@ export class RealtimeDatabase {
   }
 
   /** Why a request is refused (the protocol's answer), or null to let the package handle it. */
-  private check(action: unknown, body: Record<string, unknown>, uid: string | undefined): Refusal | null {
+  private check(
+    action: unknown,
+    body: Record<string, unknown>,
+    uid: string | undefined,
+  ): Refusal | null {
     switch (action) {
       case 'l':
       case 'q':
@@ -475,7 +522,8 @@ export class RealtimeDatabase {
       case 'g':
         if (!pathSegments(body['p'])) return INVALID_PATH;
         if (!validQuery(body['q'])) return refusal('invalid_query', 'Invalid query');
-        if (body['t'] !== undefined && !Number.isSafeInteger(body['t'])) return refusal('invalid_query', 'Invalid tag');
+        if (body['t'] !== undefined && !Number.isSafeInteger(body['t']))
+          return refusal('invalid_query', 'Invalid tag');
         return null;
       case 'oc':
         return pathSegments(body['p']) ? null : INVALID_PATH;
@@ -486,21 +534,31 @@ export class RealtimeDatabase {
         return this.checkWrite(action === 'p' || action === 'o' ? 'set' : 'update', body, uid);
       case 'auth':
       case 'gauth':
-        return typeof body['cred'] === 'string' && body['cred'].length <= 8192 ? null : refusal('invalid_token', 'Invalid credential');
+        return typeof body['cred'] === 'string' && body['cred'].length <= 8192
+          ? null
+          : refusal('invalid_token', 'Invalid credential');
       case 'unauth':
         return null;
       default:
-        return typeof action === 'string' && QUIET_ACTIONS.has(action) ? null : refusal('invalid_request', 'Unknown action');
+        return typeof action === 'string' && QUIET_ACTIONS.has(action)
+          ? null
+          : refusal('invalid_request', 'Unknown action');
     }
   }
 
-  private checkWrite(action: 'set' | 'update', body: Record<string, unknown>, uid: string | undefined): Refusal | null {
+  private checkWrite(
+    action: 'set' | 'update',
+    body: Record<string, unknown>,
+    uid: string | undefined,
+  ): Refusal | null {
     const segs = pathSegments(body['p']);
     if (!segs) return INVALID_PATH;
     const data = body['d'];
-    const problem = action === 'set' ? valueProblem(data, segs.length) : updateProblem(data, segs.length);
+    const problem =
+      action === 'set' ? valueProblem(data, segs.length) : updateProblem(data, segs.length);
     if (problem) return refusal('invalid_data', problem);
-    if (body['h'] !== undefined && typeof body['h'] !== 'string') return refusal('invalid_data', 'Invalid hash');
+    if (body['h'] !== undefined && typeof body['h'] !== 'string')
+      return refusal('invalid_data', 'Invalid hash');
     if (sizeOf(data) > MAX_WRITE_CHARS) return refusal('too_big', 'Write too large');
     // Who may write where is the rules' matter; here what is written.
     if (!uid || !ID.test(uid)) return null;
@@ -509,7 +567,14 @@ export class RealtimeDatabase {
     if (centreOf) {
       for (const [p, v] of atDepth(pairs, 5)) {
         if (v === null || (p[0] !== 'messages' && p[0] !== 'chats')) continue;
-        const centre = p[1] === 'usuario' ? (p[3] === 'centro' ? p[4] : undefined) : p[1] === 'centro' ? p[2] : undefined;
+        const centre =
+          p[1] === 'usuario'
+            ? p[3] === 'centro'
+              ? p[4]
+              : undefined
+            : p[1] === 'centro'
+              ? p[2]
+              : undefined;
         if (centre === undefined || !ID.test(centre) || !centreOf(Number(centre))?.chatActivo) {
           return refusal('permission_denied', 'No chat at this centre');
         }
@@ -519,7 +584,8 @@ export class RealtimeDatabase {
     for (const [p, v] of pairs) {
       if (ownerOf(p) === uid) delta += sizeOf(v) - sizeOf(this.store.get(p));
     }
-    if (delta > 0 && this.usageOf(uid) + delta > this.limits.customerQuotaChars) return refusal('too_big', 'Storage quota reached');
+    if (delta > 0 && this.usageOf(uid) + delta > this.limits.customerQuotaChars)
+      return refusal('too_big', 'Storage quota reached');
     return null;
   }
 }

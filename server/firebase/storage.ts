@@ -110,7 +110,9 @@ export function registerStorage(
       const files = await fs.promises.readdir(dir).catch(() => [] as string[]);
       for (const f of files.filter((f) => f.endsWith('.json'))) {
         try {
-          metas.push(JSON.parse(await fs.promises.readFile(path.join(dir, f), 'utf8')) as StoredMeta);
+          metas.push(
+            JSON.parse(await fs.promises.readFile(path.join(dir, f), 'utf8')) as StoredMeta,
+          );
         } catch {
           /* not a picture's record */
         }
@@ -218,7 +220,8 @@ export function registerStorage(
         const replaced = (await read(bucket, name))?.meta.size ?? 0;
         const used = usage.get(uid) ?? 0;
         const change = parsed.data.length - replaced;
-        if (change > 0 && used + change > quotaBytes) return fail(reply, 413, 'Storage quota reached');
+        if (change > 0 && used + change > quotaBytes)
+          return fail(reply, 413, 'Storage quota reached');
         usage.set(uid, used + change);
         try {
           await save(meta, parsed.data);

@@ -22,7 +22,8 @@ function normalise(v: unknown): unknown {
 }
 
 /** The size of a value as stored (its JSON text). */
-export const sizeOf = (v: unknown): number => (v === null || v === undefined ? 0 : JSON.stringify(v).length);
+export const sizeOf = (v: unknown): number =>
+  v === null || v === undefined ? 0 : JSON.stringify(v).length;
 
 /**
  * The realtime data as the backend keeps it on disk: a data file (`<file>`) plus a
@@ -208,13 +209,16 @@ export class RealtimeStore {
     }
   }
 
-  private parseLine(line: string): { segs: string[]; action: 'set' | 'update'; data: unknown } | null {
+  private parseLine(
+    line: string,
+  ): { segs: string[]; action: 'set' | 'update'; data: unknown } | null {
     try {
       const w = JSON.parse(line) as { p?: unknown; a?: unknown; d?: unknown };
       const segs = pathSegments(w.p);
       if (!segs || (w.a !== 's' && w.a !== 'u')) return null;
       const action = w.a === 's' ? 'set' : 'update';
-      const problem = action === 'set' ? valueProblem(w.d, segs.length) : updateProblem(w.d, segs.length);
+      const problem =
+        action === 'set' ? valueProblem(w.d, segs.length) : updateProblem(w.d, segs.length);
       return problem ? null : { segs, action, data: w.d };
     } catch {
       return null;

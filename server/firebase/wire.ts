@@ -11,6 +11,8 @@ export const MAX_DEPTH = 32;
 /** Longest text leaf (Firebase allows 10 MB; messages are far shorter, see `MAX_MESSAGE_CHARS`). */
 export const MAX_TEXT_CHARS = 256 * 1024;
 
+// Control characters are exactly what the protocol refuses in a key.
+// eslint-disable-next-line no-control-regex
 const BAD_KEY_CHAR = /[.#$[\]/\u0000-\u001f\u007f]/;
 
 export function validKey(k: string): boolean {
@@ -27,7 +29,9 @@ export function pathSegments(p: unknown): string[] | null {
 
 const isServerValue = (v: object) => {
   const keys = Object.keys(v);
-  return keys.length === 1 && keys[0] === '.sv' && (v as Record<string, unknown>)['.sv'] === 'timestamp';
+  return (
+    keys.length === 1 && keys[0] === '.sv' && (v as Record<string, unknown>)['.sv'] === 'timestamp'
+  );
 };
 
 /**
@@ -61,10 +65,12 @@ export function valueProblem(value: unknown, depth = 0): string | null {
 
 /** Why an update's children (keys are paths below the write's location) cannot be stored, or null. */
 export function updateProblem(data: unknown, depth: number): string | null {
-  if (data === null || typeof data !== 'object' || Array.isArray(data)) return 'an update needs an object';
+  if (data === null || typeof data !== 'object' || Array.isArray(data))
+    return 'an update needs an object';
   for (const [k, v] of Object.entries(data)) {
     const segs = pathSegments(k);
-    if (!segs || segs.length === 0 || depth + segs.length > MAX_DEPTH) return `invalid key ${JSON.stringify(k.slice(0, 40))}`;
+    if (!segs || segs.length === 0 || depth + segs.length > MAX_DEPTH)
+      return `invalid key ${JSON.stringify(k.slice(0, 40))}`;
     const p = valueProblem(v, depth + segs.length);
     if (p) return p;
   }
@@ -73,7 +79,11 @@ export function updateProblem(data: unknown, depth: number): string | null {
 
 const INDEX_SPECIAL = new Set(['.key', '.value', '.priority']);
 const QUERY_POINT = (v: unknown) =>
-  v === undefined || v === null || typeof v === 'boolean' || (typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && v.length <= MAX_KEY_BYTES);
+  v === undefined ||
+  v === null ||
+  typeof v === 'boolean' ||
+  (typeof v === 'number' && Number.isFinite(v)) ||
+  (typeof v === 'string' && v.length <= MAX_KEY_BYTES);
 
 /** Whether a wire query (`q` of a listen or get) is one the query code can apply. */
 export function validQuery(q: unknown): boolean {
@@ -82,14 +92,21 @@ export function validQuery(q: unknown): boolean {
   const o = q as Record<string, unknown>;
   if (o['i'] !== undefined) {
     const i = o['i'];
-    if (typeof i !== 'string' || !(INDEX_SPECIAL.has(i) || (pathSegments(i)?.length ?? 0) > 0)) return false;
+    if (typeof i !== 'string' || !(INDEX_SPECIAL.has(i) || (pathSegments(i)?.length ?? 0) > 0))
+      return false;
   }
   if (!QUERY_POINT(o['sp']) || !QUERY_POINT(o['ep'])) return false;
   for (const name of ['sn', 'en'] as const) {
-    if (o[name] !== undefined && (typeof o[name] !== 'string' || (o[name] as string).length > MAX_KEY_BYTES)) return false;
+    if (
+      o[name] !== undefined &&
+      (typeof o[name] !== 'string' || (o[name] as string).length > MAX_KEY_BYTES)
+    )
+      return false;
   }
-  for (const flag of ['sin', 'ein'] as const) if (o[flag] !== undefined && typeof o[flag] !== 'boolean') return false;
-  if (o['l'] !== undefined && !(Number.isSafeInteger(o['l']) && (o['l'] as number) >= 0)) return false;
+  for (const flag of ['sin', 'ein'] as const)
+    if (o[flag] !== undefined && typeof o[flag] !== 'boolean') return false;
+  if (o['l'] !== undefined && !(Number.isSafeInteger(o['l']) && (o['l'] as number) >= 0))
+    return false;
   if (o['vf'] !== undefined && o['vf'] !== 'l' && o['vf'] !== 'r') return false;
   return true;
 }
@@ -98,7 +115,14 @@ export function validQuery(q: unknown): boolean {
  * The (path, value) pairs that a write puts in place: the location itself for a
  * set, each child path for an update.
  */
-export function writtenPairs(segs: string[], action: 'set' | 'update', data: unknown): Array<[string[], unknown]> {
+export function writtenPairs(
+  segs: string[],
+  action: 'set' | 'update',
+  data: unknown,
+): Array<[string[], unknown]> {
   if (action === 'set') return [[segs, data]];
-  return Object.entries(data as Record<string, unknown>).map(([k, v]) => [[...segs, ...pathSegments(k)!], v]);
+  return Object.entries(data as Record<string, unknown>).map(([k, v]) => [
+    [...segs, ...pathSegments(k)!],
+    v,
+  ]);
 }

@@ -6,7 +6,12 @@ import { bad, notFound, parseId, parseYmd, q1, qList } from '../util';
 import { signedIn, type ApiArea, type Query } from './api';
 
 /** Free hours, the customer's bookings, storing, changing and cancelling them, the saved card. */
-export function bookingRoutes(d: { cat: Catalogue; agenda: Agenda; reservas: Reservas; clock: () => Date }): ApiArea {
+export function bookingRoutes(d: {
+  cat: Catalogue;
+  agenda: Agenda;
+  reservas: Reservas;
+  clock: () => Date;
+}): ApiArea {
   const { cat, agenda, reservas, clock } = d;
 
   return {
@@ -24,7 +29,8 @@ export function bookingRoutes(d: { cat: Catalogue; agenda: Agenda; reservas: Res
         let empleado: number | null = null;
         if (empRaw !== undefined && empRaw !== '' && empRaw !== 'null') {
           empleado = parseId(empRaw, 'empleado');
-          if (!cat.empleados(centro.id).some((e) => e.id === empleado)) throw notFound('unknown employee for this centre');
+          if (!cat.empleados(centro.id).some((e) => e.id === empleado))
+            throw notFound('unknown employee for this centre');
         }
         return agenda.freeHours({ centro, servicios, empleado, fecha, now: clock() });
       });

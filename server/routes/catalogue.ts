@@ -20,7 +20,9 @@ export function catalogueRoutes(cat: Catalogue): ApiArea {
         const lng = coord(q1(q['longitude'], 'longitude'), 'longitude', 180);
         let centros = cat.centros(e.id);
         if (lat !== null && lng !== null) {
-          const d = new Map(centros.map((c) => [c.id, distanceKm(lat, lng, c.latitud, c.longitud)]));
+          const d = new Map(
+            centros.map((c) => [c.id, distanceKm(lat, lng, c.latitud, c.longitud)]),
+          );
           centros = [...centros].sort((a, b) => d.get(a.id)! - d.get(b.id)! || a.id - b.id);
         }
         return centros.map((c) => cat.centroJson(c));
@@ -54,7 +56,9 @@ export function catalogueRoutes(cat: Catalogue): ApiArea {
           .map((s) => cat.servicioJson(s));
       });
 
-      r.get('/promosapp/:slug', async (req) => cat.promos(empresaBySlug((req.params as { slug: string }).slug).id));
+      r.get('/promosapp/:slug', async (req) =>
+        cat.promos(empresaBySlug((req.params as { slug: string }).slug).id),
+      );
     },
   };
 }
@@ -71,6 +75,7 @@ function coord(v: string | undefined, name: string, max: number): number | null 
 export function distanceKm(lat1: number, lng1: number, lat2: number, lng2: number): number {
   const r = (x: number) => (x * Math.PI) / 180;
   const a =
-    Math.sin(r(lat2 - lat1) / 2) ** 2 + Math.cos(r(lat1)) * Math.cos(r(lat2)) * Math.sin(r(lng2 - lng1) / 2) ** 2;
+    Math.sin(r(lat2 - lat1) / 2) ** 2 +
+    Math.cos(r(lat1)) * Math.cos(r(lat2)) * Math.sin(r(lng2 - lng1) / 2) ** 2;
   return 2 * 6371 * Math.asin(Math.sqrt(a));
 }

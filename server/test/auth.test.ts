@@ -17,7 +17,10 @@ const PRIVATE = '/api/v1/private/reservas?empresa=57';
 test('public/* without a token, with a wrong one or with a customer token is 401', async () => {
   assert.equal((await s.req('GET', PUBLIC, { auth: null })).status, 401);
   assert.equal((await s.req('GET', PUBLIC, { auth: 'not-the-token' })).status, 401);
-  assert.equal((await s.req('GET', PUBLIC, { headers: { authorization: 'AtRm1NlQ' } , auth: null})).status, 401);
+  assert.equal(
+    (await s.req('GET', PUBLIC, { headers: { authorization: 'AtRm1NlQ' }, auth: null })).status,
+    401,
+  );
   assert.equal((await s.req('GET', PUBLIC, { auth: ana.jwt_token_authenticator })).status, 401);
   const ok = await s.req('GET', PUBLIC);
   assert.equal(ok.status, 200);
@@ -30,13 +33,18 @@ test('private/* needs a customer token: none, the app token or a forged one is 4
   const claims = JSON.parse(Buffer.from(p, 'base64url').toString());
   // Another customer's id in a token signed with a wrong key.
   const other = Buffer.from(JSON.stringify({ ...claims, sub: '2' })).toString('base64url');
-  const badSig = crypto.createHmac('sha256', 'wrong-secret').update(`${h}.${other}`).digest('base64url');
+  const badSig = crypto
+    .createHmac('sha256', 'wrong-secret')
+    .update(`${h}.${other}`)
+    .digest('base64url');
   assert.equal((await s.req('GET', PRIVATE, { auth: `${h}.${other}.${badSig}` })).status, 401);
   // alg "none".
   const none = Buffer.from(JSON.stringify({ alg: 'none', typ: 'JWT' })).toString('base64url');
   assert.equal((await s.req('GET', PRIVATE, { auth: `${none}.${other}.` })).status, 401);
   // Expired, correctly signed.
-  const expired = Buffer.from(JSON.stringify({ ...claims, exp: Math.floor(Date.now() / 1000) - 10 })).toString('base64url');
+  const expired = Buffer.from(
+    JSON.stringify({ ...claims, exp: Math.floor(Date.now() / 1000) - 10 }),
+  ).toString('base64url');
   const sig = crypto.createHmac('sha256', SECRET).update(`${h}.${expired}`).digest('base64url');
   assert.equal((await s.req('GET', PRIVATE, { auth: `${h}.${expired}.${sig}` })).status, 401);
   // The realtime (Firebase-like) token is not a customer token.
@@ -60,16 +68,36 @@ test("a customer cannot read or change another customer's data", async () => {
   assert.ok(his.length > 0 && his.every((r) => !mineIds.has(r.id)));
   const target = mine.find((r) => r.estado.id === 1);
   // Cancel, change: refused like an unknown booking.
-  const c = await s.req('PUT', '/api/v1/private/reserva/cancelar', { auth: pablo.jwt_token_authenticator, body: { idReserva: target.id } });
+  const c = await s.req('PUT', '/api/v1/private/reserva/cancelar', {
+    auth: pablo.jwt_token_authenticator,
+    body: { idReserva: target.id },
+  });
   assert.equal(c.status, 404);
   const m = await s.req('PUT', '/api/v1/private/reserva', {
     auth: pablo.jwt_token_authenticator,
-    body: { id: target.id, centro: target.instalacion.id, fecha: target.fecha, hora: target.hora_inicio, servicios: target.servicios.map((x: any) => x.id), empleado: null, empleadoAleatorio: true, formaPago: null, usarTarjetaGuardada: 0, codigoPedido: target.codigo_pedido },
+    body: {
+      id: target.id,
+      centro: target.instalacion.id,
+      fecha: target.fecha,
+      hora: target.hora_inicio,
+      servicios: target.servicios.map((x: any) => x.id),
+      empleado: null,
+      empleadoAleatorio: true,
+      formaPago: null,
+      usarTarjetaGuardada: 0,
+      codigoPedido: target.codigo_pedido,
+    },
   });
   assert.equal(m.status, 404);
-  const u = await s.req('PUT', '/api/v1/private/user', { auth: pablo.jwt_token_authenticator, body: { id: ana.id, nombre: 'Hacked' } });
+  const u = await s.req('PUT', '/api/v1/private/user', {
+    auth: pablo.jwt_token_authenticator,
+    body: { id: ana.id, nombre: 'Hacked' },
+  });
   assert.equal(u.status, 403);
-  const still = await s.req('GET', `/api/v1/public/user/${encodeURIComponent(DEMO_CUSTOMERS.ana)}?userMobile=true&empresa=57`);
+  const still = await s.req(
+    'GET',
+    `/api/v1/public/user/${encodeURIComponent(DEMO_CUSTOMERS.ana)}?userMobile=true&empresa=57`,
+  );
   assert.equal(still.body.nombre, 'Ana');
 });
 
@@ -83,12 +111,17 @@ test('CORS: preflights from the app origins allow the Authorization header; othe
   ]) {
     const pre = await fetch(`${s.url}/api/v1/private/reserva`, {
       method: 'OPTIONS',
-      headers: { origin, 'access-control-request-method': method, 'access-control-request-headers': headers },
+      headers: {
+        origin,
+        'access-control-request-method': method,
+        'access-control-request-headers': headers,
+      },
     });
     assert.ok(pre.status === 204 || pre.status === 200, `${origin} ${method}`);
     assert.equal(pre.headers.get('access-control-allow-origin'), origin);
     assert.match(pre.headers.get('access-control-allow-methods') ?? '', new RegExp(method));
-    for (const h of headers.split(',')) assert.match(pre.headers.get('access-control-allow-headers') ?? '', new RegExp(h, 'i'));
+    for (const h of headers.split(','))
+      assert.match(pre.headers.get('access-control-allow-headers') ?? '', new RegExp(h, 'i'));
   }
   for (const origin of ['capacitor://localhost', 'http://localhost', 'http://127.0.0.1:4310']) {
     const r = await s.req('GET', PUBLIC, { headers: { origin } });
@@ -99,13 +132,30 @@ test('CORS: preflights from the app origins allow the Authorization header; othe
 });
 
 test('the log holds method, route pattern and status, never a query, header or secret', async () => {
-  await s.req('GET', `/api/v1/public/user/login?userMobile=true&empresa=57&email=${encodeURIComponent(DEMO_CUSTOMERS.ana)}&password=${encodeURIComponent(ana.password)}`);
-  await s.req('GET', '/api/v1/public/user/password/recuperar?usuario=' + encodeURIComponent(DEMO_CUSTOMERS.ana) + '&empresa=57');
+  await s.req(
+    'GET',
+    `/api/v1/public/user/login?userMobile=true&empresa=57&email=${encodeURIComponent(DEMO_CUSTOMERS.ana)}&password=${encodeURIComponent(ana.password)}`,
+  );
+  await s.req(
+    'GET',
+    '/api/v1/public/user/password/recuperar?usuario=' +
+      encodeURIComponent(DEMO_CUSTOMERS.ana) +
+      '&empresa=57',
+  );
   await s.req('GET', '/nowhere?password=zzz-secret');
   const all = s.logs.join('');
   assert.match(all, /"route":"\/api\/v1\/public\/user\/login","status":200/);
   assert.match(all, /recovery mail queued/);
-  for (const secret of [ana.password, 'AtRm1NlQTMAx', 'demo1234', 'zzz-secret', DEMO_CUSTOMERS.ana, 'cita-demo.es', 'Bearer', ana.jwt_token_authenticator.slice(0, 30)]) {
+  for (const secret of [
+    ana.password,
+    'AtRm1NlQTMAx',
+    'demo1234',
+    'zzz-secret',
+    DEMO_CUSTOMERS.ana,
+    'cita-demo.es',
+    'Bearer',
+    ana.jwt_token_authenticator.slice(0, 30),
+  ]) {
     assert.ok(!all.includes(secret), `log must not contain ${secret}`);
   }
 });

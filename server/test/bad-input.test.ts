@@ -22,27 +22,50 @@ const isShortError = (r: { status: number; body: any }, status: number) => {
 };
 
 test('malformed JSON, an empty body and a wrong content type are 4xx with a short JSON error', async () => {
-  isShortError(await s.req('POST', '/api/v1/private/reserva', { auth: tok, raw: '{"centro": 101,' }), 400);
+  isShortError(
+    await s.req('POST', '/api/v1/private/reserva', { auth: tok, raw: '{"centro": 101,' }),
+    400,
+  );
   isShortError(await s.req('POST', '/api/v1/public/user', { raw: 'nonsense' }), 400);
   isShortError(await s.req('POST', '/api/v1/public/user', { raw: '' }), 400);
   isShortError(await s.req('POST', '/api/v1/public/user', { raw: '[1,2,3]' }), 400);
   isShortError(await s.req('POST', '/api/v1/public/user', { raw: 'null' }), 400);
-  isShortError(await s.req('POST', '/api/v1/public/user', { raw: 'a=b', headers: { 'content-type': 'application/x-www-form-urlencoded' } }), 415);
-  isShortError(await s.req('POST', '/api/v1/private/reserva', { auth: tok, raw: '{"__proto__": {"x": 1}}' }), 400);
+  isShortError(
+    await s.req('POST', '/api/v1/public/user', {
+      raw: 'a=b',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    }),
+    415,
+  );
+  isShortError(
+    await s.req('POST', '/api/v1/private/reserva', { auth: tok, raw: '{"__proto__": {"x": 1}}' }),
+    400,
+  );
   await alive();
 });
 
 test('huge bodies are refused', async () => {
   const big = JSON.stringify({ slugCentral: 'cita-demo', nombre: 'x'.repeat(100_000) });
   isShortError(await s.req('POST', '/api/v1/public/user', { raw: big }), 413);
-  isShortError(await s.req('PUT', '/api/v1/private/user', { auth: tok, body: { nombre: 'y'.repeat(20_000) } }), 413);
+  isShortError(
+    await s.req('PUT', '/api/v1/private/user', { auth: tok, body: { nombre: 'y'.repeat(20_000) } }),
+    413,
+  );
   // Long but under the body limit: still refused by the field limits.
-  isShortError(await s.req('PUT', '/api/v1/private/user', { auth: tok, body: { nombre: 'y'.repeat(5_000) } }), 400);
+  isShortError(
+    await s.req('PUT', '/api/v1/private/user', { auth: tok, body: { nombre: 'y'.repeat(5_000) } }),
+    400,
+  );
   await alive();
 });
 
 test('booking bodies with wrong types or missing keys are 400', async () => {
-  const good = bookingBody({ centro: 101, fecha: dayOf(s.now, 2), hora: '09:00', servicios: [303] });
+  const good = bookingBody({
+    centro: 101,
+    fecha: dayOf(s.now, 2),
+    hora: '09:00',
+    servicios: [303],
+  });
   const cases: Record<string, unknown>[] = [
     { ...good, centro: 'ciento uno' },
     { ...good, centro: undefined },
@@ -63,11 +86,24 @@ test('booking bodies with wrong types or missing keys are 400', async () => {
     { ...good, precioReserva: 'free' },
     { ...good, id: 5 },
   ];
-  for (const body of cases) isShortError(await s.req('POST', '/api/v1/private/reserva', { auth: tok, body }), 400);
-  isShortError(await s.req('PUT', '/api/v1/private/reserva', { auth: tok, body: { ...good, id: null } }), 400);
-  isShortError(await s.req('PUT', '/api/v1/private/reserva/cancelar', { auth: tok, body: { idReserva: 'x' } }), 400);
-  isShortError(await s.req('PUT', '/api/v1/private/reserva/cancelar', { auth: tok, body: {} }), 400);
-  assert.equal((await s.req('POST', '/api/v1/private/reserva', { auth: tok, body: good })).status, 201);
+  for (const body of cases)
+    isShortError(await s.req('POST', '/api/v1/private/reserva', { auth: tok, body }), 400);
+  isShortError(
+    await s.req('PUT', '/api/v1/private/reserva', { auth: tok, body: { ...good, id: null } }),
+    400,
+  );
+  isShortError(
+    await s.req('PUT', '/api/v1/private/reserva/cancelar', { auth: tok, body: { idReserva: 'x' } }),
+    400,
+  );
+  isShortError(
+    await s.req('PUT', '/api/v1/private/reserva/cancelar', { auth: tok, body: {} }),
+    400,
+  );
+  assert.equal(
+    (await s.req('POST', '/api/v1/private/reserva', { auth: tok, body: good })).status,
+    201,
+  );
 });
 
 test('unknown paths and methods are 404, also under the API base', async () => {
@@ -79,11 +115,20 @@ test('unknown paths and methods are 404, also under the API base', async () => {
 });
 
 test('injection-like values are plain data', async () => {
-  const r = await s.req('GET', `/api/v1/public/user/${encodeURIComponent("' OR '1'='1")}?userMobile=true&empresa=57`);
+  const r = await s.req(
+    'GET',
+    `/api/v1/public/user/${encodeURIComponent("' OR '1'='1")}?userMobile=true&empresa=57`,
+  );
   isShortError(r, 404);
-  const slug = await s.req('GET', `/api/v1/public/centro/${encodeURIComponent("cita-russafa' --")}?load_polls=0&appActiva=1`);
+  const slug = await s.req(
+    'GET',
+    `/api/v1/public/centro/${encodeURIComponent("cita-russafa' --")}?load_polls=0&appActiva=1`,
+  );
   isShortError(slug, 404);
-  const login = await s.req('GET', `/api/v1/public/user/login?userMobile=true&empresa=57&email=${encodeURIComponent("x' OR 1=1 --")}&password=x`);
+  const login = await s.req(
+    'GET',
+    `/api/v1/public/user/login?userMobile=true&empresa=57&email=${encodeURIComponent("x' OR 1=1 --")}&password=x`,
+  );
   isShortError(login, 401);
   const q = await s.req('GET', '/api/v1/public/centros/cita-demo?latitude=1;DROP&longitude=2');
   isShortError(q, 400);
@@ -91,7 +136,10 @@ test('injection-like values are plain data', async () => {
 });
 
 test('a long path segment is refused without harm', async () => {
-  const r = await s.req('GET', `/api/v1/public/user/${'a'.repeat(2000)}%40example.com?userMobile=true&empresa=57`);
+  const r = await s.req(
+    'GET',
+    `/api/v1/public/user/${'a'.repeat(2000)}%40example.com?userMobile=true&empresa=57`,
+  );
   assert.ok(r.status >= 400 && r.status < 500);
   await alive();
 });
@@ -109,12 +157,19 @@ function sendLarge(
 ): Promise<{ status?: number; body?: string; error?: string }> {
   return new Promise((resolve) => {
     const out: { status?: number; body?: string; error?: string } = {};
-    const req = http.request(url, { method: 'POST', headers: { ...headers, 'content-type': 'application/json', 'content-length': String(size) } }, (res) => {
-      let body = '';
-      res.setEncoding('utf8');
-      res.on('data', (c) => (body += c));
-      res.on('end', () => Object.assign(out, { status: res.statusCode, body }));
-    });
+    const req = http.request(
+      url,
+      {
+        method: 'POST',
+        headers: { ...headers, 'content-type': 'application/json', 'content-length': String(size) },
+      },
+      (res) => {
+        let body = '';
+        res.setEncoding('utf8');
+        res.on('data', (c) => (body += c));
+        res.on('end', () => Object.assign(out, { status: res.statusCode, body }));
+      },
+    );
     req.on('error', (e: NodeJS.ErrnoException) => (out.error = e.code ?? e.message));
     req.on('close', () => setImmediate(() => resolve(out)));
     const piece = Buffer.alloc(64 * 1024, 'x');
@@ -159,8 +214,16 @@ test('an oversized body gets its 413 read by the client (the rest of the body is
 test('an address or headers too long are answered with the short JSON error, never echoing the address', async () => {
   const cases: [string, () => Promise<{ status: number; text: string }>, number][] = [
     ['a path segment over the limit', () => raw(`/api/v1/public/centro/${'a'.repeat(1000)}`), 414],
-    ['headers over the limit', () => raw('/api/v1/public/centros/cita-demo', { 'x-filler': 'a'.repeat(20_000) }), 431],
-    ['an address over the header limit', () => raw(`/api/v1/public/centro/${'b'.repeat(20_000)}`), 431],
+    [
+      'headers over the limit',
+      () => raw('/api/v1/public/centros/cita-demo', { 'x-filler': 'a'.repeat(20_000) }),
+      431,
+    ],
+    [
+      'an address over the header limit',
+      () => raw(`/api/v1/public/centro/${'b'.repeat(20_000)}`),
+      431,
+    ],
   ];
   for (const [name, send, status] of cases) {
     const r = await send();
@@ -172,14 +235,21 @@ test('an address or headers too long are answered with the short JSON error, nev
   await alive();
 });
 
-function raw(path: string, headers: Record<string, string> = {}): Promise<{ status: number; text: string }> {
+function raw(
+  path: string,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; text: string }> {
   return new Promise((resolve, reject) => {
-    const req = http.request(s.url + path, { headers: { authorization: `Bearer ${APP_TOKEN}`, ...headers } }, (res) => {
-      let text = '';
-      res.setEncoding('utf8');
-      res.on('data', (c) => (text += c));
-      res.on('end', () => resolve({ status: res.statusCode!, text }));
-    });
+    const req = http.request(
+      s.url + path,
+      { headers: { authorization: `Bearer ${APP_TOKEN}`, ...headers } },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (c) => (text += c));
+        res.on('end', () => resolve({ status: res.statusCode!, text }));
+      },
+    );
     req.on('error', reject);
     req.end();
   });

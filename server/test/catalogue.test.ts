@@ -12,20 +12,50 @@ before(async () => {
 after(() => s.close());
 
 const CENTRE_KEYS = [
-  'id', 'descripcion', 'descripcion_portal', 'slug', 'imagen_principal_absolute_path', 'imagenes_absolute_path', 'email',
-  'telefono', 'ciudad', 'codigo_postal', 'primary_color_widget', 'cancelar_cita', 'city', 'e_commerce_activo',
-  'subdominio_quelda', 'direccion', 'latitud', 'longitud', 'usuarios', 'widget_pago_reserva',
-  'widget_seleccionar_empleado', 'logo_absolute_path', 'locale', 'paypal_public_key', 'stripe_public_key',
-  'horas_limite_cancelar_reserva_online', 'chat_app_activo', 'divisa', 'horario',
+  'id',
+  'descripcion',
+  'descripcion_portal',
+  'slug',
+  'imagen_principal_absolute_path',
+  'imagenes_absolute_path',
+  'email',
+  'telefono',
+  'ciudad',
+  'codigo_postal',
+  'primary_color_widget',
+  'cancelar_cita',
+  'city',
+  'e_commerce_activo',
+  'subdominio_quelda',
+  'direccion',
+  'latitud',
+  'longitud',
+  'usuarios',
+  'widget_pago_reserva',
+  'widget_seleccionar_empleado',
+  'logo_absolute_path',
+  'locale',
+  'paypal_public_key',
+  'stripe_public_key',
+  'horas_limite_cancelar_reserva_online',
+  'chat_app_activo',
+  'divisa',
+  'horario',
 ];
 const DAYS = ['lunes', 'martes', 'miercoles', 'jueves', 'viernes', 'sabado', 'domingo'];
 
 test('centre list: every key, sorted by distance from the given position', async () => {
-  const r = await s.req('GET', '/api/v1/public/centros/cita-demo?latitude=39.466117588880884&longitude=-0.37893788027890046&appActiva=1');
+  const r = await s.req(
+    'GET',
+    '/api/v1/public/centros/cita-demo?latitude=39.466117588880884&longitude=-0.37893788027890046&appActiva=1',
+  );
   assert.equal(r.status, 200);
   const list = r.body as any[];
   assert.equal(list.length, 3);
-  assert.deepEqual(list.map((c) => c.slug), ['cita-russafa', 'cita-campanar', 'cita-paterna']);
+  assert.deepEqual(
+    list.map((c) => c.slug),
+    ['cita-russafa', 'cita-campanar', 'cita-paterna'],
+  );
   for (const c of list) {
     for (const k of CENTRE_KEYS) assert.ok(k in c, `${c.slug} lacks ${k}`);
     assert.match(c.primary_color_widget, /^#[0-9A-F]{6}$/i);
@@ -34,9 +64,14 @@ test('centre list: every key, sorted by distance from the given position', async
     assert.deepEqual(c.city, { id: 698, nombre: 'Valencia' });
     assert.equal(c.locale, 'es');
     assert.ok(c.usuarios.length > 0);
-    for (const e of c.usuarios) assert.deepEqual(Object.keys(e), ['id', 'nombre', 'apellidos', 'foto']);
+    for (const e of c.usuarios)
+      assert.deepEqual(Object.keys(e), ['id', 'nombre', 'apellidos', 'foto']);
     assert.ok(c.imagen_principal_absolute_path.startsWith('http://pictures.test:3000/static/'));
-    assert.ok(c.imagenes_absolute_path.every((i: any) => i.filename.startsWith('http://pictures.test:3000/static/')));
+    assert.ok(
+      c.imagenes_absolute_path.every((i: any) =>
+        i.filename.startsWith('http://pictures.test:3000/static/'),
+      ),
+    );
     assert.equal(typeof c.cancelar_cita, 'boolean');
   }
   const [first] = list;
@@ -61,13 +96,28 @@ test('centre list: every key, sorted by distance from the given position', async
 });
 
 test('centre list from Paterna puts Paterna first; without a position it keeps id order', async () => {
-  const r = await s.req('GET', '/api/v1/public/centros/cita-demo?latitude=39.5027&longitude=-0.4407&appActiva=1');
+  const r = await s.req(
+    'GET',
+    '/api/v1/public/centros/cita-demo?latitude=39.5027&longitude=-0.4407&appActiva=1',
+  );
   assert.equal((r.body as any[])[0].slug, 'cita-paterna');
   const n = await s.req('GET', '/api/v1/public/centros/cita-demo?appActiva=1');
-  assert.deepEqual((n.body as any[]).map((c) => c.id), [101, 102, 103]);
-  assert.equal((await s.req('GET', '/api/v1/public/centros/cita-demo?latitude=abc&longitude=1')).status, 400);
-  assert.equal((await s.req('GET', '/api/v1/public/centros/cita-demo?latitude=91&longitude=1')).status, 400);
-  assert.equal((await s.req('GET', '/api/v1/public/centros/otra-empresa?latitude=1&longitude=1')).status, 404);
+  assert.deepEqual(
+    (n.body as any[]).map((c) => c.id),
+    [101, 102, 103],
+  );
+  assert.equal(
+    (await s.req('GET', '/api/v1/public/centros/cita-demo?latitude=abc&longitude=1')).status,
+    400,
+  );
+  assert.equal(
+    (await s.req('GET', '/api/v1/public/centros/cita-demo?latitude=91&longitude=1')).status,
+    400,
+  );
+  assert.equal(
+    (await s.req('GET', '/api/v1/public/centros/otra-empresa?latitude=1&longitude=1')).status,
+    404,
+  );
 });
 
 test('one centre with its services: categories whose name sort matters, discounts and a free service', async () => {
@@ -77,31 +127,66 @@ test('one centre with its services: categories whose name sort matters, discount
   for (const k of CENTRE_KEYS) assert.ok(k in c);
   assert.ok(Array.isArray(c.servicios) && c.servicios.length >= 5);
   for (const sv of c.servicios) {
-    assert.deepEqual(Object.keys(sv), ['id', 'descripcion', 'detalle', 'precio', 'precio_con_descuento', 'duracion', 'usuarios', 'categoria']);
+    assert.deepEqual(Object.keys(sv), [
+      'id',
+      'descripcion',
+      'detalle',
+      'precio',
+      'precio_con_descuento',
+      'duracion',
+      'usuarios',
+      'categoria',
+    ]);
     assert.deepEqual(Object.keys(sv.categoria), ['id', 'descripcion']);
     assert.ok(sv.usuarios.length > 0);
   }
   assert.ok(c.servicios.some((x: any) => x.precio_con_descuento < x.precio));
   assert.ok(c.servicios.some((x: any) => x.precio_con_descuento === x.precio && x.precio > 0));
   assert.ok(c.servicios.some((x: any) => x.precio_con_descuento === 0));
-  const cats = [...new Map(c.servicios.map((x: any) => [x.categoria.id, x.categoria.descripcion])).entries()].sort((a: any, b: any) => a[0] - b[0]);
+  const cats = [
+    ...new Map(c.servicios.map((x: any) => [x.categoria.id, x.categoria.descripcion])).entries(),
+  ].sort((a: any, b: any) => a[0] - b[0]);
   const byId = cats.map((x: any) => x[1]);
   const byCode = [...byId].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
   assert.notDeepEqual(byId, byCode);
-  assert.ok(byId.some((d) => /^[a-z]/.test(d)), 'a category starting with a small letter');
-  assert.ok(byId.some((d) => /^[ÁÉÍÓÚ]/.test(d)), 'a category starting with an accented capital');
-  const list = await s.req('GET', '/api/v1/public/centros/cita-demo?latitude=39.46&longitude=-0.37');
+  assert.ok(
+    byId.some((d) => /^[a-z]/.test(d)),
+    'a category starting with a small letter',
+  );
+  assert.ok(
+    byId.some((d) => /^[ÁÉÍÓÚ]/.test(d)),
+    'a category starting with an accented capital',
+  );
+  const list = await s.req(
+    'GET',
+    '/api/v1/public/centros/cita-demo?latitude=39.46&longitude=-0.37',
+  );
   assert.ok(!('servicios' in (list.body as any[])[0]));
-  assert.equal((await s.req('GET', '/api/v1/public/centro/no-such-centre?load_polls=0&appActiva=1')).status, 404);
+  assert.equal(
+    (await s.req('GET', '/api/v1/public/centro/no-such-centre?load_polls=0&appActiva=1')).status,
+    404,
+  );
 });
 
 test('services by centre and ids, in the order asked', async () => {
-  const r = await s.req('GET', '/api/v1/public/servicio?idInstalacion=101&servicios%5B%5D=305&servicios%5B%5D=301&servicios%5B%5D=999');
+  const r = await s.req(
+    'GET',
+    '/api/v1/public/servicio?idInstalacion=101&servicios%5B%5D=305&servicios%5B%5D=301&servicios%5B%5D=999',
+  );
   assert.equal(r.status, 200);
-  assert.deepEqual((r.body as any[]).map((x) => x.id), [305, 301]);
+  assert.deepEqual(
+    (r.body as any[]).map((x) => x.id),
+    [305, 301],
+  );
   const one = await s.req('GET', '/api/v1/public/servicio?idInstalacion=101&servicios%5B%5D=303');
-  assert.deepEqual((one.body as any[]).map((x) => x.id), [303]);
-  assert.equal((await s.req('GET', '/api/v1/public/servicio?idInstalacion=9999&servicios%5B%5D=301')).status, 404);
+  assert.deepEqual(
+    (one.body as any[]).map((x) => x.id),
+    [303],
+  );
+  assert.equal(
+    (await s.req('GET', '/api/v1/public/servicio?idInstalacion=9999&servicios%5B%5D=301')).status,
+    404,
+  );
   assert.equal((await s.req('GET', '/api/v1/public/servicio?idInstalacion=x')).status, 400);
 });
 
@@ -133,8 +218,14 @@ test('promotions: id, titulo, detalle, fecha; one holds links, an inert script a
 });
 
 test('pictures are served by the backend without authorisation', async () => {
-  const c = (await s.req('GET', '/api/v1/public/centro/cita-russafa?load_polls=0&appActiva=1')).body;
-  for (const u of [c.imagen_principal_absolute_path, c.logo_absolute_path, c.usuarios[0].foto, ...c.imagenes_absolute_path.map((i: any) => i.filename)]) {
+  const c = (await s.req('GET', '/api/v1/public/centro/cita-russafa?load_polls=0&appActiva=1'))
+    .body;
+  for (const u of [
+    c.imagen_principal_absolute_path,
+    c.logo_absolute_path,
+    c.usuarios[0].foto,
+    ...c.imagenes_absolute_path.map((i: any) => i.filename),
+  ]) {
     const p = new URL(u).pathname;
     const res = await fetch(s.url + p);
     assert.equal(res.status, 200, p);
@@ -147,11 +238,19 @@ test('pictures are served by the backend without authorisation', async () => {
 test('single-centre seed: the same business with one centre', async () => {
   const one = await startServer({ seed: 'single-centre' });
   try {
-    const r = await one.req('GET', '/api/v1/public/centros/cita-demo?latitude=39.46&longitude=-0.37&appActiva=1');
+    const r = await one.req(
+      'GET',
+      '/api/v1/public/centros/cita-demo?latitude=39.46&longitude=-0.37&appActiva=1',
+    );
     assert.equal(r.status, 200);
-    assert.deepEqual((r.body as any[]).map((c) => c.slug), ['cita-russafa']);
+    assert.deepEqual(
+      (r.body as any[]).map((c) => c.slug),
+      ['cita-russafa'],
+    );
     const login = await one.login();
-    const res = await one.req('GET', '/api/v1/private/reservas?empresa=57', { auth: login.jwt_token_authenticator });
+    const res = await one.req('GET', '/api/v1/private/reservas?empresa=57', {
+      auth: login.jwt_token_authenticator,
+    });
     assert.ok((res.body as any[]).every((b) => b.instalacion.id === 101));
   } finally {
     await one.close();

@@ -7,7 +7,8 @@ import { buildServer, DEFAULT_CORS_ORIGINS, type ServerOptions } from '../app';
 import { DEMO_PASSWORD, DEMO_CUSTOMERS, type SeedKind } from '../seed';
 import { addDays, BusinessClock, DEFAULT_TIME_ZONE, weekday } from '../util';
 
-export const APP_TOKEN = 'AtRm1NlQTMAxrvES+dW7oKlsy6rUAyZVoxbC1i59c3GbxJ8fgKuLouQq03ud3ZHO0Hg6J4gNsJt/IbeIcvR4fg';
+export const APP_TOKEN =
+  'AtRm1NlQTMAxrvES+dW7oKlsy6rUAyZVoxbC1i59c3GbxJ8fgKuLouQq03ud3ZHO0Hg6J4gNsJt/IbeIcvR4fg';
 export const SECRET = 'test-secret-for-the-demo-backend';
 export { DEMO_PASSWORD, DEMO_CUSTOMERS };
 
@@ -38,12 +39,18 @@ export interface TestServer {
   dir: string;
   close(): Promise<void>;
   /** JSON request; `auth` is 'app', a customer token, or null for none. */
-  req(method: string, p: string, opts?: { auth?: string | null; body?: unknown; raw?: string; headers?: Record<string, string> }): Promise<{ status: number; body: any; headers: Headers }>;
+  req(
+    method: string,
+    p: string,
+    opts?: { auth?: string | null; body?: unknown; raw?: string; headers?: Record<string, string> },
+  ): Promise<{ status: number; body: any; headers: Headers }>;
   login(email?: string, password?: string): Promise<any>;
   register(email: string, extra?: Record<string, unknown>): Promise<any>;
 }
 
-export async function startServer(o: { seed?: SeedKind; now?: Date; options?: Partial<ServerOptions> } = {}): Promise<TestServer> {
+export async function startServer(
+  o: { seed?: SeedKind; now?: Date; options?: Partial<ServerOptions> } = {},
+): Promise<TestServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'cita-test-'));
   const now = o.now ?? fixedNow();
   const logs: string[] = [];
@@ -77,7 +84,8 @@ export async function startServer(o: { seed?: SeedKind; now?: Date; options?: Pa
     let body: string | undefined;
     if (opts.raw !== undefined) body = opts.raw;
     else if (opts.body !== undefined) body = JSON.stringify(opts.body);
-    if (body !== undefined && !headers['content-type']) headers['content-type'] = 'application/json';
+    if (body !== undefined && !headers['content-type'])
+      headers['content-type'] = 'application/json';
     const res = await fetch(url + p, { method, headers, body });
     const text = await res.text();
     let parsed: unknown = text;
@@ -123,7 +131,8 @@ export async function startServer(o: { seed?: SeedKind; now?: Date; options?: Pa
           ...extra,
         },
       });
-      if (r.status !== 201) throw new Error(`register failed: ${r.status} ${JSON.stringify(r.body)}`);
+      if (r.status !== 201)
+        throw new Error(`register failed: ${r.status} ${JSON.stringify(r.body)}`);
       return r.body;
     },
   };
@@ -133,7 +142,8 @@ export async function startServer(o: { seed?: SeedKind; now?: Date; options?: Pa
 let codeSeq = 0;
 /** An order code in the app's pattern: company id + "XXXX-XXXX-YXXX". */
 export function orderCode(): string {
-  const hex = (n: number) => Array.from({ length: n }, () => '0123456789ABCDEF'[Math.floor(Math.random() * 16)]).join('');
+  const hex = (n: number) =>
+    Array.from({ length: n }, () => '0123456789ABCDEF'[Math.floor(Math.random() * 16)]).join('');
   codeSeq++;
   return `57${hex(4)}-${hex(4)}-${'89AB'[codeSeq % 4]}${hex(3)}`;
 }
@@ -173,7 +183,8 @@ export function bookingBody(o: {
     b['pagoTarjetaPropietario'] = 'Ana García López';
     b['pagoTarjetaNumero'] = o.card.numero;
     b['pagoTarjetaMesExpiracion'] = o.card.mes ?? '12';
-    b['pagoTarjetaAnoExpiracion'] = o.card.ano ?? String((new Date().getFullYear() + 3) % 100).padStart(2, '0');
+    b['pagoTarjetaAnoExpiracion'] =
+      o.card.ano ?? String((new Date().getFullYear() + 3) % 100).padStart(2, '0');
     b['pagoTarjetaCVV'] = o.card.cvv ?? '123';
     b['pagoTarjetaImporte'] = o.card.importe ?? o.precio ?? 0;
   }

@@ -20,13 +20,21 @@ before(async () => {
 after(() => s.close());
 
 test('a hosted module answers in its own scope, with the server context, error answers and CORS', async () => {
-  const r = await s.req('GET', '/probe/centres', { auth: null, headers: { origin: 'https://localhost' } });
+  const r = await s.req('GET', '/probe/centres', {
+    auth: null,
+    headers: { origin: 'https://localhost' },
+  });
   assert.equal(r.status, 200);
   assert.deepEqual(r.body, ['cita-russafa', 'cita-paterna', 'cita-campanar']);
   assert.equal(r.headers.get('access-control-allow-origin'), 'https://localhost');
-  assert.deepEqual((await s.req('GET', '/probe/refuse', { auth: null })).body, { error: 'not for you' });
+  assert.deepEqual((await s.req('GET', '/probe/refuse', { auth: null })).body, {
+    error: 'not for you',
+  });
   seen.length = 0;
-  assert.equal((await s.req('GET', '/api/v1/public/centros/cita-demo', { auth: null })).status, 401);
+  assert.equal(
+    (await s.req('GET', '/api/v1/public/centros/cita-demo', { auth: null })).status,
+    401,
+  );
   assert.equal((await s.req('GET', '/api/v1/public/centros/cita-demo')).status, 200);
   assert.deepEqual(seen, [], "the module's hooks do not run for the API");
 });

@@ -24,21 +24,49 @@ const GOOD = '4242424242424242';
 const post = (body: unknown) => s.req('POST', '/api/v1/private/reserva', { auth: tok, body });
 const savedCard = () => s.req('GET', '/api/v1/private/token-pasarela?idCentro=102', { auth: tok });
 const cargos = (codigo: string) =>
-  (db.prepare('SELECT COUNT(*) AS n FROM cargo c JOIN reserva r ON r.id = c.reserva_id WHERE r.codigo_pedido = ?').get(codigo) as { n: number }).n;
-const reservas = (codigo: string) => (db.prepare('SELECT COUNT(*) AS n FROM reserva WHERE codigo_pedido = ?').get(codigo) as { n: number }).n;
+  (
+    db
+      .prepare(
+        'SELECT COUNT(*) AS n FROM cargo c JOIN reserva r ON r.id = c.reserva_id WHERE r.codigo_pedido = ?',
+      )
+      .get(codigo) as { n: number }
+  ).n;
+const reservas = (codigo: string) =>
+  (
+    db.prepare('SELECT COUNT(*) AS n FROM reserva WHERE codigo_pedido = ?').get(codigo) as {
+      n: number;
+    }
+  ).n;
 // Distinct 45-minute slots at centre 102 (open 09:30-19:30 on weekdays), from Tuesday on.
 let n = 0;
 const nextSlot = () => {
   const day = [1, 2, 3, 4][Math.floor(n / 13)];
   const m = 9 * 60 + 30 + (n++ % 13) * 45;
-  return { fecha: dayOf(s.now, day), hora: `${String(Math.floor(m / 60)).padStart(2, '0')}:${String(m % 60).padStart(2, '0')}` };
+  return {
+    fecha: dayOf(s.now, day),
+    hora: `${String(Math.floor(m / 60)).padStart(2, '0')}:${String(m % 60).padStart(2, '0')}`,
+  };
 };
-const paid = (card: Parameters<typeof bookingBody>[0]['card'], extra: Partial<Parameters<typeof bookingBody>[0]> = {}) =>
-  bookingBody({ centro: 102, ...nextSlot(), servicios: [311], precio: 30, formaPago: 1, card, ...extra });
+const paid = (
+  card: Parameters<typeof bookingBody>[0]['card'],
+  extra: Partial<Parameters<typeof bookingBody>[0]> = {},
+) =>
+  bookingBody({
+    centro: 102,
+    ...nextSlot(),
+    servicios: [311],
+    precio: 30,
+    formaPago: 1,
+    card,
+    ...extra,
+  });
 
 test('no saved card yet: 404', async () => {
   assert.equal((await savedCard()).status, 404);
-  assert.equal((await s.req('GET', '/api/v1/private/token-pasarela?idCentro=abc', { auth: tok })).status, 400);
+  assert.equal(
+    (await s.req('GET', '/api/v1/private/token-pasarela?idCentro=abc', { auth: tok })).status,
+    400,
+  );
 });
 
 test('declined cards store no booking, and the same order code can then be paid with a good card', async () => {
@@ -91,14 +119,23 @@ test('the test card pays, the gateway keeps a token with the last four digits, n
 
 test('the saved card pays with the placeholder fields, which are not checked', async () => {
   const { last4 } = (await savedCard()).body;
-  const body = paid({ numero: '000000******' + last4, mes: '00', ano: '00', cvv: '000' }, { usarTarjetaGuardada: 1 });
+  const body = paid(
+    { numero: '000000******' + last4, mes: '00', ano: '00', cvv: '000' },
+    { usarTarjetaGuardada: 1 },
+  );
   const r = await post(body);
   assert.equal(r.status, 201, JSON.stringify(r.body));
   assert.equal(r.body.forma_pago.id, 1);
   assert.equal(cargos(body['codigoPedido'] as string), 1);
   // Another customer has no saved card: declined.
   const other = (await s.register('nocard@example.com')).jwt_token_authenticator;
-  const r2 = await s.req('POST', '/api/v1/private/reserva', { auth: other, body: paid({ numero: '000000******4242', mes: '00', ano: '00', cvv: '000' }, { usarTarjetaGuardada: 1 }) });
+  const r2 = await s.req('POST', '/api/v1/private/reserva', {
+    auth: other,
+    body: paid(
+      { numero: '000000******4242', mes: '00', ano: '00', cvv: '000' },
+      { usarTarjetaGuardada: 1 },
+    ),
+  });
   assert.equal(r2.status, 402);
 });
 
@@ -112,9 +149,30 @@ test('payment rules: unpaid booking at a paying centre, free services, PayPal, c
   assert.equal((await post(pp)).status, 402);
   assert.equal(reservas(pp['codigoPedido'] as string), 0);
   // PayPal at a centre without a PayPal key.
-  assert.equal((await post(bookingBody({ centro: 101, fecha: dayOf(s.now, 2), hora: '16:00', servicios: [301], formaPago: 2 }))).status, 400);
+  assert.equal(
+    (
+      await post(
+        bookingBody({
+          centro: 101,
+          fecha: dayOf(s.now, 2),
+          hora: '16:00',
+          servicios: [301],
+          formaPago: 2,
+        }),
+      )
+    ).status,
+    400,
+  );
   // Card data at a centre that does not ask for payment: no charge.
-  const noPay = bookingBody({ centro: 101, fecha: dayOf(s.now, 2), hora: '17:00', servicios: [301], formaPago: 1, card: { numero: GOOD }, precio: 28 });
+  const noPay = bookingBody({
+    centro: 101,
+    fecha: dayOf(s.now, 2),
+    hora: '17:00',
+    servicios: [301],
+    formaPago: 1,
+    card: { numero: GOOD },
+    precio: 28,
+  });
   const r = await post(noPay);
   assert.equal(r.status, 201);
   assert.equal(r.body.forma_pago, null);
@@ -131,7 +189,15 @@ test('a paid booking moves but keeps its services and price', async () => {
   const move = (servicios: number[], hora: string) =>
     s.req('PUT', '/api/v1/private/reserva', {
       auth: tok,
-      body: bookingBody({ id: r.body.id, centro: 102, fecha: dayOf(s.now, 8), hora, servicios, codigoPedido: r.body.codigo_pedido, formaPago: 1 }),
+      body: bookingBody({
+        id: r.body.id,
+        centro: 102,
+        fecha: dayOf(s.now, 8),
+        hora,
+        servicios,
+        codigoPedido: r.body.codigo_pedido,
+        formaPago: 1,
+      }),
     });
   assert.equal((await move([312], '11:00')).status, 409);
   const ok = await move([311], '11:00');
@@ -147,13 +213,25 @@ test('a change at a centre that takes payment cannot raise the price: refused, n
   assert.equal(r.status, 201, JSON.stringify(r.body));
   const codigo = r.body.codigo_pedido as string;
   const stored = () =>
-    db.prepare('SELECT fecha, inicio, empleado_id, precio, forma_pago FROM reserva WHERE id = ?').get(r.body.id);
-  const servicios = () => db.prepare('SELECT servicio_id FROM reserva_servicio WHERE reserva_id = ? ORDER BY pos').all(r.body.id);
+    db
+      .prepare('SELECT fecha, inicio, empleado_id, precio, forma_pago FROM reserva WHERE id = ?')
+      .get(r.body.id);
+  const servicios = () =>
+    db
+      .prepare('SELECT servicio_id FROM reserva_servicio WHERE reserva_id = ? ORDER BY pos')
+      .all(r.body.id);
   const before = { row: stored(), servicios: servicios() };
   const change = (extra: Partial<Parameters<typeof bookingBody>[0]>) =>
     s.req('PUT', '/api/v1/private/reserva', {
       auth: tok,
-      body: bookingBody({ id: r.body.id, centro: 102, ...slot, servicios: [312], codigoPedido: codigo, ...extra }),
+      body: bookingBody({
+        id: r.body.id,
+        centro: 102,
+        ...slot,
+        servicios: [312],
+        codigoPedido: codigo,
+        ...extra,
+      }),
     });
   const cases: [string, Partial<Parameters<typeof bookingBody>[0]>][] = [
     ['no payment', {}],
@@ -184,7 +262,14 @@ test('a centre that does not take payment lets a change of services set the new 
   assert.equal(r.status, 201);
   const m = await s.req('PUT', '/api/v1/private/reserva', {
     auth: tok,
-    body: bookingBody({ id: r.body.id, centro: 101, fecha, hora: '10:00', servicios: [301], codigoPedido: r.body.codigo_pedido }),
+    body: bookingBody({
+      id: r.body.id,
+      centro: 101,
+      fecha,
+      hora: '10:00',
+      servicios: [301],
+      codigoPedido: r.body.codigo_pedido,
+    }),
   });
   assert.equal(m.status, 200, JSON.stringify(m.body));
   assert.equal(m.body.precio_reserva, 28);
@@ -193,7 +278,13 @@ test('a centre that does not take payment lets a change of services set the new 
 
 // ------------------------------------------------------------------ PayPal (the demo PayPal's captures)
 
-const capture = (o: { invoice: string; value?: string; currency?: string; clientId?: string; orderId?: string }) =>
+const capture = (o: {
+  invoice: string;
+  value?: string;
+  currency?: string;
+  clientId?: string;
+  orderId?: string;
+}) =>
   s.req('POST', '/demo/paypal/captures', {
     auth: null,
     headers: { origin: 'http://localhost:8100' },
@@ -206,13 +297,16 @@ const capture = (o: { invoice: string; value?: string; currency?: string; client
   });
 let PATERNA_PAYPAL = '';
 const capturesOf = (codigo: string) =>
-  db.prepare('SELECT id, importe, divisa, reserva_id FROM paypal_captura WHERE invoice_id = ?').all(codigo) as {
+  db
+    .prepare('SELECT id, importe, divisa, reserva_id FROM paypal_captura WHERE invoice_id = ?')
+    .all(codigo) as {
     id: string;
     reserva_id: number | null;
   }[];
 
 test('the demo PayPal records a capture as PayPal answers it: completed, with its id, for the order code, amount and currency', async () => {
-  PATERNA_PAYPAL = (await s.req('GET', '/api/v1/public/centro/cita-paterna')).body.paypal_public_key;
+  PATERNA_PAYPAL = (await s.req('GET', '/api/v1/public/centro/cita-paterna')).body
+    .paypal_public_key;
   assert.ok(PATERNA_PAYPAL);
   const body = paid(undefined, { formaPago: 2 });
   const codigo = body['codigoPedido'] as string;
@@ -245,7 +339,14 @@ test('the demo PayPal records a capture as PayPal answers it: completed, with it
     assert.equal(res.status, status, name);
     assert.equal(typeof res.body.error, 'string', name);
   }
-  assert.equal((db.prepare("SELECT COUNT(*) AS n FROM paypal_captura WHERE invoice_id LIKE '57AAAA%'").get() as { n: number }).n, 0);
+  assert.equal(
+    (
+      db
+        .prepare("SELECT COUNT(*) AS n FROM paypal_captura WHERE invoice_id LIKE '57AAAA%'")
+        .get() as { n: number }
+    ).n,
+    0,
+  );
 });
 
 test('PayPal: a booking is stored as paid only against a completed capture of its order code and price, and that capture pays it once', async () => {
@@ -276,23 +377,37 @@ test('PayPal: a booking is stored as paid only against a completed capture of it
   const r = await post(good);
   assert.equal(r.status, 201, JSON.stringify(r.body));
   assert.deepEqual(r.body.forma_pago, { id: 2, descripcion: 'PAYPAL' });
-  assert.deepEqual(capturesOf(goodCode).map((c) => c.reserva_id), [r.body.id]);
+  assert.deepEqual(
+    capturesOf(goodCode).map((c) => c.reserva_id),
+    [r.body.id],
+  );
   // Sent again: the stored booking, nothing more.
   assert.equal((await post(good)).status, 200);
   assert.equal(reservas(goodCode), 1);
   // The used capture pays nothing else: another customer with the same order code, or a new capture for it.
   const other2 = (await s.register('paypal-other@example.com')).jwt_token_authenticator;
-  const stolen = await s.req('POST', '/api/v1/private/reserva', { auth: other2, body: { ...good, ...nextSlot() } });
+  const stolen = await s.req('POST', '/api/v1/private/reserva', {
+    auth: other2,
+    body: { ...good, ...nextSlot() },
+  });
   assert.equal(stolen.status, 409);
   assert.equal(reservas(goodCode), 1);
   assert.equal((await capture({ invoice: goodCode })).status, 422);
 });
 
 test('one order code names one booking of the business, whoever sends it', async () => {
-  const body = bookingBody({ centro: 101, fecha: dayOf(s.now, 10), hora: '10:00', servicios: [303] });
+  const body = bookingBody({
+    centro: 101,
+    fecha: dayOf(s.now, 10),
+    hora: '10:00',
+    servicios: [303],
+  });
   assert.equal((await post(body)).status, 201);
   const other = (await s.register('same-code@example.com')).jwt_token_authenticator;
-  const r = await s.req('POST', '/api/v1/private/reserva', { auth: other, body: { ...body, hora: '11:00' } });
+  const r = await s.req('POST', '/api/v1/private/reserva', {
+    auth: other,
+    body: { ...body, hora: '11:00' },
+  });
   assert.equal(r.status, 409);
   assert.equal(typeof r.body.error, 'string');
   assert.equal(reservas(body['codigoPedido'] as string), 1);

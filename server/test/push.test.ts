@@ -37,11 +37,13 @@ async function device(topics: string[], token?: string, origin = APP_ORIGIN) {
   const ws = await open(s.url, origin);
   const received: unknown[] = [];
   ws.on('message', (m) => received.push(JSON.parse(String(m))));
-  for (const topic of topics) ws.send(JSON.stringify(token ? { subscribe: topic, token } : { subscribe: topic }));
+  for (const topic of topics)
+    ws.send(JSON.stringify(token ? { subscribe: topic, token } : { subscribe: topic }));
   return { ws, received, send: (command: object) => ws.send(JSON.stringify(command)) };
 }
 
-const send = (topic: unknown, data: unknown) => s.req('POST', '/demo/push/send', { auth: null, body: { topic, data } });
+const send = (topic: unknown, data: unknown) =>
+  s.req('POST', '/demo/push/send', { auth: null, body: { topic, data } });
 const settle = () => new Promise((r) => setTimeout(r, 50));
 
 test('a message reaches exactly the connections subscribed to its topic, until they unsubscribe', async () => {
@@ -50,9 +52,14 @@ test('a message reaches exactly the connections subscribed to its topic, until t
   await settle();
   const data = { click_action: 'reservas', title: 'Cita Russafa', body: 'Mañana a las 10:00' };
   assert.deepEqual((await send('user1', data)).body, { delivered: 1 });
-  assert.deepEqual((await send('promo', { click_action: 'promo', id_promo: '2' })).body, { delivered: 2 });
+  assert.deepEqual((await send('promo', { click_action: 'promo', id_promo: '2' })).body, {
+    delivered: 2,
+  });
   await settle();
-  assert.deepEqual(anaPhone.received, [{ data }, { data: { click_action: 'promo', id_promo: '2' } }]);
+  assert.deepEqual(anaPhone.received, [
+    { data },
+    { data: { click_action: 'promo', id_promo: '2' } },
+  ]);
   assert.deepEqual(pabloPhone.received, [{ data: { click_action: 'promo', id_promo: '2' } }]);
 
   anaPhone.send({ unsubscribe: 'user1' });
@@ -64,7 +71,10 @@ test('a message reaches exactly the connections subscribed to its topic, until t
   assert.deepEqual((await send('user1', data)).body, { delivered: 0 });
   assert.deepEqual((await send('genderf', {})).body, { delivered: 1 });
   await settle();
-  assert.deepEqual(anaPhone.received.map((m) => Object.keys(m as object)), [['error'], ['error'], ['data']]);
+  assert.deepEqual(
+    anaPhone.received.map((m) => Object.keys(m as object)),
+    [['error'], ['error'], ['data']],
+  );
 
   // A closed connection is forgotten.
   pabloPhone.ws.close();
@@ -77,13 +87,19 @@ test("a customer's topic needs that customer's token, gender topics any customer
   const other = await s.register('push-password@example.com');
   const oldToken = other.jwt_token_authenticator;
   // A new password: tokens issued before stand for nobody.
-  await s.req('PUT', '/api/v1/private/user', { auth: oldToken, body: { id: other.id, password: 'another-pass-1' } });
+  await s.req('PUT', '/api/v1/private/user', {
+    auth: oldToken,
+    body: { id: other.id, password: 'another-pass-1' },
+  });
   const cases: [string, object][] = [
     ['no token', { subscribe: 'user1' }],
     ["another customer's token", { subscribe: 'user1', token: pablo }],
     ['a malformed token', { subscribe: 'user1', token: 'not-a-token' }],
     ['a token that is no text', { subscribe: 'user1', token: 42 }],
-    ['the realtime custom token', { subscribe: 'user1', token: (await s.login(DEMO_CUSTOMERS.ana)).jwt_token_firebase }],
+    [
+      'the realtime custom token',
+      { subscribe: 'user1', token: (await s.login(DEMO_CUSTOMERS.ana)).jwt_token_firebase },
+    ],
     ['a token from before a new password', { subscribe: `user${other.id}`, token: oldToken }],
     ['a gender topic without a token', { subscribe: 'genderf' }],
     ['a gender topic with a bad token', { subscribe: 'genderm', token: 'x.y.z' }],
@@ -105,7 +121,8 @@ test("a customer's topic needs that customer's token, gender topics any customer
   phone.send({ subscribe: 'promo' });
   await settle();
   assert.deepEqual(phone.received, []);
-  for (const topic of ['user1', 'genderm', 'promo']) assert.deepEqual((await send(topic, {})).body, { delivered: 1 }, topic);
+  for (const topic of ['user1', 'genderm', 'promo'])
+    assert.deepEqual((await send(topic, {})).body, { delivered: 1 }, topic);
   phone.ws.close();
 });
 
@@ -114,7 +131,9 @@ test('connections are capped per remote address and in total', async () => {
     { maxConnectionsPerAddress: 2, maxConnections: 100 },
     { maxConnectionsPerAddress: 100, maxConnections: 2 },
   ]) {
-    const own = await startServer({ options: { modules: [pushModule({ origins: [APP_ORIGIN], ...caps })] } });
+    const own = await startServer({
+      options: { modules: [pushModule({ origins: [APP_ORIGIN], ...caps })] },
+    });
     const a = await open(own.url);
     const b = await open(own.url);
     await assert.rejects(open(own.url), /refused 503/, JSON.stringify(caps));
@@ -139,10 +158,14 @@ test('only callers on this machine that name it by a loopback host may send (a r
     [`[::1]:${port}`, 200],
   ] as const) {
     const r = await new Promise<number>((resolve, reject) => {
-      const req = http.request(`${s.url}/demo/push/send`, { method: 'POST', headers: { host, 'content-type': 'application/json' } }, (res) => {
-        res.resume();
-        resolve(res.statusCode!);
-      });
+      const req = http.request(
+        `${s.url}/demo/push/send`,
+        { method: 'POST', headers: { host, 'content-type': 'application/json' } },
+        (res) => {
+          res.resume();
+          resolve(res.statusCode!);
+        },
+      );
       req.on('error', reject);
       req.end(JSON.stringify({ topic: 'promo', data: {} }));
     });
@@ -177,8 +200,20 @@ test('npm run demo:push delivers a message and reports the count; bad arguments 
   const phone = await device(['user1'], ana);
   await settle();
   const run = (args: string[]) =>
-    promisify(execFile)(process.execPath, ['--import', 'tsx', path.join(__dirname, '..', '..', 'scripts', 'demo-push.ts'), ...args]);
-  const { stdout } = await run(['--backend', s.url, '--topic', 'user1', '--data', '{"click_action":"promo","id_promo":"1"}']);
+    promisify(execFile)(process.execPath, [
+      '--import',
+      'tsx',
+      path.join(__dirname, '..', '..', 'scripts', 'demo-push.ts'),
+      ...args,
+    ]);
+  const { stdout } = await run([
+    '--backend',
+    s.url,
+    '--topic',
+    'user1',
+    '--data',
+    '{"click_action":"promo","id_promo":"1"}',
+  ]);
   assert.match(stdout, /Delivered to 1 /);
   await settle();
   assert.deepEqual(phone.received, [{ data: { click_action: 'promo', id_promo: '1' } }]);
@@ -187,7 +222,10 @@ test('npm run demo:push delivers a message and reports the count; bad arguments 
     ['--backend', s.url, '--topic', 'user42', '--data', '[1]'],
     ['--backend', s.url, '--topic', 'user 42', '--data', '{}'],
   ]) {
-    await assert.rejects(run(args), (e: { code: number; stderr: string }) => e.code === 1 && e.stderr.length > 0);
+    await assert.rejects(
+      run(args),
+      (e: { code: number; stderr: string }) => e.code === 1 && e.stderr.length > 0,
+    );
   }
   phone.ws.close();
 });

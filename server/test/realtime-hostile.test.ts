@@ -10,16 +10,29 @@ import { FIREBASE_CLIENT_HEADERS, FirebaseStandIns, type FirebaseOptions } from 
 import { assertPatched, RealtimeDatabase } from '../firebase/realtime';
 import { DEMO_CUSTOMERS, startServer } from './helpers';
 
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64');
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+);
 
 async function startWithFirebase(fbOptions: Partial<FirebaseOptions> = {}, dbPath?: string) {
   const fb = new FirebaseStandIns({ origins: DEFAULT_CORS_ORIGINS, ...fbOptions });
-  const s = await startServer({ options: { modules: [fb.module], corsHeaders: FIREBASE_CLIENT_HEADERS, ...(dbPath ? { dbPath } : {}) } });
+  const s = await startServer({
+    options: {
+      modules: [fb.module],
+      corsHeaders: FIREBASE_CLIENT_HEADERS,
+      ...(dbPath ? { dbPath } : {}),
+    },
+  });
   return Object.assign(s, { realtime: () => fb.realtime });
 }
 type FbServer = Awaited<ReturnType<typeof startWithFirebase>>;
 
-const until = async <T>(read: () => T | Promise<T>, ok: (v: T) => boolean, ms = 3000): Promise<T> => {
+const until = async <T>(
+  read: () => T | Promise<T>,
+  ok: (v: T) => boolean,
+  ms = 3000,
+): Promise<T> => {
   const end = Date.now() + ms;
   for (;;) {
     const v = await read();
@@ -31,12 +44,20 @@ const until = async <T>(read: () => T | Promise<T>, ok: (v: T) => boolean, ms = 
 /** The stand-in's sign-in for a customer: ID token and refresh token. */
 async function signIn(s: FbServer, email: string = DEMO_CUSTOMERS.ana, password?: string) {
   const login = await s.login(email, password);
-  const r = await fetch(`${s.url}/identitytoolkit.googleapis.com/v1/accounts:signInWithCustomToken?key=k`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ token: login.jwt_token_firebase, returnSecureToken: true }),
-  }).then((x) => x.json());
-  return { uid: String(login.id), idToken: r.idToken as string, refreshToken: r.refreshToken as string, login };
+  const r = await fetch(
+    `${s.url}/identitytoolkit.googleapis.com/v1/accounts:signInWithCustomToken?key=k`,
+    {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ token: login.jwt_token_firebase, returnSecureToken: true }),
+    },
+  ).then((x) => x.json());
+  return {
+    uid: String(login.id),
+    idToken: r.idToken as string,
+    refreshToken: r.refreshToken as string,
+    login,
+  };
 }
 
 /** A raw protocol client: frames as they go on the wire, every data answer, and how the socket ended. */
@@ -60,8 +81,16 @@ async function raw(s: FbServer, headers: Record<string, string> = {}) {
     ws.send(JSON.stringify({ t: 'd', d: { r: id, a, b } }));
     return id;
   };
-  const reply = (id: number) => until(async () => frames.find((f) => f.d?.r === id), (f) => !!f).then((f) => f?.d?.b);
-  const ended = () => until(() => closed, (c) => c !== null);
+  const reply = (id: number) =>
+    until(
+      async () => frames.find((f) => f.d?.r === id),
+      (f) => !!f,
+    ).then((f) => f?.d?.b);
+  const ended = () =>
+    until(
+      () => closed,
+      (c) => c !== null,
+    );
   return { ws, frames, sendReq, reply, ended, isClosed: () => closed !== null };
 }
 
@@ -85,21 +114,57 @@ describe('the realtime socket under hostile messages', () => {
   // [name, action, body (a function of the customer's own path), expected status]
   const answered: Array<[string, string, (own: string) => unknown, string]> = [
     ...['.', '#', '$', '[', ']'].map(
-      (ch) => [`get with "${ch}" in the path`, 'g', () => ({ p: `/a${ch}b` }), 'invalid_path'] as [string, string, (o: string) => unknown, string],
+      (ch) =>
+        [`get with "${ch}" in the path`, 'g', () => ({ p: `/a${ch}b` }), 'invalid_path'] as [
+          string,
+          string,
+          (o: string) => unknown,
+          string,
+        ],
     ),
     ['listen at a bad path', 'q', () => ({ p: '/chats/a#b', q: {}, t: 1, h: '' }), 'invalid_path'],
     ['listen with a bad query', 'q', (o) => ({ p: o, q: { i: 5 }, t: 1, h: '' }), 'invalid_query'],
     ['unlisten at a bad path', 'n', () => ({ p: '/a]b' }), 'invalid_path'],
     ['set at a bad path', 'p', () => ({ p: '/status/x$y', d: 1 }), 'invalid_path'],
     ['set with a bad key', 'p', (o) => ({ p: `${o}/m1`, d: { 'a.b': 1 } }), 'invalid_data'],
-    ['set with a bad key deep down', 'p', (o) => ({ p: `${o}/m1`, d: { who: 'usuario', x: { y: { 'z[': 1 } } } }), 'invalid_data'],
-    ['set nested too deeply', 'p', (o) => ({ p: `${o}/m1`, d: JSON.parse('{"a":'.repeat(40) + '1' + '}'.repeat(40)) }), 'invalid_data'],
-    ['set over the write limit', 'p', (o) => ({ p: `${o}/m1`, d: { who: 'usuario', message: 'x'.repeat(100_000) } }), 'too_big'],
-    ['update with a bad key', 'm', (o) => ({ p: o, d: { 'a$b': 1 } }), 'invalid_data'],
-    ['update with a path key holding a bad segment', 'm', (o) => ({ p: o, d: { 'ok/a#b': 1 } }), 'invalid_data'],
+    [
+      'set with a bad key deep down',
+      'p',
+      (o) => ({ p: `${o}/m1`, d: { who: 'usuario', x: { y: { 'z[': 1 } } } }),
+      'invalid_data',
+    ],
+    [
+      'set nested too deeply',
+      'p',
+      (o) => ({ p: `${o}/m1`, d: JSON.parse('{"a":'.repeat(40) + '1' + '}'.repeat(40)) }),
+      'invalid_data',
+    ],
+    [
+      'set over the write limit',
+      'p',
+      (o) => ({ p: `${o}/m1`, d: { who: 'usuario', message: 'x'.repeat(100_000) } }),
+      'too_big',
+    ],
+    ['update with a bad key', 'm', (o) => ({ p: o, d: { a$b: 1 } }), 'invalid_data'],
+    [
+      'update with a path key holding a bad segment',
+      'm',
+      (o) => ({ p: o, d: { 'ok/a#b': 1 } }),
+      'invalid_data',
+    ],
     ['update that is no object', 'm', (o) => ({ p: o, d: 'text' }), 'invalid_data'],
-    ['onDisconnect set with a bad key', 'o', () => ({ p: `/status/${ana.uid}`, d: { 'a.b': 1 } }), 'invalid_data'],
-    ['onDisconnect update with a bad key', 'om', () => ({ p: `/status/${ana.uid}`, d: { '#': 1 } }), 'invalid_data'],
+    [
+      'onDisconnect set with a bad key',
+      'o',
+      () => ({ p: `/status/${ana.uid}`, d: { 'a.b': 1 } }),
+      'invalid_data',
+    ],
+    [
+      'onDisconnect update with a bad key',
+      'om',
+      () => ({ p: `/status/${ana.uid}`, d: { '#': 1 } }),
+      'invalid_data',
+    ],
     ['onDisconnect at a bad path', 'o', () => ({ p: '/x.y', d: 1 }), 'invalid_path'],
     ['onDisconnect cancel at a bad path', 'oc', () => ({ p: '/x[y' }), 'invalid_path'],
     ['path that is no text', 'g', () => ({ p: 5 }), 'invalid_path'],
@@ -125,12 +190,22 @@ describe('the realtime socket under hostile messages', () => {
   const closing: Array<[string, (ws: WebSocket) => void]> = [
     ['text that is no JSON', (ws) => ws.send('hello')],
     ['JSON that is no message', (ws) => ws.send('[1,2]')],
-    ['request id that is no number', (ws) => ws.send(JSON.stringify({ t: 'd', d: { r: 'x', a: 'g', b: { p: '/' } } }))],
-    ['an 11 MB update in one frame', (ws) => ws.send(JSON.stringify({ t: 'd', d: { r: 9, a: 'm', b: { p: own(), d: { t: big } } } }))],
+    [
+      'request id that is no number',
+      (ws) => ws.send(JSON.stringify({ t: 'd', d: { r: 'x', a: 'g', b: { p: '/' } } })),
+    ],
+    [
+      'an 11 MB update in one frame',
+      (ws) =>
+        ws.send(JSON.stringify({ t: 'd', d: { r: 9, a: 'm', b: { p: own(), d: { t: big } } } })),
+    ],
     [
       'an 11 MB onDisconnect write in frames',
       (ws) => {
-        const text = JSON.stringify({ t: 'd', d: { r: 9, a: 'o', b: { p: `/status/${ana.uid}`, d: big } } });
+        const text = JSON.stringify({
+          t: 'd',
+          d: { r: 9, a: 'o', b: { p: `/status/${ana.uid}`, d: big } },
+        });
         const n = Math.ceil(text.length / 16384);
         ws.send(String(n));
         for (let i = 0; i < n; i++) ws.send(text.slice(i * 16384, (i + 1) * 16384));
@@ -147,7 +222,10 @@ describe('the realtime socket under hostile messages', () => {
       assert.ok(c.isClosed());
       await apiAnswers(s);
       const d = await raw(s);
-      assert.equal((await d.reply(d.sendReq('g', { p: '/messages/centro' }))).s, 'permission_denied');
+      assert.equal(
+        (await d.reply(d.sendReq('g', { p: '/messages/centro' }))).s,
+        'permission_denied',
+      );
       d.ws.close();
     });
   }
@@ -172,10 +250,14 @@ describe('the realtime socket under hostile messages', () => {
   test('listens and queued onDisconnect writes per connection are capped', async () => {
     const c = await raw(s);
     assert.equal((await c.reply(c.sendReq('auth', { cred: ana.idToken }))).s, 'ok');
-    const listens = Array.from({ length: 201 }, (_, t) => c.sendReq('q', { p: `/chats/usuario/${ana.uid}`, q: { l: 1 }, t, h: '' }));
+    const listens = Array.from({ length: 201 }, (_, t) =>
+      c.sendReq('q', { p: `/chats/usuario/${ana.uid}`, q: { l: 1 }, t, h: '' }),
+    );
     assert.equal((await c.reply(listens[199])).s, 'ok');
     assert.equal((await c.reply(listens[200])).s, 'too_big');
-    const queued = Array.from({ length: 21 }, () => c.sendReq('o', { p: `/status/${ana.uid}`, d: { online: false } }));
+    const queued = Array.from({ length: 21 }, () =>
+      c.sendReq('o', { p: `/status/${ana.uid}`, d: { online: false } }),
+    );
     assert.equal((await c.reply(queued[19])).s, 'ok');
     assert.equal((await c.reply(queued[20])).s, 'too_big');
     c.ws.close();
@@ -186,18 +268,35 @@ describe('the realtime socket under hostile messages', () => {
   test('an onDisconnect write with a bad key is refused when queued, so nothing runs at close', async () => {
     const c = await raw(s);
     assert.equal((await c.reply(c.sendReq('auth', { cred: ana.idToken }))).s, 'ok');
-    assert.equal((await c.reply(c.sendReq('om', { p: `/status/${ana.uid}`, d: { 'a.b': 1 } }))).s, 'invalid_data');
-    assert.equal((await c.reply(c.sendReq('o', { p: `/status/${ana.uid}`, d: { online: false, at: 1 } }))).s, 'ok');
+    assert.equal(
+      (await c.reply(c.sendReq('om', { p: `/status/${ana.uid}`, d: { 'a.b': 1 } }))).s,
+      'invalid_data',
+    );
+    assert.equal(
+      (await c.reply(c.sendReq('o', { p: `/status/${ana.uid}`, d: { online: false, at: 1 } }))).s,
+      'ok',
+    );
     c.ws.close();
     await c.ended();
-    assert.deepEqual(await until(() => s.realtime().value(`status/${ana.uid}`), (v) => v !== null), { online: false, at: 1 });
+    assert.deepEqual(
+      await until(
+        () => s.realtime().value(`status/${ana.uid}`),
+        (v) => v !== null,
+      ),
+      { online: false, at: 1 },
+    );
     await apiAnswers(s);
   });
 });
 
 describe('realtime connections', () => {
   let s: FbServer;
-  before(async () => (s = await startWithFirebase({ realtimeLimits: { maxConnectionsPerAddress: 3, signInTimeoutMs: 400 } })));
+  before(
+    async () =>
+      (s = await startWithFirebase({
+        realtimeLimits: { maxConnectionsPerAddress: 3, signInTimeoutMs: 400 },
+      })),
+  );
   after(async () => s.close());
 
   test('pages of other origins cannot connect; the CORS list and origin-less clients can', async () => {
@@ -220,7 +319,9 @@ describe('realtime connections', () => {
   });
 
   test('new sockets from one address come at a bounded rate', async () => {
-    const limited = await startWithFirebase({ realtimeLimits: { upgradeBurst: 3, upgradesPerSecond: 0.001 } });
+    const limited = await startWithFirebase({
+      realtimeLimits: { upgradeBurst: 3, upgradesPerSecond: 0.001 },
+    });
     const opened = [];
     for (let i = 0; i < 3; i++) {
       const c = await raw(limited);
@@ -263,7 +364,12 @@ describe('what customers may write', () => {
     await s.close();
   });
 
-  const msg = (text = 'Hola') => ({ name: 'Ana', who: 'usuario', message: text, timestamp: { '.sv': 'timestamp' } });
+  const msg = (text = 'Hola') => ({
+    name: 'Ana',
+    who: 'usuario',
+    message: text,
+    timestamp: { '.sv': 'timestamp' },
+  });
 
   test('messages are added, never changed or deleted; summaries of the centre are never deleted', async () => {
     const u = ana.uid;
@@ -273,9 +379,14 @@ describe('what customers may write', () => {
       ['m', `/chats/centro/101/usuario/${u}`, { lastMessage: 'Hola', readCenter: false }],
       ['m', `/chats/usuario/${u}/centro/101`, { lastMessage: 'Hola', readUser: true }],
     ];
-    for (const [a, path, d] of setup) assert.equal((await c.reply(c.sendReq(a, { p: path, d }))).s, 'ok', path);
+    for (const [a, path, d] of setup)
+      assert.equal((await c.reply(c.sendReq(a, { p: path, d }))).s, 'ok', path);
     // The centre's answer, written by the backend, is judged by the rules like the customer's own.
-    s.realtime().write(`messages/usuario/${u}/centro/101/c1`, 'set', { who: 'centro', message: 'Hola', timestamp: 1 });
+    s.realtime().write(`messages/usuario/${u}/centro/101/c1`, 'set', {
+      who: 'centro',
+      message: 'Hola',
+      timestamp: 1,
+    });
     const refused: Array<[string, string, unknown]> = [
       ['p', `/messages/usuario/${u}/centro/101/c1`, null],
       ['p', `/messages/usuario/${u}/centro/101/c1`, msg('not what the centre said')],
@@ -290,13 +401,30 @@ describe('what customers may write', () => {
       ['p', `/messages/centro/101/usuario/${u}/m2`, { ...msg(), who: 'centro' }],
     ];
     for (const [a, path, d] of refused) {
-      assert.equal((await c.reply(c.sendReq(a, { p: path, d }))).s, 'permission_denied', `${a} ${path} ${JSON.stringify(d)}`);
+      assert.equal(
+        (await c.reply(c.sendReq(a, { p: path, d }))).s,
+        'permission_denied',
+        `${a} ${path} ${JSON.stringify(d)}`,
+      );
     }
-    assert.deepEqual(Object.keys((await s.realtime().value(`messages/centro/101/usuario/${u}`)) as object), ['m1']);
-    assert.equal(((await s.realtime().value(`messages/usuario/${u}/centro/101/m1`)) as any).message, 'Hola');
+    assert.deepEqual(
+      Object.keys((await s.realtime().value(`messages/centro/101/usuario/${u}`)) as object),
+      ['m1'],
+    );
+    assert.equal(
+      ((await s.realtime().value(`messages/usuario/${u}/centro/101/m1`)) as any).message,
+      'Hola',
+    );
     assert.ok(await s.realtime().value(`chats/centro/101/usuario/${u}`));
     // The own summary stays the customer's to change.
-    assert.equal((await c.reply(c.sendReq('m', { p: `/chats/usuario/${u}/centro/101`, d: { readUser: false } }))).s, 'ok');
+    assert.equal(
+      (
+        await c.reply(
+          c.sendReq('m', { p: `/chats/usuario/${u}/centro/101`, d: { readUser: false } }),
+        )
+      ).s,
+      'ok',
+    );
   });
 
   test('conversations only at existing centres with chat', async () => {
@@ -311,29 +439,58 @@ describe('what customers may write', () => {
       ['m', `/chats/centro/102/usuario/${u}`, { readCenter: false }],
     ];
     for (const [a, path, d] of refused) {
-      assert.equal((await c.reply(c.sendReq(a, { p: path, d }))).s, 'permission_denied', `${a} ${path} ${JSON.stringify(d)}`);
+      assert.equal(
+        (await c.reply(c.sendReq(a, { p: path, d }))).s,
+        'permission_denied',
+        `${a} ${path} ${JSON.stringify(d)}`,
+      );
     }
     assert.equal(await s.realtime().value('messages/centro/999'), null);
     assert.equal(await s.realtime().value('chats/centro/102'), null);
   });
 
   test('presence is read by its owner only', async () => {
-    assert.equal((await c.reply(c.sendReq('p', { p: `/status/${ana.uid}`, d: { online: true } }))).s, 'ok');
+    assert.equal(
+      (await c.reply(c.sendReq('p', { p: `/status/${ana.uid}`, d: { online: true } }))).s,
+      'ok',
+    );
     assert.equal((await c.reply(c.sendReq('g', { p: `/status/${ana.uid}` }))).s, 'ok');
-    assert.equal((await p.reply(p.sendReq('g', { p: `/status/${ana.uid}` }))).s, 'permission_denied');
-    assert.equal((await p.reply(p.sendReq('q', { p: `/status/${ana.uid}`, h: '' }))).s, 'permission_denied');
+    assert.equal(
+      (await p.reply(p.sendReq('g', { p: `/status/${ana.uid}` }))).s,
+      'permission_denied',
+    );
+    assert.equal(
+      (await p.reply(p.sendReq('q', { p: `/status/${ana.uid}`, h: '' }))).s,
+      'permission_denied',
+    );
   });
 
   test("a customer's data is capped in total; others still write", async () => {
     const text = 'y'.repeat(5000);
     const statuses: string[] = [];
     for (let i = 0; i < 8; i++) {
-      statuses.push((await c.reply(c.sendReq('p', { p: `/messages/centro/101/usuario/${ana.uid}/q${i}`, d: msg(text) }))).s);
+      statuses.push(
+        (
+          await c.reply(
+            c.sendReq('p', { p: `/messages/centro/101/usuario/${ana.uid}/q${i}`, d: msg(text) }),
+          )
+        ).s,
+      );
     }
-    assert.ok(statuses.slice(0, 4).every((x) => x === 'ok'), statuses.join());
+    assert.ok(
+      statuses.slice(0, 4).every((x) => x === 'ok'),
+      statuses.join(),
+    );
     assert.equal(statuses.at(-1), 'too_big');
     assert.equal(await s.realtime().value(`messages/centro/101/usuario/${ana.uid}/q7`), null);
-    assert.equal((await p.reply(p.sendReq('p', { p: `/messages/centro/101/usuario/${pablo.uid}/q0`, d: msg(text) }))).s, 'ok');
+    assert.equal(
+      (
+        await p.reply(
+          p.sendReq('p', { p: `/messages/centro/101/usuario/${pablo.uid}/q0`, d: msg(text) }),
+        )
+      ).s,
+      'ok',
+    );
   });
 });
 
@@ -356,8 +513,23 @@ describe('refresh tokens', () => {
     const first = await refresh(a.refreshToken);
     assert.equal(first.status, 200);
     assert.equal(claims(first.body.refresh_token).exp, claims(a.refreshToken).exp);
-    const body = { slugCentral: 'cita-demo', id: c.id, nombre: 'Test', apellidos: 'Cliente', email: c.email, telefono: '600000000', ciudad: '698', sexo: null, origen: 'i', password: 'brand-new-1' };
-    assert.equal((await s.req('PUT', '/api/v1/private/user', { auth: c.jwt_token_authenticator, body })).status, 200);
+    const body = {
+      slugCentral: 'cita-demo',
+      id: c.id,
+      nombre: 'Test',
+      apellidos: 'Cliente',
+      email: c.email,
+      telefono: '600000000',
+      ciudad: '698',
+      sexo: null,
+      origen: 'i',
+      password: 'brand-new-1',
+    };
+    assert.equal(
+      (await s.req('PUT', '/api/v1/private/user', { auth: c.jwt_token_authenticator, body }))
+        .status,
+      200,
+    );
     for (const t of [a.refreshToken, first.body.refresh_token]) {
       const r = await refresh(t);
       assert.equal(r.status, 400);
@@ -368,7 +540,8 @@ describe('refresh tokens', () => {
 
 describe('realtime data on disk', () => {
   const tmp = () => fs.mkdtempSync(path.join(os.tmpdir(), 'cita-rt-'));
-  const open = (file: string) => new RealtimeDatabase({ authSecret: 'k'.repeat(32), dataFile: file, log: () => undefined });
+  const open = (file: string) =>
+    new RealtimeDatabase({ authSecret: 'k'.repeat(32), dataFile: file, log: () => undefined });
 
   const bad: Array<[string, string]> = [
     ['a priority object', '{"status":"x",".priority":{"a":1}}'],
@@ -395,16 +568,25 @@ describe('realtime data on disk', () => {
     const dir = tmp();
     const file = path.join(dir, 'cita.db-realtime.json');
     const first = open(file);
-    first.write('messages/usuario/17/centro/101/k1', 'set', { who: 'centro', message: 'Hola', timestamp: 1 });
+    first.write('messages/usuario/17/centro/101/k1', 'set', {
+      who: 'centro',
+      message: 'Hola',
+      timestamp: 1,
+    });
     first.write('chats/usuario/17/centro/101', 'update', { readUser: false, title: 'Cita' });
     first.write('chats/usuario/17/centro/101', 'update', { title: null });
     // No close: the second opens what the first left, as after a kill.
     const second = open(file);
     assert.deepEqual(await second.value(''), {
-      messages: { usuario: { 17: { centro: { 101: { k1: { who: 'centro', message: 'Hola', timestamp: 1 } } } } } },
+      messages: {
+        usuario: {
+          17: { centro: { 101: { k1: { who: 'centro', message: 'Hola', timestamp: 1 } } } },
+        },
+      },
       chats: { usuario: { 17: { centro: { 101: { readUser: false } } } } },
     });
-    for (const f of fs.readdirSync(dir)) assert.equal(fs.statSync(path.join(dir, f)).mode & 0o777, 0o600, f);
+    for (const f of fs.readdirSync(dir))
+      assert.equal(fs.statSync(path.join(dir, f)).mode & 0o777, 0o600, f);
     await second.close();
     await first.close().catch(() => undefined);
     fs.rmSync(dir, { recursive: true, force: true });
@@ -413,7 +595,10 @@ describe('realtime data on disk', () => {
   test('a write cut off mid-line is dropped; the writes before it stay', async () => {
     const dir = tmp();
     const file = path.join(dir, 'cita.db-realtime.json');
-    fs.writeFileSync(`${file}.journal`, '{"p":"status/17","a":"s","d":{"online":true}}\n{"p":"status/18","a":"s","d":{"onl');
+    fs.writeFileSync(
+      `${file}.journal`,
+      '{"p":"status/17","a":"s","d":{"online":true}}\n{"p":"status/18","a":"s","d":{"onl',
+    );
     const db = open(file);
     assert.deepEqual(await db.value(''), { status: { 17: { online: true } } });
     await db.close();
@@ -422,11 +607,18 @@ describe('realtime data on disk', () => {
 });
 
 describe('the installed firebase-server', () => {
-  const FirebaseServer = createRequire(__filename)('firebase-server') as new (o: object, name: string, data: null) => Record<string, unknown> & { close(): Promise<void> };
+  const FirebaseServer = createRequire(__filename)('firebase-server') as new (
+    o: object,
+    name: string,
+    data: null,
+  ) => Record<string, unknown> & { close(): Promise<void> };
   // An install made before the patch changed keeps the older patch: the stand-in would run without the host's checks.
   const cases: Array<[string, string[]]> = [
     ["this checkout's patch", []],
-    ['the patch before the checks and the host data', ['checkRequest', 'refAt', 'rulesFor', 'maxMessageChars', 'maxOnDisconnect', 'maxListens']],
+    [
+      'the patch before the checks and the host data',
+      ['checkRequest', 'refAt', 'rulesFor', 'maxMessageChars', 'maxOnDisconnect', 'maxListens'],
+    ],
     ['a patch without the listen cap', ['maxListens']],
   ];
   for (const [name, missing] of cases) {
@@ -435,7 +627,11 @@ describe('the installed firebase-server', () => {
       try {
         for (const m of missing) delete server[m];
         if (!missing.length) assertPatched(server);
-        else assert.throws(() => assertPatched(server), (e: Error) => /npm ci/.test(e.message) && missing.every((m) => e.message.includes(m)));
+        else
+          assert.throws(
+            () => assertPatched(server),
+            (e: Error) => /npm ci/.test(e.message) && missing.every((m) => e.message.includes(m)),
+          );
       } finally {
         await server.close();
       }
@@ -451,19 +647,31 @@ describe('picture storage', () => {
   const upload = (idToken: string, name: string) =>
     fetch(`${s.url}/v0/b/cita-demo.appspot.com/o?name=${encodeURIComponent(name)}`, {
       method: 'POST',
-      headers: { authorization: `Firebase ${idToken}`, 'x-goog-upload-protocol': 'multipart', 'content-type': 'multipart/related; boundary=b' },
-      body: Buffer.concat([Buffer.from('--b\r\ncontent-type: application/json\r\n\r\n{}\r\n--b\r\ncontent-type: image/png\r\n\r\n'), PNG, Buffer.from('\r\n--b--')]),
+      headers: {
+        authorization: `Firebase ${idToken}`,
+        'x-goog-upload-protocol': 'multipart',
+        'content-type': 'multipart/related; boundary=b',
+      },
+      body: Buffer.concat([
+        Buffer.from(
+          '--b\r\ncontent-type: application/json\r\n\r\n{}\r\n--b\r\ncontent-type: image/png\r\n\r\n',
+        ),
+        PNG,
+        Buffer.from('\r\n--b--'),
+      ]),
     }).then((r) => r.status);
 
   test("a customer's pictures are capped in total (a replaced one counts once), in private files", async () => {
     const ana = await signIn(s);
     const pablo = await signIn(s, DEMO_CUSTOMERS.pablo);
     const statuses = [];
-    for (const n of ['a.png', 'b.png', 'b.png', 'c.png']) statuses.push(await upload(ana.idToken, `${ana.uid}/${n}`));
+    for (const n of ['a.png', 'b.png', 'b.png', 'c.png'])
+      statuses.push(await upload(ana.idToken, `${ana.uid}/${n}`));
     assert.deepEqual(statuses, [200, 200, 200, 413]);
     assert.equal(await upload(pablo.idToken, `${pablo.uid}/a.png`), 200);
     const dir = path.join(s.dir, 'cita.db-storage');
     assert.equal(fs.statSync(dir).mode & 0o777, 0o700);
-    for (const f of fs.readdirSync(dir)) assert.equal(fs.statSync(path.join(dir, f)).mode & 0o777, 0o600, f);
+    for (const f of fs.readdirSync(dir))
+      assert.equal(fs.statSync(path.join(dir, f)).mode & 0o777, 0o600, f);
   });
 });

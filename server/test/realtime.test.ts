@@ -4,7 +4,13 @@ import fs from 'node:fs';
 import path from 'node:path';
 import WebSocket from 'ws';
 import { deleteApp, initializeApp, setLogLevel, type FirebaseApp } from 'firebase/app';
-import { connectAuthEmulator, getAuth, signInWithCustomToken, signOut, type Auth } from 'firebase/auth';
+import {
+  connectAuthEmulator,
+  getAuth,
+  signInWithCustomToken,
+  signOut,
+  type Auth,
+} from 'firebase/auth';
 import {
   connectDatabaseEmulator,
   equalTo,
@@ -23,17 +29,29 @@ import {
   update,
   type Database,
 } from 'firebase/database';
-import { connectStorageEmulator, getDownloadURL, getStorage, ref as storageRef, uploadString, type FirebaseStorage } from 'firebase/storage';
+import {
+  connectStorageEmulator,
+  getDownloadURL,
+  getStorage,
+  ref as storageRef,
+  uploadString,
+  type FirebaseStorage,
+} from 'firebase/storage';
 import { DEFAULT_CORS_ORIGINS } from '../app';
 import { applyQuery } from '../firebase/query';
 import { pushModule } from '../push';
-import { centreConsoleKey, FIREBASE_CLIENT_HEADERS, FirebaseStandIns, type FirebaseOptions } from '../firebase';
+import {
+  centreConsoleKey,
+  FIREBASE_CLIENT_HEADERS,
+  FirebaseStandIns,
+  type FirebaseOptions,
+} from '../firebase';
 import { DEMO_REPLY } from '../firebase/centre';
 import { DEMO_CUSTOMERS, SECRET, startServer, type TestServer } from './helpers';
 
-
 // A 1×1 PNG.
-const PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
+const PNG =
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
 const until = async <T>(read: () => Promise<T>, ok: (v: T) => boolean, ms = 3000): Promise<T> => {
   const end = Date.now() + ms;
   for (;;) {
@@ -48,7 +66,13 @@ async function startWithFirebase(dbPath?: string, fbOptions: Partial<FirebaseOpt
   const fb = new FirebaseStandIns({ origins: DEFAULT_CORS_ORIGINS, ...fbOptions });
   // Beside the push module, whose WebSockets share the port.
   const push = pushModule({ origins: DEFAULT_CORS_ORIGINS });
-  const s = await startServer({ options: { modules: [push, fb.module], corsHeaders: FIREBASE_CLIENT_HEADERS, ...(dbPath ? { dbPath } : {}) } });
+  const s = await startServer({
+    options: {
+      modules: [push, fb.module],
+      corsHeaders: FIREBASE_CLIENT_HEADERS,
+      ...(dbPath ? { dbPath } : {}),
+    },
+  });
   return Object.assign(s, { realtime: () => fb.realtime });
 }
 type FbServer = Awaited<ReturnType<typeof startWithFirebase>>;
@@ -70,7 +94,13 @@ async function client(s: TestServer, email: string = DEMO_CUSTOMERS.ana): Promis
   const customer = await s.login(email);
   const port = Number(new URL(s.url).port);
   const app = initializeApp(
-    { apiKey: 'demo-api-key', projectId: 'cita-demo', databaseURL: `http://127.0.0.1:${port}/?ns=cita-demo`, storageBucket: 'cita-demo.appspot.com', appId: 'test' },
+    {
+      apiKey: 'demo-api-key',
+      projectId: 'cita-demo',
+      databaseURL: `http://127.0.0.1:${port}/?ns=cita-demo`,
+      storageBucket: 'cita-demo.appspot.com',
+      appId: 'test',
+    },
     `test-${appSeq++}`,
   );
   const auth = getAuth(app);
@@ -115,7 +145,10 @@ describe('Firebase stand-ins with the real SDK', () => {
     const forged = `${head}.${body}.${sig[0] === 'A' ? 'Q' : 'A'}${sig.slice(1)}`;
     await assert.rejects(signInWithCustomToken(getAuth(ana.app), forged), /invalid-custom-token/);
     // The customer token of private requests is no custom token.
-    await assert.rejects(signInWithCustomToken(getAuth(ana.app), login.jwt_token_authenticator), /invalid-custom-token/);
+    await assert.rejects(
+      signInWithCustomToken(getAuth(ana.app), login.jwt_token_authenticator),
+      /invalid-custom-token/,
+    );
   });
 
   test('get answers with the children that the query keeps', async () => {
@@ -134,12 +167,25 @@ describe('Firebase stand-ins with the real SDK', () => {
 
   test('a query listener follows the matching set, and children arrive in order after the last ones', async () => {
     const path = `messages/usuario/${ana.uid}/centro/101`;
-    for (let i = 1; i <= 5; i++) await push(ref(ana.db, path), { who: 'usuario', message: `m${i}`, timestamp: serverTimestamp() });
+    for (let i = 1; i <= 5; i++)
+      await push(ref(ana.db, path), {
+        who: 'usuario',
+        message: `m${i}`,
+        timestamp: serverTimestamp(),
+      });
     const seen: string[] = [];
-    const stop = onChildAdded(query(ref(ana.db, path), limitToLast(3)), (snap) => seen.push(snap.val().message));
-    await until(async () => seen.length, (n) => n >= 3);
+    const stop = onChildAdded(query(ref(ana.db, path), limitToLast(3)), (snap) =>
+      seen.push(snap.val().message),
+    );
+    await until(
+      async () => seen.length,
+      (n) => n >= 3,
+    );
     await push(ref(ana.db, path), { who: 'usuario', message: 'm6', timestamp: serverTimestamp() });
-    await until(async () => seen.length, (n) => n >= 4);
+    await until(
+      async () => seen.length,
+      (n) => n >= 4,
+    );
     stop();
     assert.deepEqual(seen, ['m3', 'm4', 'm5', 'm6']);
   });
@@ -153,10 +199,19 @@ describe('Firebase stand-ins with the real SDK', () => {
       const other = ref(c.db, `chats/usuario/${c.uid}/centro/101/probe`);
       await onDisconnect(other).set({ readUser: false });
       await onDisconnect(other).cancel();
-      assert.deepEqual(await s.realtime().value(`status/${c.uid}`).then((v: any) => v?.online), true);
+      assert.deepEqual(
+        await s
+          .realtime()
+          .value(`status/${c.uid}`)
+          .then((v: any) => v?.online),
+        true,
+      );
       const before = Date.now();
       goOffline(c.db);
-      const after = (await until(() => s.realtime().value(`status/${c.uid}`), (v: any) => v?.online === false)) as any;
+      const after = (await until(
+        () => s.realtime().value(`status/${c.uid}`),
+        (v: any) => v?.online === false,
+      )) as any;
       assert.equal(after?.online, false);
       assert.ok(after.timestamp >= before - 5 && after.timestamp <= Date.now());
       assert.equal(await s.realtime().value(`chats/usuario/${c.uid}/centro/101/probe`), null);
@@ -168,13 +223,29 @@ describe('Firebase stand-ins with the real SDK', () => {
   test("a customer cannot read another's conversation nor write as the centre", async () => {
     await assert.rejects(get(ref(pablo.db, `messages/usuario/${ana.uid}`)), /ermission/);
     await assert.rejects(set(ref(pablo.db, `status/${ana.uid}`), { online: true }), /ermission/);
-    await assert.rejects(Promise.resolve(push(ref(ana.db, `messages/centro/101/usuario/${ana.uid}`), { who: 'centro', message: 'x' })), /ermission/);
-    await assert.rejects(update(ref(pablo.db, `chats/centro/101/usuario/${ana.uid}`), { readCenter: true }), /ermission/);
+    await assert.rejects(
+      Promise.resolve(
+        push(ref(ana.db, `messages/centro/101/usuario/${ana.uid}`), {
+          who: 'centro',
+          message: 'x',
+        }),
+      ),
+      /ermission/,
+    );
+    await assert.rejects(
+      update(ref(pablo.db, `chats/centro/101/usuario/${ana.uid}`), { readCenter: true }),
+      /ermission/,
+    );
   });
 
   test('the demo centre answers at a chat-active centre only, and marks the customer unread', async () => {
     const send = (cid: number) =>
-      push(ref(pablo.db, `messages/centro/${cid}/usuario/${pablo.uid}`), { name: 'Pablo', who: 'usuario', message: 'Hola', timestamp: serverTimestamp() });
+      push(ref(pablo.db, `messages/centro/${cid}/usuario/${pablo.uid}`), {
+        name: 'Pablo',
+        who: 'usuario',
+        message: 'Hola',
+        timestamp: serverTimestamp(),
+      });
     await Promise.all([send(101), send(101)]);
     // No conversation is kept at a centre without chat.
     await assert.rejects(Promise.resolve(send(103)), /PERMISSION_DENIED/);
@@ -182,7 +253,10 @@ describe('Firebase stand-ins with the real SDK', () => {
       () => s.realtime().value(`messages/usuario/${pablo.uid}/centro/101`),
       (v) => !!v,
     )) as Record<string, any>;
-    assert.deepEqual(Object.values(copy).map((m) => [m.who, m.message, m.name]), [['centro', DEMO_REPLY, 'Cita Russafa']]);
+    assert.deepEqual(
+      Object.values(copy).map((m) => [m.who, m.message, m.name]),
+      [['centro', DEMO_REPLY, 'Cita Russafa']],
+    );
     const summary = (await s.realtime().value(`chats/usuario/${pablo.uid}/centro/101`)) as any;
     assert.equal(summary.readUser, false);
     assert.equal(summary.idInstalacion, 101);
@@ -206,12 +280,21 @@ describe('Firebase stand-ins with the real SDK', () => {
       const r = await s.req('POST', '/demo/chat/mensaje-centro', { auth, body: b });
       assert.equal(r.status, status, JSON.stringify(b));
     }
-    const copy = (await s.realtime().value(`messages/usuario/${ana.uid}/centro/101`)) as Record<string, any>;
-    assert.ok(Object.values(copy).some((m) => m.who === 'centro' && m.message === 'Tu cita está lista'));
+    const copy = (await s.realtime().value(`messages/usuario/${ana.uid}/centro/101`)) as Record<
+      string,
+      any
+    >;
+    assert.ok(
+      Object.values(copy).some((m) => m.who === 'centro' && m.message === 'Tu cita está lista'),
+    );
   });
 
   test('a picture uploads from a data URL, and its download URL serves it', async () => {
-    const up = await uploadString(storageRef(ana.storage, `${ana.uid}/101_${Date.now()}.png`), `data:image/png;base64,${PNG}`, 'data_url');
+    const up = await uploadString(
+      storageRef(ana.storage, `${ana.uid}/101_${Date.now()}.png`),
+      `data:image/png;base64,${PNG}`,
+      'data_url',
+    );
     const url = await getDownloadURL(up.ref);
     const res = await fetch(url);
     assert.equal(res.status, 200);
@@ -223,15 +306,31 @@ describe('Firebase stand-ins with the real SDK', () => {
 
   test('uploads are refused outside the own folder, for what is no picture, and unsigned', async () => {
     const at = (c: Client, p: string) => storageRef(c.storage, p);
-    await assert.rejects(uploadString(at(pablo, `${ana.uid}/101_1.png`), `data:image/png;base64,${PNG}`, 'data_url'), /unauthorized|403/);
     await assert.rejects(
-      uploadString(at(ana, `${ana.uid}/101_2.png`), `data:image/png;base64,${Buffer.from('<svg onload=alert(1)>').toString('base64')}`, 'data_url'),
+      uploadString(at(pablo, `${ana.uid}/101_1.png`), `data:image/png;base64,${PNG}`, 'data_url'),
+      /unauthorized|403/,
+    );
+    await assert.rejects(
+      uploadString(
+        at(ana, `${ana.uid}/101_2.png`),
+        `data:image/png;base64,${Buffer.from('<svg onload=alert(1)>').toString('base64')}`,
+        'data_url',
+      ),
       /400|unknown/,
     );
-    await assert.rejects(uploadString(at(ana, `${ana.uid}/../${pablo.uid}/x.png`), `data:image/png;base64,${PNG}`, 'data_url'));
+    await assert.rejects(
+      uploadString(
+        at(ana, `${ana.uid}/../${pablo.uid}/x.png`),
+        `data:image/png;base64,${PNG}`,
+        'data_url',
+      ),
+    );
     const anon = await fetch(`${s.url}/v0/b/cita-demo.appspot.com/o?name=${ana.uid}%2Fx.png`, {
       method: 'POST',
-      headers: { 'x-goog-upload-protocol': 'multipart', 'content-type': 'multipart/related; boundary=b' },
+      headers: {
+        'x-goog-upload-protocol': 'multipart',
+        'content-type': 'multipart/related; boundary=b',
+      },
       body: `--b\r\ncontent-type: application/json\r\n\r\n{}\r\n--b\r\ncontent-type: image/png\r\n\r\n${Buffer.from(PNG, 'base64').toString('latin1')}\r\n--b--`,
     });
     assert.equal(anon.status, 401);
@@ -259,7 +358,11 @@ describe('Realtime Database wire protocol', () => {
       ws.send(JSON.stringify({ t: 'd', d: { r: id, a, b } }));
       return id;
     };
-    const reply = (id: number) => until(async () => frames.find((f) => f.d?.r === id), (f) => !!f).then((f) => f?.d?.b);
+    const reply = (id: number) =>
+      until(
+        async () => frames.find((f) => f.d?.r === id),
+        (f) => !!f,
+      ).then((f) => f?.d?.b);
     return { ws, frames, sendReq, reply };
   }
 
@@ -268,11 +371,14 @@ describe('Realtime Database wire protocol', () => {
     const c = await raw();
     try {
       // Rules: the reader must be the customer; sign in as them through the stand-in.
-      const signIn = await fetch(`${s.url}/identitytoolkit.googleapis.com/v1/accounts:signInWithCustomToken?key=k`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ token: login.jwt_token_firebase, returnSecureToken: true }),
-      }).then((r) => r.json());
+      const signIn = await fetch(
+        `${s.url}/identitytoolkit.googleapis.com/v1/accounts:signInWithCustomToken?key=k`,
+        {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ token: login.jwt_token_firebase, returnSecureToken: true }),
+        },
+      ).then((r) => r.json());
       assert.equal((await c.reply(c.sendReq('auth', { cred: signIn.idToken }))).s, 'ok');
       const p = `/chats/usuario/${login.id}/centro`;
       const q = { i: 'readUser', sp: false, sin: true, ep: false, ein: true };
@@ -281,7 +387,10 @@ describe('Realtime Database wire protocol', () => {
       assert.equal(push1.at(-1).d.b.t, 7);
       s.realtime().write(`chats/usuario/${login.id}/centro/101`, 'set', { readUser: false });
       s.realtime().write(`chats/usuario/${login.id}/centro/102`, 'set', { readUser: true });
-      const data = await until(async () => c.frames.filter((f) => f.d?.a === 'd'), (f) => f.length >= 3);
+      const data = await until(
+        async () => c.frames.filter((f) => f.d?.a === 'd'),
+        (f) => f.length >= 3,
+      );
       assert.deepEqual(data.at(-1).d.b, { p: p.slice(1), d: { 101: { readUser: false } }, t: 7 });
       assert.equal((await c.reply(c.sendReq('n', { p, q, t: 7 }))).s, 'ok');
       const count = c.frames.length;
@@ -297,11 +406,17 @@ describe('Realtime Database wire protocol', () => {
     const first = await startWithFirebase();
     const dbPath = path.join(first.dir, 'cita.db');
     try {
-      first.realtime().write('messages/usuario/1/centro/101/k1', 'set', { who: 'centro', message: 'Hola', timestamp: 1 });
+      first.realtime().write('messages/usuario/1/centro/101/k1', 'set', {
+        who: 'centro',
+        message: 'Hola',
+        timestamp: 1,
+      });
       await first.app.close();
       const second = await startWithFirebase(dbPath);
       try {
-        assert.deepEqual(await second.realtime().value('messages/usuario/1/centro/101'), { k1: { who: 'centro', message: 'Hola', timestamp: 1 } });
+        assert.deepEqual(await second.realtime().value('messages/usuario/1/centro/101'), {
+          k1: { who: 'centro', message: 'Hola', timestamp: 1 },
+        });
       } finally {
         await second.close();
       }
@@ -322,7 +437,11 @@ describe('query semantics', () => {
     9: { readUser: false, n: 0 },
   };
   const cases: Array<[string, object, string[]]> = [
-    ['equalTo false', { i: 'readUser', sp: false, sin: true, ep: false, ein: true }, ['9', 'a', 'c']],
+    [
+      'equalTo false',
+      { i: 'readUser', sp: false, sin: true, ep: false, ein: true },
+      ['9', 'a', 'c'],
+    ],
     ['no readUser sorts first', { i: 'readUser', l: 1, vf: 'l' }, ['d']],
     ['limitToLast by key: integer keys first', { l: 2, vf: 'r' }, ['c', 'd']],
     ['limitToFirst by key', { l: 2, vf: 'l' }, ['9', '10']],

@@ -46,7 +46,9 @@ const login = async (url: string) => {
   return (await r.json()) as { id: number; jwt_token_authenticator: string; password: string };
 };
 const bookings = (url: string, token: string) =>
-  fetch(`${url}/api/v1/private/reservas?empresa=57`, { headers: { authorization: `Bearer ${token}` } }).then((r) => r.status);
+  fetch(`${url}/api/v1/private/reservas?empresa=57`, {
+    headers: { authorization: `Bearer ${token}` },
+  }).then((r) => r.status);
 
 test('without CITA_JWT_SECRET: a random secret made on the first start, kept beside the database (0600) across a restart, one per database', async () => {
   const dir = tempDir();
@@ -65,12 +67,18 @@ test('without CITA_JWT_SECRET: a random secret made on the first start, kept bes
   assert.equal(await bookings(again.url, ana.jwt_token_authenticator), 200);
   assert.equal(fs.readFileSync(keptSecretFile(first), 'utf8').trim(), kept);
   // A token signed with the secret once printed in the repository is nobody's.
-  assert.equal(await bookings(again.url, signCustomerToken(PRINTED_DEMO_SECRET, ana.id, 57, 1)), 401);
+  assert.equal(
+    await bookings(again.url, signCustomerToken(PRINTED_DEMO_SECRET, ana.id, 57, 1)),
+    401,
+  );
 
   // Another database has a secret of its own: the first one's tokens do not pass there.
   const other = await serve(path.join(dir, 'b', 'cita.db'));
   assert.equal(await bookings(other.url, ana.jwt_token_authenticator), 401);
-  assert.notEqual(fs.readFileSync(keptSecretFile(path.join(dir, 'b', 'cita.db')), 'utf8').trim(), kept);
+  assert.notEqual(
+    fs.readFileSync(keptSecretFile(path.join(dir, 'b', 'cita.db')), 'utf8').trim(),
+    kept,
+  );
   await other.app.close();
   await again.app.close();
 });
@@ -81,7 +89,8 @@ test('the database and the folders made for it are readable by their owner only'
   const s = await serve(db);
   await s.app.close();
   assert.equal(fs.statSync(db).mode & 0o777, 0o600);
-  for (const folder of [path.join(dir, 'x'), path.join(dir, 'x', 'y')]) assert.equal(fs.statSync(folder).mode & 0o777, 0o700, folder);
+  for (const folder of [path.join(dir, 'x'), path.join(dir, 'x', 'y')])
+    assert.equal(fs.statSync(folder).mode & 0o777, 0o700, folder);
 });
 
 test('npm run centre-message signs with the secret the backend keeps for its database', async () => {
@@ -89,15 +98,30 @@ test('npm run centre-message signs with the secret the backend keeps for its dat
   const db = path.join(dir, 'cita.db');
   const s = await serve(db);
   const run = (env: Record<string, string>) =>
-    promisify(execFile)(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server', 'centre-message.ts'), '101', '1', 'Hola', 'Ana'], {
-      env: { ...process.env, CITA_JWT_SECRET: '', ...env },
-    });
+    promisify(execFile)(
+      process.execPath,
+      [
+        '--import',
+        'tsx',
+        path.join(ROOT, 'server', 'centre-message.ts'),
+        '101',
+        '1',
+        'Hola',
+        'Ana',
+      ],
+      {
+        env: { ...process.env, CITA_JWT_SECRET: '', ...env },
+      },
+    );
   const { stdout } = await run({ CITA_DB: db, CITA_BACKEND_URL: s.url });
   assert.match(stdout, /sent to customer 1 from centre 101/);
   // Another database's secret (or none kept yet) is refused, and says why.
   for (const other of [path.join(dir, 'none.db'), path.join(tempDir(), 'cita.db')]) {
     if (other.endsWith('cita.db')) await (await serve(other)).app.close();
-    await assert.rejects(run({ CITA_DB: other, CITA_BACKEND_URL: s.url }), (e: { code: number; stderr: string }) => e.code === 1 && /not sent/.test(e.stderr));
+    await assert.rejects(
+      run({ CITA_DB: other, CITA_BACKEND_URL: s.url }),
+      (e: { code: number; stderr: string }) => e.code === 1 && /not sent/.test(e.stderr),
+    );
   }
   await s.app.close();
 });
@@ -107,12 +131,26 @@ test('a HOST other machines reach, without a secret of the operator, starts with
     ['all interfaces, no secret', { HOST: '0.0.0.0' }, true],
     ['a LAN address, no secret', { HOST: '::' }, true],
     ['loopback, no secret', { HOST: '127.0.0.1' }, false],
-    ['all interfaces with an operator secret', { HOST: '0.0.0.0', CITA_JWT_SECRET: 'an-operator-secret-of-32-chars!!' }, false],
+    [
+      'all interfaces with an operator secret',
+      { HOST: '0.0.0.0', CITA_JWT_SECRET: 'an-operator-secret-of-32-chars!!' },
+      false,
+    ],
   ];
   for (const [name, env, warns] of cases) {
-    const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server', 'main.ts')], {
-      env: { ...process.env, PORT: '0', CITA_DB: path.join(tempDir(), 'cita.db'), CITA_JWT_SECRET: '', ...env },
-    });
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', path.join(ROOT, 'server', 'main.ts')],
+      {
+        env: {
+          ...process.env,
+          PORT: '0',
+          CITA_DB: path.join(tempDir(), 'cita.db'),
+          CITA_JWT_SECRET: '',
+          ...env,
+        },
+      },
+    );
     let stderr = '';
     child.stderr.on('data', (c) => (stderr += c));
     // Started once the log says it listens.

@@ -3,7 +3,12 @@ import assert from 'node:assert/strict';
 import { AttemptLimiter, type Attempt } from '../throttle';
 
 /** One attempt on `key` at time `t` that ends with `outcome`; true when it got a place. */
-async function attempt(l: AttemptLimiter, key: string, t: number, outcome: 'failed' | 'succeeded' = 'failed'): Promise<boolean> {
+async function attempt(
+  l: AttemptLimiter,
+  key: string,
+  t: number,
+  outcome: 'failed' | 'succeeded' = 'failed',
+): Promise<boolean> {
   const a = await l.acquire(key, () => t);
   a?.end(outcome, true);
   return a !== null;
@@ -11,11 +16,22 @@ async function attempt(l: AttemptLimiter, key: string, t: number, outcome: 'fail
 
 test('attempts: the limit holds within the window, a new window starts afresh, a success forgets', async () => {
   const l = new AttemptLimiter({ limit: 2, windowMs: 1000, maxKeys: 10 });
-  assert.deepEqual([await attempt(l, 'a', 0), await attempt(l, 'a', 10), await attempt(l, 'a', 20), await attempt(l, 'a', 999)], [true, true, false, false]);
+  assert.deepEqual(
+    [
+      await attempt(l, 'a', 0),
+      await attempt(l, 'a', 10),
+      await attempt(l, 'a', 20),
+      await attempt(l, 'a', 999),
+    ],
+    [true, true, false, false],
+  );
   assert.equal(await attempt(l, 'b', 20), true, 'other keys have their own count');
   assert.equal(await attempt(l, 'a', 1000), true, 'the window has passed');
   assert.equal(await attempt(l, 'b', 30, 'succeeded'), true);
-  assert.deepEqual([await attempt(l, 'b', 30), await attempt(l, 'b', 40), await attempt(l, 'b', 50)], [true, true, false]);
+  assert.deepEqual(
+    [await attempt(l, 'b', 30), await attempt(l, 'b', 40), await attempt(l, 'b', 50)],
+    [true, true, false],
+  );
 });
 
 test('attempts: flooding with new keys never lifts a lock before its window ends; idle open keys make room', async () => {
@@ -54,6 +70,9 @@ test('attempts sent together: at most the places left are checked at once, the o
   while (placed.length < 3) await new Promise((r) => setImmediate(r));
   // Those three fail: the key is locked, and the two still waiting are refused.
   for (const a of placed) a.end('failed');
-  assert.deepEqual((await Promise.all(waiting)).map((a) => a !== null), [true, true, true, false, false]);
+  assert.deepEqual(
+    (await Promise.all(waiting)).map((a) => a !== null),
+    [true, true, true, false, false],
+  );
   assert.equal(await l.acquire('k', now), null);
 });

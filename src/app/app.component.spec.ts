@@ -524,7 +524,7 @@ describe('AppComponent start-up', () => {
       ]);
       expect((dialog()!.buttons as AlertButton[])[1].role).toBe('cancel');
       expect(shell.user_service.isLogged()).toBe(true);
-      firstButton();
+      void firstButton();
       await vi.advanceTimersByTimeAsync(0);
       expect(navigation.root).toHaveBeenCalledWith('/user/reservas');
     });
@@ -537,7 +537,7 @@ describe('AppComponent start-up', () => {
       await vi.waitFor(() => expect(alert).toHaveBeenCalledTimes(1));
       // No title in the message: the dialog still has one.
       expect(dialog()!.header).toBe('Reservas');
-      firstButton();
+      void firstButton();
       await vi.advanceTimersByTimeAsync(0);
       expect(openAcceder).toHaveBeenCalledTimes(1);
       expect(navigation.root).not.toHaveBeenCalled();

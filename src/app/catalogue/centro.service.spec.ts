@@ -78,7 +78,7 @@ describe('CentroService and ServicioService', () => {
 
   describe('the request sent before the app loaded', () => {
     afterEach(() => {
-      takeEarly(); // no test leaves one behind
+      void takeEarly(); // no test leaves one behind
       vi.restoreAllMocks();
     });
 
@@ -91,8 +91,8 @@ describe('CentroService and ServicioService', () => {
 
     it('is the request the app itself sends, and the start-up load takes it over once', async () => {
       const fetch = answering(200, '[{"id":1,"descripcion":"Ruzafa"}]');
-      sendEarly(testSettings);
-      sendEarly(testSettings); // sent once
+      void sendEarly(testSettings);
+      void sendEarly(testSettings); // sent once
       expect(fetch).toHaveBeenCalledTimes(1);
       const [url, init] = fetch.mock.calls[0] as [string, RequestInit];
 
@@ -117,7 +117,7 @@ describe('CentroService and ServicioService', () => {
       ['an answer that is not a list', 200, '{"id":3}'],
     ])('meeting %s, fails as a load does and leaves the state failed', async (_n, status, body) => {
       answering(status, body);
-      sendEarly(testSettings);
+      void sendEarly(testSettings);
       await expect(centros.takeEarlyOrGetAll()).rejects.toBeTruthy();
       expect(centros.loadState()).toBe('failed');
       expect(centros.isLoading()).toBe(false);

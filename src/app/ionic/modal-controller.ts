@@ -12,6 +12,8 @@ import type { ModalOptions } from '@ionic/core/components';
 
 /** The value an input takes: a signal input's write type, or the property's own type. */
 type InputValue<V> =
+  // Any read type: an input's read and write types are matched apart.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   V extends InputSignalWithTransform<any, infer W> ? W : V extends ModelSignal<infer M> ? M : V;
 
 /** The inputs of component `C` by name; an unknown name does not compile. */

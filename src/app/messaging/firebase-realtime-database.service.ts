@@ -10,7 +10,9 @@ import { loadOnce } from '../platform/lazy-adapter';
 export type Unsubscribe = () => void;
 
 /** The server's clock, put in place of a field's value (Firebase's `ServerValue.TIMESTAMP`). */
-export const SERVER_TIMESTAMP: Readonly<Record<string, string>> = Object.freeze({ '.sv': 'timestamp' });
+export const SERVER_TIMESTAMP: Readonly<Record<string, string>> = Object.freeze({
+  '.sv': 'timestamp',
+});
 
 /** A child added by `push`: its key, and the server's storing of it. */
 export interface PushedChild {

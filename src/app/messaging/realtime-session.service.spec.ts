@@ -2,7 +2,10 @@ import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeRealtimeDatabase } from '../testing/fake-realtime-database';
-import { FirebaseRealtimeDatabaseService, SERVER_TIMESTAMP } from './firebase-realtime-database.service';
+import {
+  FirebaseRealtimeDatabaseService,
+  SERVER_TIMESTAMP,
+} from './firebase-realtime-database.service';
 import { REALTIME_SIGN_IN_DELAY, RealtimeSessionService } from './realtime-session.service';
 import { User } from '../account/user';
 import { UserService } from '../account/user.service';
@@ -93,7 +96,9 @@ describe('RealtimeSessionService', () => {
     expect(db.connectionWatches).toBe(1);
     db.setConnected(true);
     await settle(0);
-    expect(db.writes.filter((w) => w.op === 'set').map((w) => (w as { path: string }).path)).toEqual(['status/8']);
+    expect(
+      db.writes.filter((w) => w.op === 'set').map((w) => (w as { path: string }).path),
+    ).toEqual(['status/8']);
   });
 
   it('a failed sign-in starts no presence and is tried again at the next login', async () => {
@@ -115,7 +120,10 @@ describe('RealtimeSessionService', () => {
     await settle();
     signInAs(null);
     await service.signOut();
-    expect(db.writes.slice(-2)).toEqual([{ op: 'set', path: 'status/7', value: offline }, { op: 'signOut' }]);
+    expect(db.writes.slice(-2)).toEqual([
+      { op: 'set', path: 'status/7', value: offline },
+      { op: 'signOut' },
+    ]);
     expect(db.connectionWatches).toBe(0);
   });
 

@@ -1,5 +1,9 @@
 import { Injectable, OnDestroy, inject } from '@angular/core';
-import { FirebaseRealtimeDatabaseService, SERVER_TIMESTAMP, Unsubscribe } from './firebase-realtime-database.service';
+import {
+  FirebaseRealtimeDatabaseService,
+  SERVER_TIMESTAMP,
+  Unsubscribe,
+} from './firebase-realtime-database.service';
 import { User } from '../account/user';
 import { UserService } from '../account/user.service';
 
@@ -102,7 +106,8 @@ export class RealtimeSessionService implements OnDestroy {
       void this.firebase
         .onDisconnectSet(statusPath(id), presence(false))
         .then(() => {
-          if (this.presence?.stop === stop) return this.firebase.set(statusPath(id), presence(true));
+          if (this.presence?.stop === stop)
+            return this.firebase.set(statusPath(id), presence(true));
           return undefined;
         })
         .catch(() => undefined);

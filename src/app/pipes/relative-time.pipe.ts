@@ -11,7 +11,11 @@ export function relativeTimeLocale(code: string | null | undefined): Locale {
 }
 
 /** The distance from now in words, with its direction ("hace 5 minutos", "in 2 days"). */
-export function relativeTime(value: number | Date | null | undefined, locale: Locale, now = Date.now()): string {
+export function relativeTime(
+  value: number | Date | null | undefined,
+  locale: Locale,
+  now = Date.now(),
+): string {
   if (value === null || value === undefined) return '';
   const time = typeof value === 'number' ? value : value.getTime();
   if (!Number.isFinite(time)) return '';

@@ -126,7 +126,8 @@ export type WhileLoading<T, M extends AsyncMethods<T> = AsyncMethods<T>> = {
   readonly methods: readonly M[];
 } & OwnMembers<T, M>;
 
-interface SidesOf<T, S> {
+// T names the adapter the sides stand for; the shape itself only holds its sides.
+interface SidesOf<_T, S> {
   /** Off a device: a browser, the tests' default. */
   readonly browser: S;
   /** Capacitor's, on a phone. */

@@ -17,20 +17,20 @@ class FakeLoaded extends GoogleMapService {
   protected override async load(): Promise<GoogleMapsLibraries> {
     this.loads++;
     if (this.fail) throw new Error('no network');
-    const self = this;
+    const { maps, markers, drawn } = this;
     return {
       Map: class {
         constructor(element: HTMLElement, options: Record<string, unknown>) {
-          self.maps.push({ element, options });
+          maps.push({ element, options });
         }
       },
       Marker: class {
         constructor(options: Record<string, unknown>) {
-          self.markers.push(options);
+          markers.push(options);
         }
       },
       addListenerOnce: (_map, event, handler) => {
-        if (event === 'tilesloaded') self.drawn.push(handler);
+        if (event === 'tilesloaded') drawn.push(handler);
       },
     };
   }

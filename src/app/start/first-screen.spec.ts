@@ -41,7 +41,7 @@ describe('the first screen before the app loads', () => {
   });
 
   afterEach(() => {
-    takeEarly();
+    void takeEarly();
     vi.restoreAllMocks();
     vi.useRealTimers();
   });

@@ -182,7 +182,7 @@ export class MonthMarks {
     if (background) this.running++;
     const request = this.deps.fetch(day);
     this.asking.set(day, request);
-    request
+    void request
       .then(
         (horas) => {
           if (this.disposed) return;

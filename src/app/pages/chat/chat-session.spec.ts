@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Centro } from '../../catalogue/centro';
-import { FirebaseRealtimeDatabaseService, SERVER_TIMESTAMP } from '../../messaging/firebase-realtime-database.service';
+import {
+  FirebaseRealtimeDatabaseService,
+  SERVER_TIMESTAMP,
+} from '../../messaging/firebase-realtime-database.service';
 import { User } from '../../account/user';
 import { ChatOutboxService } from '../../messaging/chat-outbox.service';
 import { FakeRealtimeDatabase } from '../../testing/fake-realtime-database';
@@ -66,7 +69,12 @@ describe('ChatSession', () => {
     it('writes both copies, then both summaries, in that order, field by field', () => {
       const s = session(db);
       expect(s.send('Hola\nmañana')).toBe(true);
-      const record = { name: 'Ana', who: 'usuario', message: 'Hola mañana', timestamp: SERVER_TIMESTAMP };
+      const record = {
+        name: 'Ana',
+        who: 'usuario',
+        message: 'Hola mañana',
+        timestamp: SERVER_TIMESTAMP,
+      };
       const summary = {
         idUsuarioPortal: 7,
         idInstalacion: 101,
@@ -79,9 +87,21 @@ describe('ChatSession', () => {
       };
       expect(db.writes).toEqual([
         { op: 'push', path: 'messages/usuario/7/centro/101', value: record },
-        { op: 'push', path: 'messages/centro/101/usuario/7', value: { ...record, name: 'Ana García López' } },
-        { op: 'update', path: 'chats/centro/101/usuario/7', value: { ...summary, title: 'Ana García López' } },
-        { op: 'update', path: 'chats/usuario/7/centro/101', value: { ...summary, title: 'Cita Russafa' } },
+        {
+          op: 'push',
+          path: 'messages/centro/101/usuario/7',
+          value: { ...record, name: 'Ana García López' },
+        },
+        {
+          op: 'update',
+          path: 'chats/centro/101/usuario/7',
+          value: { ...summary, title: 'Ana García López' },
+        },
+        {
+          op: 'update',
+          path: 'chats/usuario/7/centro/101',
+          value: { ...summary, title: 'Cita Russafa' },
+        },
       ]);
       expect('file' in (db.writes[0] as { value: object }).value).toBe(false);
     });
@@ -94,12 +114,16 @@ describe('ChatSession', () => {
     it('sends a picture as "Imagen" with its address, whatever the text', () => {
       const s = session(db);
       expect(s.send('texto a medias', 'https://pictures.test/7/101_1.png')).toBe(true);
-      const pushes = db.writes.filter((w) => w.op === 'push').map((w) => (w as { value: unknown }).value);
+      const pushes = db.writes
+        .filter((w) => w.op === 'push')
+        .map((w) => (w as { value: unknown }).value);
       expect(pushes).toEqual([
         expect.objectContaining({ message: 'Imagen', file: 'https://pictures.test/7/101_1.png' }),
         expect.objectContaining({ message: 'Imagen', file: 'https://pictures.test/7/101_1.png' }),
       ]);
-      const summaries = db.writes.filter((w) => w.op === 'update').map((w) => (w as { value: { lastMessage: string } }).value);
+      const summaries = db.writes
+        .filter((w) => w.op === 'update')
+        .map((w) => (w as { value: { lastMessage: string } }).value);
       expect(summaries.map((v) => v.lastMessage)).toEqual(['Imagen', 'Imagen']);
     });
 
@@ -118,7 +142,13 @@ describe('ChatSession', () => {
     it('a message is on its way until both copies are stored; a refused one stays undelivered, also for a later session', async () => {
       db.holdPushes = true;
       const outbox = new ChatOutboxService();
-      const s = new ChatSession(db as unknown as FirebaseRealtimeDatabaseService, user, centro, () => {}, outbox);
+      const s = new ChatSession(
+        db as unknown as FirebaseRealtimeDatabaseService,
+        user,
+        centro,
+        () => {},
+        outbox,
+      );
       s.start();
       s.send('Hola');
       await flush();
@@ -143,7 +173,13 @@ describe('ChatSession', () => {
         ['Hola', 'stored'],
         ['Otra', 'refused'],
       ]);
-      const later = new ChatSession(db as unknown as FirebaseRealtimeDatabaseService, user, centro, () => {}, outbox);
+      const later = new ChatSession(
+        db as unknown as FirebaseRealtimeDatabaseService,
+        user,
+        centro,
+        () => {},
+        outbox,
+      );
       later.start();
       db.addChild(paths.customerCopy, { who: 'usuario', message: 'Otra', timestamp: 5 });
       expect(outbox.undelivered().get(s.messages()[1].key!)).toBe('refused');
@@ -164,7 +200,12 @@ describe('ChatSession', () => {
 
   describe('messages and read marking', () => {
     const read = { readUser: true, readUserTimestamp: SERVER_TIMESTAMP };
-    const marks = () => db.writes.filter((w) => w.op === 'update' && JSON.stringify((w as { value: unknown }).value) === JSON.stringify(read)).length;
+    const marks = () =>
+      db.writes.filter(
+        (w) =>
+          w.op === 'update' &&
+          JSON.stringify((w as { value: unknown }).value) === JSON.stringify(read),
+      ).length;
 
     it('marks read on entry, then at most once a second and only for a new last message', () => {
       const s = session(db);
@@ -176,14 +217,29 @@ describe('ChatSession', () => {
       vi.advanceTimersByTime(3000);
       expect(marks()).toBe(2);
 
-      db.addChild(paths.customerCopy, { name: 'Cita Russafa', who: 'centro', message: 'Hola', timestamp: 10 });
-      db.addChild(paths.customerCopy, { name: 'Cita Russafa', who: 'centro', message: '¿Qué tal?', timestamp: 11 });
+      db.addChild(paths.customerCopy, {
+        name: 'Cita Russafa',
+        who: 'centro',
+        message: 'Hola',
+        timestamp: 10,
+      });
+      db.addChild(paths.customerCopy, {
+        name: 'Cita Russafa',
+        who: 'centro',
+        message: '¿Qué tal?',
+        timestamp: 11,
+      });
       vi.advanceTimersByTime(1000);
       expect(marks()).toBe(4);
       vi.advanceTimersByTime(5000);
       expect(marks()).toBe(4);
 
-      db.addChild(paths.customerCopy, { name: 'Cita Russafa', who: 'centro', message: 'Otra', timestamp: 12 });
+      db.addChild(paths.customerCopy, {
+        name: 'Cita Russafa',
+        who: 'centro',
+        message: 'Otra',
+        timestamp: 12,
+      });
       vi.advanceTimersByTime(1000);
       expect(marks()).toBe(6);
       expect(s.messages().map((m) => m.message)).toEqual(['Hola', '¿Qué tal?', 'Otra']);
@@ -193,7 +249,12 @@ describe('ChatSession', () => {
       const spy = vi.spyOn(db, 'onChildAdded');
       const s = session(db);
       s.start();
-      expect(spy).toHaveBeenCalledWith(paths.customerCopy, MESSAGE_LIMIT, expect.any(Function), expect.any(Function));
+      expect(spy).toHaveBeenCalledWith(
+        paths.customerCopy,
+        MESSAGE_LIMIT,
+        expect.any(Function),
+        expect.any(Function),
+      );
       expect(db.listeners(paths.customerCopy)).toBe(1);
       s.stop();
       expect(db.listeners(paths.customerCopy)).toBe(0);
@@ -209,7 +270,12 @@ describe('ChatSession', () => {
       s.start();
       db.addChild(paths.customerCopy, { who: 'usuario', message: 'uno', timestamp: 1 });
       db.addChild(paths.customerCopy, 'basura');
-      db.addChild(paths.customerCopy, { who: 'centro', message: 'foto', file: 'javascript:alert(1)', timestamp: 2 });
+      db.addChild(paths.customerCopy, {
+        who: 'centro',
+        message: 'foto',
+        file: 'javascript:alert(1)',
+        timestamp: 2,
+      });
       expect(s.messages().map((m) => [m.message, m.file])).toEqual([
         ['uno', undefined],
         ['foto', undefined],

@@ -40,7 +40,10 @@ export interface PictureType {
 
 // The formats a camera or a browser's re-encoding gives, by their first bytes.
 const PICTURE_TYPES: Array<{ type: PictureType; matches: (b: Uint8Array) => boolean }> = [
-  { type: { mediaType: 'image/jpeg', extension: 'jpg' }, matches: (b) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
+  {
+    type: { mediaType: 'image/jpeg', extension: 'jpg' },
+    matches: (b) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff,
+  },
   {
     type: { mediaType: 'image/png', extension: 'png' },
     matches: (b) => [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a].every((v, i) => b[i] === v),
@@ -167,7 +170,10 @@ export class ChatSession {
     );
     this.write(this.db.update(this.paths.centreSummary, { ...summary, title: centreName }));
     this.write(
-      this.db.update(this.paths.customerSummary, { ...summary, title: this.centro.descripcion ?? '' }),
+      this.db.update(this.paths.customerSummary, {
+        ...summary,
+        title: this.centro.descripcion ?? '',
+      }),
     );
     return true;
   }

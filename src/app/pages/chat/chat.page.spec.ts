@@ -20,11 +20,18 @@ import { ChatPage } from './chat.page';
 const JPEG = '/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAEB';
 const PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP8';
 const centro = Object.assign(new Centro(), { id: 101, descripcion: 'Cita Russafa' });
-const user = Object.assign(new User(), { id: 7, nombre: 'Ana', nombreClienteEnCentro: 'Ana García' });
+const user = Object.assign(new User(), {
+  id: 7,
+  nombre: 'Ana',
+  nombreClienteEnCentro: 'Ana García',
+});
 
 describe('ChatPage', () => {
   let db: FakeRealtimeDatabase;
-  const camera = { requestPermissions: vi.fn(async () => undefined), takePicture: vi.fn<(s: string) => Promise<string>>() };
+  const camera = {
+    requestPermissions: vi.fn(async () => undefined),
+    takePicture: vi.fn<(s: string) => Promise<string>>(),
+  };
   const alerts = { showAlert: vi.fn(async () => undefined) };
   // The indicator as it is on screen: what was presented and not dismissed.
   const onScreen: string[] = [];
@@ -43,7 +50,11 @@ describe('ChatPage', () => {
     await fixture.componentInstance.ionViewWillEnter();
     return fixture.componentInstance;
   }
-  const pushes = () => db.writes.filter((w) => w.op === 'push') as Array<{ path: string; value: Record<string, unknown> }>;
+  const pushes = () =>
+    db.writes.filter((w) => w.op === 'push') as Array<{
+      path: string;
+      value: Record<string, unknown>;
+    }>;
 
   beforeEach(() => {
     db = new FakeRealtimeDatabase();
@@ -63,7 +74,9 @@ describe('ChatPage', () => {
         provideTranslateService(),
       ],
     });
-    TestBed.overrideComponent(ChatPage, { set: { providers: [{ provide: CameraService, useValue: camera }] } });
+    TestBed.overrideComponent(ChatPage, {
+      set: { providers: [{ provide: CameraService, useValue: camera }] },
+    });
   });
   afterEach(() => TestBed.resetTestingModule());
 
@@ -80,7 +93,7 @@ describe('ChatPage', () => {
     expect(page.editorMsg()).toBe('');
   });
 
-  it('says it is connecting while the database is away, and tells which of the customer\'s messages are not delivered', async () => {
+  it("says it is connecting while the database is away, and tells which of the customer's messages are not delivered", async () => {
     db.holdPushes = true;
     const page = await open();
     await vi.waitFor(() => expect(page.messages()).toEqual([]));
@@ -90,7 +103,9 @@ describe('ChatPage', () => {
     db.setConnected(false);
     page.editorMsg.set('Hola');
     page.sendMsg();
-    await vi.waitFor(() => expect(page.messages().map((m) => page.delivery(m))).toEqual(['undelivered']));
+    await vi.waitFor(() =>
+      expect(page.messages().map((m) => page.delivery(m))).toEqual(['undelivered']),
+    );
     db.setConnected(true);
     expect(page.delivery(page.messages()[0])).toBe('sending');
     db.held.forEach((w) => w.store());
@@ -100,31 +115,43 @@ describe('ChatPage', () => {
   it.each([
     ['a JPEG (as a browser re-encodes it)', JPEG, 'jpg', 'image/jpeg'],
     ['a PNG', PNG, 'png', 'image/png'],
-  ])('uploads %s to {uid}/{cid}_{ms}.%s labelled %s and sends it, closing the indicator', async (_what, base64, extension, mediaType) => {
-    camera.takePicture.mockResolvedValue(base64);
-    db.uploadDelayMs = 200;
-    const page = await open();
-    page.editorMsg.set('a medias');
-    const done = page.takePicture('library');
-    await vi.waitFor(() => expect(onScreen).toEqual(['Subiendo la imagen...']), { interval: 5 });
-    await done;
-    expect(db.uploads).toEqual([
-      { path: expect.stringMatching(new RegExp(`^7/101_\\d{13}\\.${extension}$`)), dataUrl: `data:${mediaType};base64,${base64}` },
-    ]);
-    expect(pushes()[0].value).toMatchObject({ message: 'Imagen', file: `https://pictures.test/${db.uploads[0].path}` });
-    expect(page.editorMsg()).toBe('a medias');
-    expect(onScreen).toEqual([]);
-  });
+  ])(
+    'uploads %s to {uid}/{cid}_{ms}.%s labelled %s and sends it, closing the indicator',
+    async (_what, base64, extension, mediaType) => {
+      camera.takePicture.mockResolvedValue(base64);
+      db.uploadDelayMs = 200;
+      const page = await open();
+      page.editorMsg.set('a medias');
+      const done = page.takePicture('library');
+      await vi.waitFor(() => expect(onScreen).toEqual(['Subiendo la imagen...']), { interval: 5 });
+      await done;
+      expect(db.uploads).toEqual([
+        {
+          path: expect.stringMatching(new RegExp(`^7/101_\\d{13}\\.${extension}$`)),
+          dataUrl: `data:${mediaType};base64,${base64}`,
+        },
+      ]);
+      expect(pushes()[0].value).toMatchObject({
+        message: 'Imagen',
+        file: `https://pictures.test/${db.uploads[0].path}`,
+      });
+      expect(page.editorMsg()).toBe('a medias');
+      expect(onScreen).toEqual([]);
+    },
+  );
 
   it.each([
     ['the camera fails', () => camera.takePicture.mockRejectedValue(new NoPicture(false))],
     ['the customer backs out', () => camera.takePicture.mockRejectedValue(new NoPicture(true))],
     ['the picture is of no known format', () => camera.takePicture.mockResolvedValue('QUJD')],
-    ['the upload fails', () => {
-      camera.takePicture.mockResolvedValue(JPEG);
-      db.failUpload = true;
-      db.uploadDelayMs = 30;
-    }],
+    [
+      'the upload fails',
+      () => {
+        camera.takePicture.mockResolvedValue(JPEG);
+        db.failUpload = true;
+        db.uploadDelayMs = 30;
+      },
+    ],
   ])('when %s: an error notice, no indicator left, nothing sent', async (_what, arrange) => {
     arrange();
     const page = await open();

@@ -202,5 +202,4 @@ export class ChatPage implements ViewWillEnter, ViewWillLeave {
       void this.host.nativeElement.querySelector('ion-content')?.scrollToBottom(300);
     }, SCROLL_DELAY);
   }
-
 }

@@ -27,7 +27,6 @@ import { providePayPalCheckout } from '../../platform/paypal';
 import { BusinessClock } from '../../booking/business-clock';
 import { FormaPago, Reserva } from '../../booking/reserva';
 import { ConfirmarReservaController } from './confirmar-reserva.controller';
-import { PagoControls } from './confirmar-reserva.form';
 
 defineButton();
 defineButtons();
