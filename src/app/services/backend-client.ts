@@ -1,4 +1,4 @@
-import { HttpClient, HttpHeaders } from '@angular/common/http';
+import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { APP_SETTINGS } from '../../settings/app-settings';
@@ -6,9 +6,11 @@ import {
   Authorisation,
   BackendFailure,
   HttpMethod,
+  Motivos,
   QueryPairs,
   backendUrl,
   bearer,
+  motivoDe,
   readAnswer,
 } from './backend-request';
 
@@ -21,7 +23,7 @@ export {
   logFailure,
   segment,
 } from './backend-request';
-export type { Authorisation, HttpMethod, QueryPairs, QueryValue } from './backend-request';
+export type { Authorisation, HttpMethod, Motivos, QueryPairs, QueryValue } from './backend-request';
 
 /** The one place that knows addresses, the Authorization header, queries and bodies. */
 @Injectable({ providedIn: 'root' })
@@ -33,12 +35,13 @@ export class BackendClient {
     return this.request('GET', path, auth, query, undefined);
   }
 
-  post(path: string, auth: Authorisation, body: object): Promise<unknown> {
-    return this.request('POST', path, auth, [], body);
+  /** `motivos` name the refusals the caller tells apart (`BackendFailure.motivo`). */
+  post(path: string, auth: Authorisation, body: object, motivos: Motivos = {}): Promise<unknown> {
+    return this.request('POST', path, auth, [], body, motivos);
   }
 
-  put(path: string, auth: Authorisation, body: object): Promise<unknown> {
-    return this.request('PUT', path, auth, [], body);
+  put(path: string, auth: Authorisation, body: object, motivos: Motivos = {}): Promise<unknown> {
+    return this.request('PUT', path, auth, [], body, motivos);
   }
 
   private async request(
@@ -47,6 +50,7 @@ export class BackendClient {
     auth: Authorisation,
     query: QueryPairs,
     body: object | undefined,
+    motivos: Motivos = {},
   ): Promise<unknown> {
     const url = backendUrl(this.settings.api.base_url, path, query);
     let headers = new HttpHeaders({ Authorization: bearer(this.settings.api.token, auth) });
@@ -60,9 +64,12 @@ export class BackendClient {
           responseType: 'text',
         }),
       );
-    } catch {
-      // The platform's error holds the full address (with the query): drop it.
-      throw new BackendFailure(method, path);
+    } catch (error) {
+      // The platform's error holds the full address (with the query): keep only its status.
+      if (!(error instanceof HttpErrorResponse) || error.status === 0) {
+        throw new BackendFailure(method, path);
+      }
+      throw new BackendFailure(method, path, error.status, motivoDe(error.error, motivos));
     }
     return readAnswer(method, path, text);
   }

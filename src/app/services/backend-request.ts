@@ -12,17 +12,38 @@ export type QueryValue = string | number;
 export type QueryPairs = ReadonlyArray<readonly [string, QueryValue | ReadonlyArray<QueryValue>]>;
 
 /**
- * A request that did not yield JSON. It carries the method and the path only:
+ * Names for refusals, each found by the words of the backend's error text, so that a caller
+ * can tell refusals apart while the text itself stays behind.
+ */
+export type Motivos = Readonly<Record<string, RegExp>>;
+
+/**
+ * A request that did not yield JSON. It carries the method, the path, the answer's status
+ * (none when no answer came) and the caller's name for the refusal, never the answer's text:
  * queries can hold a password and bodies card data, so neither may reach a log.
  */
 export class BackendFailure extends Error {
   constructor(
     readonly method: HttpMethod,
     readonly path: string,
+    readonly status?: number,
+    readonly motivo?: string,
   ) {
     super(`${method} ${path} failed`);
     this.name = 'BackendFailure';
   }
+}
+
+/** The first of `motivos` whose words the error text of an answer's body holds. */
+export function motivoDe(body: unknown, motivos: Motivos): string | undefined {
+  let error: unknown;
+  try {
+    error = typeof body === 'string' ? (JSON.parse(body) as { error?: unknown })?.error : undefined;
+  } catch {
+    return undefined;
+  }
+  if (typeof error !== 'string') return undefined;
+  return Object.keys(motivos).find((name) => motivos[name].test(error));
 }
 
 /** RFC 3986: everything but the unreserved characters is percent-encoded. */
