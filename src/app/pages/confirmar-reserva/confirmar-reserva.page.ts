@@ -15,6 +15,7 @@ import { addIcons } from 'ionicons';
 import { card, checkmarkCircle } from 'ionicons/icons';
 import { key } from '../../core/i18n-key';
 import { BackButtonDirective, ION_FORM_CONTROLS } from '../../ionic';
+import { CapitalizePipe } from '../../pipes/capitalize.pipe';
 import { Db2fecPipe } from '../../pipes/db2fec.pipe';
 import { PrecioPipe } from '../../pipes/precio.pipe';
 import {
@@ -27,6 +28,7 @@ import { BusinessClock } from '../../services/business-clock';
 import { FormaPago, Reserva } from '../../services/reserva';
 import { ConfirmarReservaController } from './confirmar-reserva.controller';
 import { PagoControls } from './confirmar-reserva.form';
+import { empleadoDeReserva } from './confirmar-reserva.rules';
 
 defineButton();
 defineButtons();
@@ -51,6 +53,7 @@ defineToolbar();
     TranslatePipe,
     ReactiveFormsModule,
     ION_FORM_CONTROLS,
+    CapitalizePipe,
     Db2fecPipe,
     PrecioPipe,
     BackButtonDirective,
@@ -76,6 +79,8 @@ export class ConfirmarReservaPage {
   readonly telefonoPedido = this.controller.telefonoPedido;
   readonly pagoPaypalPendiente = this.controller.pagoPaypalPendiente;
   readonly botonesActivos = this.controller.botonesActivos;
+  /** Who performs it: the chosen employee, or the first one available. */
+  readonly empleado = empleadoDeReserva(this.reserva);
 
   /**
    * Cancellation terms above the buttons: of the way this booking is paid (in modify mode, the
