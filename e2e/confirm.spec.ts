@@ -323,6 +323,8 @@ test.describe('confirming a booking', () => {
     request,
     backend,
   }) => {
+    // Two bookings from the sign-in on, each through the whole flow.
+    test.setTimeout(60_000);
     const customer = await newCustomer(request);
     await signedInAt(page, customer);
     const first = await reachConfirmation(page, 'Cita Paterna', ['Corte de caballero']);

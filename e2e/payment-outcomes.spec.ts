@@ -197,6 +197,8 @@ for (const colorScheme of ['light', 'dark'] as const) {
       request,
       backend,
     }) => {
+      // The sign-in, then two payments through the whole screen.
+      test.setTimeout(60_000);
       await signedInAt(page, await newCustomer(request));
       const { fecha, hora } = await reachConfirmation(page, 'Cita Paterna', ['Corte de caballero']);
       // Paterna lets no one choose: the first employee available does it.
