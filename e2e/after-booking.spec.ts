@@ -96,16 +96,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expectAccessible(page);
       await confirmation(page).getByTestId('reservar').click();
       await expect(page).toHaveURL(/\/reserva-realizada$/);
-      // The success notice is checked once it has faded in, not halfway.
-      const toast = page.locator('ion-toast').last();
-      await expect(toast).toBeVisible();
-      await expect
-        .poll(() =>
-          toast.evaluate(
-            (t) => getComputedStyle(t.shadowRoot!.querySelector('.toast-wrapper')!).opacity,
-          ),
-        )
-        .toBe('1');
+      await expect(page.getByTestId('resumen')).toBeVisible();
       await expectAccessible(page);
       await page.screenshot({ path: test.info().outputPath(`realizada-${colorScheme}.png`) });
 

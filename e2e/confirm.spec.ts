@@ -217,12 +217,12 @@ async function type(page: Page, field: string, value: string): Promise<void> {
   await input.fill(value);
 }
 
+/** The done screen's heading tells the outcome (no notice repeats it). */
 async function toDoneScreen(page: Page, modified = false): Promise<void> {
-  await expect(
-    notice(page, modified ? 'Reserva modificada con éxito' : 'Reserva realizada con éxito'),
-  ).toBeVisible();
   await expect(page).toHaveURL(/\/reserva-realizada$/);
-  await expect(page.locator('app-reserva-realizada h1')).toHaveText('Reserva realizada con éxito');
+  await expect(page.locator('app-reserva-realizada h1')).toHaveText(
+    modified ? 'Reserva modificada con éxito' : 'Reserva realizada con éxito',
+  );
 }
 
 /** Paths of the booking saves the app sent. */
@@ -407,7 +407,8 @@ test.describe('confirming a booking', () => {
     });
     const checkout = page.locator('ion-alert.demo-paypal-window');
     await paypal.click();
-    await expect(checkout).toContainText('16.00 EUR');
+    // The amount as the app writes money.
+    await expect(checkout.locator('.alert-sub-title')).toHaveText(/^16,00\s€$/);
     const description = (await checkout.locator('.alert-message').textContent())!;
     const codigo = /código: (\S+)/.exec(description)![1];
     await checkout.getByRole('button', { name: 'Simular un pago rechazado' }).click();

@@ -64,12 +64,19 @@ for (const lang of ['en', 'it', 'pt']) {
   });
 }
 
-test('es and ca hold the seven placeholder keys only, with the same Spanish values', () => {
+test('es and ca hold the placeholder keys only, each one the app uses, with the same Spanish values', () => {
   const es = catalogue('es');
-  assert.equal(Object.keys(es).length, 7);
+  const placeholder = (k: string) => /\[[A-Z0-9]+\]/.test(k);
+  assert.deepEqual(
+    Object.keys(es).filter((k) => !placeholder(k)),
+    [],
+  );
+  const missing = [...usedKeys().keys()].filter((k) => placeholder(k) && !(k in es));
+  assert.deepEqual(missing, []);
   assert.deepEqual(catalogue('ca'), es);
   assert.equal(
     es['Hola [USUARIO], bienvenido a [CENTRO].'],
     'Hola {{ USUARIO }}, bienvenido a {{ CENTRO }}',
   );
+  assert.equal(es['Pagar [IMPORTE] con tarjeta'], 'Pagar {{ IMPORTE }} con tarjeta');
 });

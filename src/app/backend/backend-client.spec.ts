@@ -127,6 +127,30 @@ describe('BackendClient', () => {
       log.mockRestore();
     });
 
+    it("a refusal carries its status and the caller's name for it, never the backend's words", async () => {
+      const motivos = { pendientes: /pending bookings/, plazo: /days ahead/ };
+      const refusals: Array<[string, number, string | undefined]> = [
+        ['{"error":"at most 5 pending bookings per centre"}', 409, 'pendientes'],
+        ['{"error":"bookings are taken at most 365 days ahead"}', 409, 'plazo'],
+        ['{"error":"card declined: expired card"}', 402, undefined],
+        ['{"error":{"text":"pending bookings"}}', 409, undefined],
+        ['pending bookings', 409, undefined],
+      ];
+      for (const [answer, status, motivo] of refusals) {
+        const done = client.post('private/reserva', customer('cust.jwt'), { id: null }, motivos);
+        http.expectOne(BASE + 'private/reserva').flush(answer, { status, statusText: 'x' });
+        const failure = (await done.catch((e: unknown) => e)) as BackendFailure;
+        expect(failure).toBeInstanceOf(BackendFailure);
+        expect([failure.status, failure.motivo]).toEqual([status, motivo]);
+        expect(JSON.stringify(failure)).not.toMatch(/bookings|declined/);
+      }
+      // No answer: status 0, and no name.
+      const unreachable = client.put('private/reserva', customer('cust.jwt'), {}, motivos);
+      http.expectOne(BASE + 'private/reserva').error(new ProgressEvent('error'));
+      const failure = (await unreachable.catch((e: unknown) => e)) as BackendFailure;
+      expect([failure.status, failure.motivo]).toEqual([0, undefined]);
+    });
+
     it('a 2xx answer that is not JSON is a failure', async () => {
       const done = client.get('public/promosapp/x', APPLICATION);
       http.expectOne(BASE + 'public/promosapp/x').flush('<html>oops</html>');

@@ -6,9 +6,11 @@ import {
   Authorisation,
   BackendFailure,
   HttpMethod,
+  Motivos,
   QueryPairs,
   backendUrl,
   bearer,
+  motivoDe,
   readAnswer,
 } from './backend-request';
 
@@ -22,7 +24,7 @@ export {
   logFailure,
   segment,
 } from './backend-request';
-export type { Authorisation, HttpMethod, QueryPairs, QueryValue } from './backend-request';
+export type { Authorisation, HttpMethod, Motivos, QueryPairs, QueryValue } from './backend-request';
 
 /** The one place that knows addresses, the Authorization header, queries and bodies. */
 @Injectable({ providedIn: 'root' })
@@ -42,12 +44,13 @@ export class BackendClient {
     return this.request('GET', path, auth, query, undefined);
   }
 
-  post(path: string, auth: Authorisation, body: object): Promise<unknown> {
-    return this.request('POST', path, auth, [], body);
+  /** `motivos` name the refusals the caller tells apart (`BackendFailure.motivo`). */
+  post(path: string, auth: Authorisation, body: object, motivos: Motivos = {}): Promise<unknown> {
+    return this.request('POST', path, auth, [], body, motivos);
   }
 
-  put(path: string, auth: Authorisation, body: object): Promise<unknown> {
-    return this.request('PUT', path, auth, [], body);
+  put(path: string, auth: Authorisation, body: object, motivos: Motivos = {}): Promise<unknown> {
+    return this.request('PUT', path, auth, [], body, motivos);
   }
 
   private async request(
@@ -56,6 +59,7 @@ export class BackendClient {
     auth: Authorisation,
     query: QueryPairs,
     body: object | undefined,
+    motivos: Motivos = {},
   ): Promise<unknown> {
     const url = backendUrl(this.settings.api.base_url, path, query);
     let headers = new HttpHeaders({ Authorization: bearer(this.settings.api.token, auth) });
@@ -71,8 +75,10 @@ export class BackendClient {
       );
     } catch (error) {
       this._reachable.set(!noAnswer(error));
-      // The platform's error holds the full address (with the query): only its status is kept.
-      throw new BackendFailure(method, path, error instanceof HttpErrorResponse ? error.status : 0);
+      // The platform's error holds the full address (with the query): only its status is kept,
+      // and the caller's name for the refusal its text stands for.
+      if (!(error instanceof HttpErrorResponse)) throw new BackendFailure(method, path, 0);
+      throw new BackendFailure(method, path, error.status, motivoDe(error.error, motivos));
     }
     this._reachable.set(true);
     return readAnswer(method, path, text);

@@ -12,8 +12,16 @@ export type QueryValue = string | number;
 export type QueryPairs = ReadonlyArray<readonly [string, QueryValue | ReadonlyArray<QueryValue>]>;
 
 /**
- * A request that did not yield JSON. It carries the method, the path and the answer's status
- * only: queries can hold a password and bodies card data, so neither may reach a log.
+/**
+ * Names for refusals, each found by the words of the backend's error text, so that a caller
+ * can tell refusals apart while the text itself stays behind.
+ */
+export type Motivos = Readonly<Record<string, RegExp>>;
+
+/**
+ * A request that did not yield JSON. It carries the method, the path, the answer's status and
+ * the caller's name for the refusal, never the answer's text: queries can hold a password and
+ * bodies card data, so neither may reach a log.
  * `status` is 0 when no answer came (no network), null when the answer was not readable.
  */
 export class BackendFailure extends Error {
@@ -21,6 +29,7 @@ export class BackendFailure extends Error {
     readonly method: HttpMethod,
     readonly path: string,
     readonly status: number | null = null,
+    readonly motivo?: string,
   ) {
     super(`${method} ${path} failed`);
     this.name = 'BackendFailure';
@@ -35,6 +44,18 @@ export function isRefusal(error: unknown): boolean {
   if (!(error instanceof BackendFailure) || error.status === null) return false;
   const { status } = error;
   return status >= 400 && status < 500 && status !== 408 && status !== 429;
+}
+
+/** The first of `motivos` whose words the error text of an answer's body holds. */
+export function motivoDe(body: unknown, motivos: Motivos): string | undefined {
+  let error: unknown;
+  try {
+    error = typeof body === 'string' ? (JSON.parse(body) as { error?: unknown })?.error : undefined;
+  } catch {
+    return undefined;
+  }
+  if (typeof error !== 'string') return undefined;
+  return Object.keys(motivos).find((name) => motivos[name].test(error));
 }
 
 /** RFC 3986: everything but the unreserved characters is percent-encoded. */

@@ -239,6 +239,95 @@ describe('ReservaService', () => {
       user.set(null);
       expect(await service.saveReserva(draft())).toBe(false);
     });
+
+    describe('what a refusal becomes', () => {
+      const conTarjeta = (r: Reserva) => {
+        r.formaPago = new FormaPago(FormaPago.TARJETA_CREDITO);
+        r.pagoTarjetaCredito = new PagoTarjetaCredito({
+          titular: 'Ana Pérez',
+          numero: '4000000000000002',
+          mesExpiracion: '12',
+          anioExpiracion: '30',
+          cvv2: '123',
+        });
+      };
+      const conPaypal = (r: Reserva) => (r.formaPago = new FormaPago(FormaPago.PAYPAL));
+      const cambio = (r: Reserva) => (r.id = 41);
+      const PENDIENTES =
+        '{"error":"at most 5 pending bookings per centre; cancel or wait for one first"}';
+      const PLAZO = '{"error":"bookings are taken at most 365 days ahead"}';
+
+      it.each([
+        [
+          'a card the gateway declines',
+          conTarjeta,
+          402,
+          '{"error":"card declined: refused by the issuer"}',
+          'tarjeta-rechazada',
+        ],
+        [
+          'the saved card, when the gateway has none',
+          (r: Reserva) => (conTarjeta(r), (r.usarTarjetaGuardada = true)),
+          402,
+          '{"error":"card declined: no saved card for this centre"}',
+          'tarjeta-rechazada',
+        ],
+        [
+          'a 402 for PayPal: no card was declined',
+          conPaypal,
+          402,
+          '{"error":"no completed PayPal payment for this order"}',
+          'error',
+        ],
+        [
+          'a 402 for a booking sent without payment',
+          () => undefined,
+          402,
+          '{"error":"this centre takes payment when booking"}',
+          'error',
+        ],
+        ['too many pending bookings', () => undefined, 409, PENDIENTES, 'demasiadas-pendientes'],
+        ['too many pending, paid by card', conTarjeta, 409, PENDIENTES, 'demasiadas-pendientes'],
+        ['a day beyond the horizon', () => undefined, 409, PLAZO, 'fuera-de-plazo'],
+        ['a change to a day beyond the horizon', cambio, 409, PLAZO, 'fuera-de-plazo'],
+        [
+          'an hour taken meanwhile',
+          () => undefined,
+          409,
+          '{"error":"no employee is free at that hour"}',
+          'error',
+        ],
+        ['a 409 that is not JSON', () => undefined, 409, '<html>pending bookings</html>', 'error'],
+        ['the same words under another status', () => undefined, 400, PENDIENTES, 'error'],
+        ['a server failure of a card payment', conTarjeta, 500, '{"error":"down"}', 'error'],
+      ])('%s', async (_name, fill, status, answer, resultado) => {
+        const reserva = draft(fill);
+        const done = service.guardarReserva(reserva);
+        const req = http.expectOne(BASE + 'private/reserva');
+        expect(req.request.method).toBe(reserva.id ? 'PUT' : 'POST');
+        expect(req.request.headers.get('Authorization')).toBe('Bearer cust.jwt');
+        const body = JSON.parse(req.request.body as string);
+        expect(body).toMatchObject({
+          id: reserva.id ?? null,
+          codigoPedido: '57AAAA-BBBB-8CCC',
+          formaPago: reserva.formaPago?.id ?? null,
+        });
+        req.flush(answer, { status, statusText: 'x' });
+        expect(await done).toBe(resultado);
+        expect(console.error).not.toHaveBeenCalledWith(expect.stringContaining('pending'));
+      });
+
+      it('a backend out of reach is an error, a stored booking is stored', async () => {
+        const unreachable = service.guardarReserva(draft(conTarjeta));
+        http.expectOne(BASE + 'private/reserva').error(new ProgressEvent('error'));
+        expect(await unreachable).toBe('error');
+        const stored = service.guardarReserva(draft(conTarjeta));
+        http
+          .expectOne(BASE + 'private/reserva')
+          .flush('{"id":77}', { status: 201, statusText: 'x' });
+        expect(await stored).toBe('guardada');
+      });
+    });
   });
 
   describe('cancelarReserva', () => {

@@ -13,7 +13,7 @@ import {
 import { BusinessClock } from './business-clock';
 import { Centro } from '../catalogue/centro';
 import { RecordatoriosService } from './recordatorios.service';
-import { Reserva } from './reserva';
+import { FormaPago, Reserva } from './reserva';
 import { ReservaDraftStore } from './reserva-draft.store';
 import { ReservasGuardadasService } from './reservas-guardadas.service';
 import { Servicio } from '../catalogue/servicio';
@@ -26,6 +26,20 @@ export interface HoraLibre {
   empleado?: number;
   [other: string]: unknown;
 }
+
+/**
+ * How a save ended: stored, or why not, as far as the customer can act on it. A card the
+ * gateway refused; too many pending bookings at the centre; a day beyond the booking
+ * horizon; anything else is an error.
+ */
+export type ResultadoReserva =
+  'guardada' | 'tarjeta-rechazada' | 'demasiadas-pendientes' | 'fuera-de-plazo' | 'error';
+
+/** The backend's words for the refusals of a booking (409) that the customer can act on. */
+const MOTIVOS_RESERVA = {
+  pendientes: /\bpending bookings\b/i,
+  plazo: /\bdays ahead\b/i,
+} as const;
 
 /** Raised before any request when the signed-in customer has no token for private requests. */
 export class NotSignedIn extends Error {
@@ -102,17 +116,22 @@ export class ReservaService {
 
   /** Stores a new booking (POST) or a changed one (PUT); false on any failure. */
   async saveReserva(reserva: Reserva): Promise<boolean> {
+    return (await this.guardarReserva(reserva)) === 'guardada';
+  }
+
+  /** As `saveReserva`, telling why a booking was not stored. */
+  async guardarReserva(reserva: Reserva): Promise<ResultadoReserva> {
     try {
       const auth = this.customerAuth(this.user_service.user());
       const body = reservaBody(reserva);
       if (reserva.id !== null && reserva.id !== undefined)
-        await this.client.put('private/reserva', auth, body);
-      else await this.client.post('private/reserva', auth, body);
+        await this.client.put('private/reserva', auth, body, MOTIVOS_RESERVA);
+      else await this.client.post('private/reserva', auth, body, MOTIVOS_RESERVA);
       void this.recordatorios.programar(reserva);
-      return true;
+      return 'guardada';
     } catch (error) {
       logFailure('Booking save', error);
-      return false;
+      return resultadoDe(error, reserva);
     }
   }
 
@@ -134,6 +153,17 @@ export class ReservaService {
     if (!token) throw new NotSignedIn();
     return customer(token);
   }
+}
+
+/** What a failed save becomes. Only a card payment can be a declined card (402). */
+function resultadoDe(error: unknown, reserva: Reserva): ResultadoReserva {
+  if (!(error instanceof BackendFailure)) return 'error';
+  if (error.status === 402 && reserva.formaPago?.id === FormaPago.TARJETA_CREDITO) {
+    return 'tarjeta-rechazada';
+  }
+  if (error.status === 409 && error.motivo === 'pendientes') return 'demasiadas-pendientes';
+  if (error.status === 409 && error.motivo === 'plazo') return 'fuera-de-plazo';
+  return 'error';
 }
 
 /**

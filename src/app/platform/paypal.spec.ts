@@ -217,7 +217,8 @@ describe("PayPal's own buttons", () => {
 describe('the demo checkout', () => {
   // Each shown window is answered by the test with the text of one of its buttons.
   const answers: string[] = [];
-  const shown: Array<{ message?: unknown }> = [];
+  const shown: Array<{ message?: unknown; subHeader?: unknown }> = [];
+  let lang: string | null = 'es';
   const overlays = {
     alert: vi.fn(
       async (o: { message?: unknown; buttons: Array<{ text: string; handler?: () => void }> }) => {
@@ -243,6 +244,7 @@ describe('the demo checkout', () => {
     vi.clearAllMocks();
     answers.length = 0;
     shown.length = 0;
+    lang = 'es';
     container = document.createElement('div');
     TestBed.configureTestingModule({
       providers: [
@@ -251,7 +253,10 @@ describe('the demo checkout', () => {
         provideHttpClientTesting(),
         { provide: APP_SETTINGS, useValue: testSettings },
         { provide: OverlayService, useValue: overlays },
-        { provide: TranslateService, useValue: { instant: (k: string) => k } },
+        {
+          provide: TranslateService,
+          useValue: { instant: (k: string) => k, getCurrentLang: () => lang },
+        },
       ],
     });
     checkout = TestBed.inject(DemoPayPalCheckout);
@@ -296,6 +301,23 @@ describe('the demo checkout', () => {
     expect(h.failed).not.toHaveBeenCalled();
     http.verify();
   });
+
+  it.each([
+    ['es', 'EUR', 25.5, '25,50 €'],
+    ['en', 'EUR', 25.5, '€25.50'],
+    ['it', 'EUR', 30, '30,00 €'],
+    ['en', 'USD', 9.99, '$9.99'],
+  ])(
+    'in %s, shows a payment of %s %s as the app writes money: %s',
+    async (l, currency, amount, text) => {
+      lang = l;
+      await checkout.render(container, { ...payment, currency, amount }, handlers());
+      answers.push('Cancelar');
+      tap();
+      await vi.waitFor(() => expect(shown).toHaveLength(1));
+      expect(String(shown[0].subHeader).replace(/\u00a0/g, ' ')).toBe(text);
+    },
+  );
 
   it('a capture the demo backend refuses or never answers pays nothing and reports the failure', async () => {
     for (const answer of [

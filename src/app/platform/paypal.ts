@@ -12,6 +12,7 @@ import type {
 import { APP_SETTINGS } from '../../settings/app-settings';
 import { key } from '../core/i18n-key';
 import { OverlayService } from '../ionic/overlay.service';
+import { formatPrecio } from '../pipes/precio.pipe';
 import { provideScreenAdapter } from './lazy-adapter';
 
 /** What one PayPal checkout charges. */
@@ -253,7 +254,12 @@ export class DemoPayPalCheckout extends PayPalCheckout {
       let choice: 'pay' | 'decline' | 'cancel' = 'cancel';
       sheet = await this.overlays.alert({
         header: 'PayPal',
-        subHeader: `${unit.amount.value} ${unit.amount.currency_code}`,
+        // The amount as the app writes money, in the customer's language.
+        subHeader: formatPrecio(
+          Number(unit.amount.value),
+          unit.amount.currency_code,
+          this.translate.getCurrentLang() ?? undefined,
+        ),
         message: declinedBefore
           ? t(key('Tu pago ha sido rechazado. Elige otra forma de pago.'))
           : (unit.description ?? ''),

@@ -9,7 +9,7 @@ import { LoadingService } from '../../core/loading.service';
 import { PedidosService } from '../../booking/pedidos.service';
 import { FormaPago, PagoTarjetaCredito, Reserva } from '../../booking/reserva';
 import { ReservaDraftStore } from '../../booking/reserva-draft.store';
-import { ReservaService } from '../../booking/reserva.service';
+import { ResultadoReserva, ReservaService } from '../../booking/reserva.service';
 import { TokenPasarela, User } from '../../account/user';
 import { UserService } from '../../account/user.service';
 import { createPagoForm } from './confirmar-reserva.form';
@@ -31,6 +31,14 @@ export interface ConfirmacionView {
   /** Takes the customer to the phone field. */
   focusTelefono(): void;
 }
+
+/** What the customer is told when a booking was not stored. */
+export const AVISO_FALLO: Record<Exclude<ResultadoReserva, 'guardada'>, string> = {
+  'tarjeta-rechazada': key('La tarjeta ha sido rechazada'),
+  'demasiadas-pendientes': key('Tienes demasiadas reservas pendientes en este centro'),
+  'fuera-de-plazo': key('Todavía no se puede reservar para ese día'),
+  error: key('Se ha producido un error'),
+};
 
 export const hasText = (value: string | null | undefined) => !!value && value.trim() !== '';
 
@@ -193,7 +201,7 @@ export class ConfirmarReservaController implements OnDestroy, PaypalHost, SavedC
     this.busy.set(true);
     this.saveStarted = true;
     this.savedCard.dismiss();
-    let stored = false;
+    let resultado: ResultadoReserva = 'error';
     try {
       setFormaPago();
       const pago = this.reserva;
@@ -201,32 +209,32 @@ export class ConfirmarReservaController implements OnDestroy, PaypalHost, SavedC
         pago.pagarReserva && pago.formaPago?.id === FormaPago.TARJETA_CREDITO
           ? new PagoTarjetaCredito(this.tarjeta(intento))
           : pago.pagoTarjetaCredito;
-      stored = await this.loading.during(key('Realizando la reserva'), async () => {
-        if (!hasText(this.user_service.user()?.telefono) && !(await this.guardarTelefono())) {
-          return false;
-        }
-        return this.reserva_service.saveReserva(
-          this.reserva.with({ pagoTarjetaCredito, usarTarjetaGuardada: intento === 'guardada' }),
-        );
-      });
+      resultado = await this.loading.during(
+        key('Realizando la reserva'),
+        async (): Promise<ResultadoReserva> => {
+          if (!hasText(this.user_service.user()?.telefono) && !(await this.guardarTelefono())) {
+            return 'error';
+          }
+          return this.reserva_service.guardarReserva(
+            this.reserva.with({ pagoTarjetaCredito, usarTarjetaGuardada: intento === 'guardada' }),
+          );
+        },
+      );
     } catch (error) {
       logFailure('Booking', error);
-      stored = false;
+      resultado = 'error';
     } finally {
       this.busy.set(false);
     }
-    if (!stored) {
-      void this.alerts.notice(key('Se ha producido un error'), 'danger');
+    if (resultado !== 'guardada') {
+      void this.alerts.notice(AVISO_FALLO[resultado], 'danger');
       return;
     }
     this.done = true;
     const codigo = this.reserva.codigoPedido;
     if (!this.modificar && codigo) this.pedidos.reservaGuardada(codigo);
     this.paypal.stop();
-    void this.alerts.notice(
-      this.modificar ? key('Reserva modificada con éxito') : key('Reserva realizada con éxito'),
-      'info',
-    );
+    // The done screen's heading says it: no notice repeats it over the screen.
     // As the new root: going back must not lead to a confirmation that can store it again.
     await this.nav.navigateRoot('/reserva-realizada', { replaceUrl: true });
   }

@@ -54,6 +54,7 @@ function deferred<T>() {
 interface ShownAlert {
   header?: string;
   subHeader?: string;
+  message?: string;
   inputs?: unknown[];
   buttons: Array<{ text: string; handler?: (values?: unknown) => unknown }>;
   element: { dismiss: ReturnType<typeof vi.fn>; subHeader?: string };
@@ -100,6 +101,7 @@ export function confirmacionFixture() {
       async (o: { message: string; color?: string }) => void notices.push([o.message, o.color]),
     ),
   };
+  const language = { current: 'es', instant: (k: string) => k };
   const paypalArea = document.createElement('div');
   const view = { paypalArea: () => paypalArea, focusTelefono: vi.fn() };
 
@@ -142,6 +144,7 @@ export function confirmacionFixture() {
 
   beforeEach(() => {
     vi.clearAllMocks();
+    language.current = 'es';
     alerts.length = 0;
     notices.length = 0;
     paypalHandlers = null;
@@ -154,7 +157,7 @@ export function confirmacionFixture() {
         { provide: UserService, useValue: userService },
         { provide: OverlayService, useValue: overlays },
         { provide: NavController, useValue: nav },
-        { provide: LanguageService, useValue: { current: 'es', instant: (k: string) => k } },
+        { provide: LanguageService, useValue: language },
         AlertService,
         LoadingService,
         ...draftStoreForTests,
@@ -184,6 +187,7 @@ export function confirmacionFixture() {
     },
     user,
     userService,
+    language,
     alerts,
     notices,
     nav,
@@ -197,10 +201,17 @@ export function confirmacionFixture() {
     body: (req: TestRequest) => JSON.parse(req.request.body as string),
     saves: () => http.match((r) => r.url === RESERVA_URL),
     nextSave: () => vi.waitFor(() => http.expectOne(RESERVA_URL)),
+    /** Stores the booking, or refuses its payment as the backend does (402). */
     answer: (req: TestRequest, ok: boolean) =>
       ok
         ? req.flush({ id: 900 })
-        : req.flush({ error: 'declined' }, { status: 402, statusText: 'x' }),
+        : req.flush(
+            { error: 'card declined: refused by the issuer' },
+            { status: 402, statusText: 'x' },
+          ),
+    /** Refuses the booking with a status and the backend's error text. */
+    refuse: (req: TestRequest, status: number, error: string) =>
+      req.flush({ error }, { status, statusText: 'x' }),
     settled: (page: ConfirmarReservaController) =>
       vi.waitFor(() => expect(page.busy()).toBe(false)),
     typeCard: (page: ConfirmarReservaController, numero = '4242424242424242') => {
@@ -212,5 +223,7 @@ export function confirmacionFixture() {
       c.cvv!.setValue('123');
     },
     errorShown: () => notices.some(([m, c]) => m === 'Se ha producido un error' && c === 'danger'),
+    /** The error notices shown, in order. */
+    errors: () => notices.filter(([, c]) => c === 'danger').map(([m]) => m),
   };
 }

@@ -1,11 +1,16 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideTranslateService } from '@ngx-translate/core';
+import {
+  TranslateLoader,
+  provideTranslateLoader,
+  provideTranslateService,
+} from '@ngx-translate/core';
+import { of } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavController, OverlayService } from '../../ionic';
 import { AlertService } from '../../core/alert.service';
-import { Centro, Divisa } from '../../catalogue/centro';
+import { Centro, Divisa, Empleado } from '../../catalogue/centro';
 import { LanguageService } from '../../core/language.service';
 import { LoadingService } from '../../core/loading.service';
 import { PayPalCheckout } from '../../platform/paypal';
@@ -20,6 +25,13 @@ import { PAYPAL_DELAY } from './confirmar-reserva.paypal';
 
 const RESERVA_URL = testSettings.api.base_url + 'private/reserva';
 
+/** The Spanish catalogue's placeholder entry, as the app loads it. */
+class StaticLoader implements TranslateLoader {
+  getTranslation() {
+    return of({ 'Pagar [IMPORTE] con tarjeta': 'Pagar {{ IMPORTE }} con tarjeta' });
+  }
+}
+
 // The sequence itself is the controller's (its spec); here, that the screen drives it.
 describe('ConfirmarReservaPage', () => {
   let http: HttpTestingController;
@@ -31,7 +43,11 @@ describe('ConfirmarReservaPage', () => {
     })),
   };
 
-  function open(keys: { stripe?: string; paypal?: string }, total: number): HTMLElement {
+  function open(
+    keys: { stripe?: string; paypal?: string },
+    total: number,
+    extra: Record<string, unknown> = {},
+  ): HTMLElement {
     const customer = Object.assign(new User(), {
       id: 3,
       nombre: 'Ana',
@@ -48,6 +64,9 @@ describe('ConfirmarReservaPage', () => {
         stripePublicKey: keys.stripe,
         paypalPublicKey: keys.paypal,
         divisa: Object.assign(new Divisa(), { codigo: 'EUR' }),
+        empleados: [
+          Object.assign(new Empleado(), { id: 201, nombre: 'LAURA', apellidos: 'PÉREZ' }),
+        ],
       }),
       fecha: '2026-12-28',
       horaInicio: '10:00',
@@ -57,6 +76,7 @@ describe('ConfirmarReservaPage', () => {
       servicios: [
         Object.assign(new Servicio(), { id: 7, descripcion: 'Corte', precioConDescuento: total }),
       ],
+      ...extra,
     });
     fixture = TestBed.createComponent(ConfirmarReservaPage);
     fixture.detectChanges();
@@ -69,7 +89,10 @@ describe('ConfirmarReservaPage', () => {
     TestBed.configureTestingModule({
       providers: [
         ...backendTestProviders,
-        provideTranslateService(),
+        provideTranslateService({
+          lang: 'es',
+          loader: provideTranslateLoader(StaticLoader),
+        }),
         {
           provide: UserService,
           useValue: {
@@ -117,6 +140,26 @@ describe('ConfirmarReservaPage', () => {
     const controller = fixture!.debugElement.injector.get(ConfirmarReservaController);
     await vi.waitFor(() => expect(controller.busy()).toBe(false));
     expect(http.match(RESERVA_URL)).toHaveLength(0);
+  });
+
+  it('the card button says what it charges, as the app writes money', () => {
+    const page = open({ stripe: 'pk' }, 22);
+    const pagar = page.querySelector('[data-testid="pagar-tarjeta"]')!;
+    expect(pagar.textContent!.replace(/\s+/g, ' ').trim()).toBe('Pagar 22,00 € con tarjeta');
+    http.expectNone(RESERVA_URL);
+  });
+
+  it.each([
+    ['the chosen employee', { empleado: 201, empleadoAleatorio: false }, 'Empleado: Laura Pérez'],
+    [
+      'the first one available',
+      { empleado: 201, empleadoAleatorio: true },
+      'Empleado: Primer empleado disponible',
+    ],
+  ])('the summary names %s', (_c, extra, texto) => {
+    const page = open({}, 0, extra);
+    const empleado = page.querySelector('[data-testid="empleado"]')!;
+    expect(empleado.textContent!.replace(/\s+/g, ' ').trim()).toBe(texto);
   });
 
   it("places PayPal's button in its area after the delay, and none once the screen has closed", async () => {

@@ -16,6 +16,7 @@ import { FormFieldComponent } from '../../components/form-field/form-field.compo
 import { PageHeaderComponent } from '../../components/page-header/page-header.component';
 import { key } from '../../core/i18n-key';
 import { ION_FORM_CONTROLS } from '../../ionic';
+import { CapitalizePipe } from '../../pipes/capitalize.pipe';
 import { Db2fecPipe } from '../../pipes/db2fec.pipe';
 import { PrecioPipe } from '../../pipes/precio.pipe';
 import {
@@ -27,6 +28,7 @@ import { providePayPalCheckout } from '../../platform/paypal';
 import { BusinessClock } from '../../booking/business-clock';
 import { FormaPago, Reserva } from '../../booking/reserva';
 import { ConfirmarReservaController } from './confirmar-reserva.controller';
+import { empleadoDeReserva } from './confirmar-reserva.rules';
 
 defineButton();
 defineButtons();
@@ -50,6 +52,7 @@ defineToolbar();
     TranslatePipe,
     ReactiveFormsModule,
     ION_FORM_CONTROLS,
+    CapitalizePipe,
     Db2fecPipe,
     PrecioPipe,
     PageHeaderComponent,
@@ -76,6 +79,8 @@ export class ConfirmarReservaPage {
   readonly telefonoPedido = this.controller.telefonoPedido;
   readonly pagoPaypalPendiente = this.controller.pagoPaypalPendiente;
   readonly botonesActivos = this.controller.botonesActivos;
+  /** Who performs it: the chosen employee, or the first one available. */
+  readonly empleado = empleadoDeReserva(this.reserva);
 
   /**
    * Cancellation terms above the buttons: of the way this booking is paid (in modify mode, the

@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { Empleado } from '../../catalogue/empleado';
 import {
   ConfirmacionInput,
   ConfirmacionLayout,
   confirmacionLayout,
+  empleadoDeReserva,
   tarjetaGuardada,
   tarjetaNueva,
 } from './confirmar-reserva.rules';
@@ -134,5 +136,30 @@ describe('the card record', () => {
       cvv2: '000',
       importe: 40,
     });
+  });
+});
+
+describe('who performs the booking', () => {
+  const emp = (id: number, nombre: string) => Object.assign(new Empleado(), { id, nombre });
+  const centro = { empleados: [emp(201, 'Laura'), emp(202, 'Marta')] };
+  const servicios = [{ empleados: [emp(203, 'Pau')] }];
+  const nombre = (r: Parameters<typeof empleadoDeReserva>[0]) => {
+    const e = empleadoDeReserva(r);
+    return e instanceof Empleado ? e.nombre : e;
+  };
+
+  it.each([
+    [
+      'the first available, although the hour came with an employee',
+      202,
+      true,
+      'primero-disponible',
+    ],
+    ['an employee chosen at the centre', 202, false, 'Marta'],
+    ['an employee known only through a service', 203, false, 'Pau'],
+    ['a chosen employee the centre no longer lists: no name', 299, false, null],
+    ['no employee at all', null, false, 'primero-disponible'],
+  ])('%s', (_c, empleado, empleadoAleatorio, expected) => {
+    expect(nombre({ empleado, empleadoAleatorio, centro, servicios })).toBe(expected);
   });
 });

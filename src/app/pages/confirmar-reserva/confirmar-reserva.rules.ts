@@ -1,3 +1,5 @@
+import { Empleado } from '../../catalogue/empleado';
+
 /** What the confirmation screen knows when it opens. */
 export interface ConfirmacionInput {
   /** The draft is a stored booking being changed (it has an id). */
@@ -104,4 +106,25 @@ export function tarjetaGuardada(
     cvv2: '000',
     importe,
   };
+}
+
+/** What the confirmation knows of who performs the booking. */
+export interface ReservaConEmpleado {
+  empleado?: number | null;
+  empleadoAleatorio: boolean;
+  centro?: { empleados: readonly Empleado[] } | null;
+  servicios: readonly { empleados: readonly Empleado[] }[];
+}
+
+/**
+ * Who performs the booking, as the confirmation names them: the employee the customer chose
+ * (from the centre's employees or the services'), or the first one available. None when the
+ * chosen one is not known to the centre as loaded: no name is better than a wrong one.
+ */
+export function empleadoDeReserva(r: ReservaConEmpleado): Empleado | 'primero-disponible' | null {
+  if (r.empleadoAleatorio || r.empleado === null || r.empleado === undefined) {
+    return 'primero-disponible';
+  }
+  const candidatos = [...(r.centro?.empleados ?? []), ...r.servicios.flatMap((s) => s.empleados)];
+  return candidatos.find((e) => e.id === r.empleado) ?? null;
 }

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { TestRequest } from '@angular/common/http/testing';
 import { describe, expect, it, vi } from 'vitest';
+import { Divisa } from '../../catalogue/centro';
 import { FormaPago, PagoTarjetaCredito } from '../../booking/reserva';
 import { ReservaService } from '../../booking/reserva.service';
 import { TokenPasarela } from '../../account/user';
@@ -10,7 +11,7 @@ import { PAYPAL_DELAY } from './confirmar-reserva.paypal';
 
 describe('SavedCardOffer', () => {
   const f = confirmacionFixture();
-  const { setUp, nextSave, body, answer, settled, typeCard, errorShown, saves, close } = f;
+  const { setUp, nextSave, body, answer, settled, typeCard, saves, close } = f;
 
   describe('the saved card', () => {
     it('only the attempt that "Aceptar" starts uses it, with placeholders; a new card typed afterwards goes as typed', async () => {
@@ -19,8 +20,8 @@ describe('SavedCardOffer', () => {
       const page = setUp(paterna(), ana('600111222'), 40, undefined, { precioReserva: 35 });
       const records: Array<PagoTarjetaCredito | null | undefined> = [];
       const service = TestBed.inject(ReservaService);
-      const save = service.saveReserva.bind(service);
-      vi.spyOn(service, 'saveReserva').mockImplementation((r) => {
+      const save = service.guardarReserva.bind(service);
+      vi.spyOn(service, 'guardarReserva').mockImplementation((r) => {
         records.push(r.pagoTarjetaCredito && new PagoTarjetaCredito(r.pagoTarjetaCredito));
         return save(r);
       });
@@ -42,7 +43,7 @@ describe('SavedCardOffer', () => {
       });
       answer(saved, false);
       await settled(page);
-      expect(errorShown()).toBe(true);
+      expect(f.errors()).toEqual(['La tarjeta ha sido rechazada']);
       expect(f.draft.usarTarjetaGuardada).toBe(false);
 
       typeCard(page);
@@ -60,6 +61,30 @@ describe('SavedCardOffer', () => {
       ]);
       expect(f.draft.pagoTarjetaCredito).toBeNull();
     });
+
+    it.each([
+      ['es', 'EUR', 22, '22,00 €'],
+      ['en', 'EUR', 22, '€22.00'],
+      ['es', 'EUR', 1234.5, '1234,50 €'],
+      ['it', 'EUR', 22, '22,00 €'],
+      ['en', 'GBP', 9.9, '£9.90'],
+    ])(
+      'in %s, says under its question what is charged in %s: %s',
+      async (lang, codigo, total, texto) => {
+        f.language.current = lang;
+        const centro = Object.assign(paterna(), {
+          divisa: Object.assign(new Divisa(), { codigo }),
+        });
+        setUp(centro, ana('600111222'), total);
+        f.tokenLookup.resolve(Object.assign(new TokenPasarela(), { token: 'tok', last4: '4242' }));
+        await vi.waitFor(() => expect(f.alerts).toHaveLength(1));
+        // Intl puts a no-break space between amount and symbol.
+        expect(f.alerts[0].message!.replace(/\u00a0/g, ' ')).toBe(
+          '¿Deseas utilizar la misma tarjeta de tu última compra acabada en ...[LAST4]?\n' +
+            `Importe a pagar: ${texto}`,
+        );
+      },
+    );
 
     it.each<[string, (page: ConfirmarReservaController) => Promise<TestRequest | null>]>([
       [

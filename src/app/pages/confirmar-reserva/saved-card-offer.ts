@@ -1,6 +1,7 @@
 import { inject } from '@angular/core';
 import { key } from '../../core/i18n-key';
 import { OverlayService } from '../../ionic';
+import { formatPrecio } from '../../pipes/precio.pipe';
 import { LanguageService } from '../../core/language.service';
 import { Reserva } from '../../booking/reserva';
 import { TokenPasarela, User } from '../../account/user';
@@ -10,6 +11,8 @@ import { PagoForm } from './confirmar-reserva.form';
 /** What the offer needs of the confirmation. */
 export interface SavedCardHost {
   readonly reserva: Reserva;
+  /** What the card is charged. */
+  readonly total: number;
   readonly user: User | null;
   readonly pagoForm: PagoForm;
   /** Nothing has been saved or charged from the screen, which is still open. */
@@ -44,12 +47,16 @@ export class SavedCardOffer {
     const telefono = this.host.pagoForm.controls.telefono;
     const pideTelefono = !this.host.telefonoListoSinAviso();
     const t = (k: string, params?: Record<string, unknown>) => this.language.instant(k, params);
+    const pregunta = t(
+      key('¿Deseas utilizar la misma tarjeta de tu última compra acabada en ...[LAST4]?'),
+      { LAST4: token.last4 },
+    );
+    const importe = formatPrecio(this.host.total, centro.divisa?.codigo, this.language.current);
     const dialog = await this.overlays.alert({
       header: t(key('Hemos encontrado una tarjeta guardada')),
-      message: t(
-        key('¿Deseas utilizar la misma tarjeta de tu última compra acabada en ...[LAST4]?'),
-        { LAST4: token.last4 },
-      ),
+      // Two lines (the dialog keeps the line break): the question, then what is charged.
+      message: `${pregunta}\n${t(key('Importe a pagar'))}: ${importe}`,
+      cssClass: 'tarjeta-guardada',
       backdropDismiss: false,
       inputs: pideTelefono
         ? [

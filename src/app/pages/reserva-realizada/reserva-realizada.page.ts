@@ -5,8 +5,11 @@ import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { calendarOutline, checkmarkCircleOutline } from 'ionicons/icons';
+import { Db2fecPipe } from '../../pipes/db2fec.pipe';
+import { PrecioPipe } from '../../pipes/precio.pipe';
 import { CalendarioService } from '../../booking/calendario.service';
 import { CentroService } from '../../catalogue/centro.service';
+import { LanguageService } from '../../core/language.service';
 import { NavigationService } from '../../core/navigation.service';
 import { ReservaService } from '../../booking/reserva.service';
 
@@ -19,7 +22,7 @@ defineIcon();
   selector: 'app-reserva-realizada',
   templateUrl: 'reserva-realizada.page.html',
   styleUrl: 'reserva-realizada.page.scss',
-  imports: [TranslatePipe],
+  imports: [TranslatePipe, Db2fecPipe, PrecioPipe],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class ReservaRealizadaPage {
@@ -27,8 +30,14 @@ export class ReservaRealizadaPage {
   private readonly navigation = inject(NavigationService);
   private readonly calendario = inject(CalendarioService);
   /** The booking just stored: the draft stays as it was saved until the next one starts. */
-  private readonly reserva = inject(ReservaService).reserva;
+  readonly reserva = inject(ReservaService).reserva;
+  readonly language = inject(LanguageService);
   readonly puedeAnadir = this.calendario.puedeAnadir(this.reserva);
+  /** A stored booking was changed, not made. */
+  readonly modificada = this.reserva.id !== null && this.reserva.id !== undefined;
+  /** What was booked; none after a reload, which has lost the draft. */
+  readonly resumen = !!this.reserva.centro && !!this.reserva.fecha && !!this.reserva.horaInicio;
+  readonly total = this.reserva.getTotalAmount();
 
   constructor() {
     addIcons({ calendarOutline, checkmarkCircleOutline });
