@@ -157,7 +157,9 @@ test('the device adapters that the first screen never uses stay out of start-up'
   // The walk reaches the registry, which names every adapter.
   assert.ok(startup.has(join(ROOT, 'src', 'app', 'platform', 'adapters.ts')));
   const lazy = [...startup].filter((f) =>
-    /platform[\\/](.*\.(adapters|capacitor)|(capacitor|demo)-push-messaging|paypal)\.ts$/.test(f),
+    /platform[\\/](.*\.(adapters|capacitor)|(capacitor|demo)-push-messaging|paypal(-\w+)?|demo[\\/].*)\.ts$/.test(
+      f,
+    ),
   );
   assert.deepEqual(
     lazy.map((f) => relative(ROOT, f)),

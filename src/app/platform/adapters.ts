@@ -162,12 +162,14 @@ export const ADAPTERS: readonly AnyAdapterEntry[] = [
 export const SCREEN_SIDES = {
   // PayPal's checkout, for the screen that pays: `providePayPalCheckout()`.
   payPalCheckout: sides<PayPalCheckout>({
-    browser: onFirstUse(() => import('./paypal').then((m) => m.SdkPayPalCheckout)),
-    device: onFirstUse(() => import('./paypal').then((m) => m.SdkPayPalCheckout)),
+    browser: onFirstUse(() => import('./paypal-sdk').then((m) => m.SdkPayPalCheckout)),
+    device: onFirstUse(() => import('./paypal-sdk').then((m) => m.SdkPayPalCheckout)),
     // The demo centres' PayPal keys are not real: no money moves.
     demo: {
       chosen: (settings) => settings.PAYPAL_CHECKOUT === 'demo',
-      side: onFirstUse(() => import('./paypal').then((m) => m.DemoPayPalCheckout)),
+      side: onFirstUse(() =>
+        import('./demo/demo-paypal-checkout').then((m) => m.DemoPayPalCheckout),
+      ),
     },
     whileLoading: { methods: ['render'] },
   }),

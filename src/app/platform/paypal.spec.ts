@@ -11,14 +11,10 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { APP_SETTINGS } from '../../settings/app-settings';
 import { testSettings } from '../testing/test-settings';
 import { OverlayService } from '../ionic/overlay.service';
-import {
-  DemoPayPalCheckout,
-  PayPalHandlers,
-  PayPalPayment,
-  SdkPayPalCheckout,
-  paypalOrder,
-  settleApproval,
-} from './paypal';
+import { DemoPayPalCheckout } from './demo/demo-paypal-checkout';
+import { PayPalHandlers, PayPalPayment } from './paypal';
+import { paypalOrder, settleApproval } from './paypal-order';
+import { SdkPayPalCheckout } from './paypal-sdk';
 
 const payment: PayPalPayment = {
   clientId: 'client-102',
