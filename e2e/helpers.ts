@@ -242,10 +242,18 @@ const MIN_TARGET = 44;
 export async function expectAccessible(page: Page): Promise<void> {
   // Colours are read once dialogs and notices have faded in (spinners turn for ever).
   await page.waitForFunction(
-    () =>
-      document
-        .getAnimations()
-        .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+    () => {
+      // Ionic's controls animate inside their shadow roots, which the document's list leaves out.
+      const roots: Array<Document | ShadowRoot> = [document];
+      for (let i = 0; i < roots.length; i++)
+        for (const el of roots[i].querySelectorAll('*'))
+          if (el.shadowRoot) roots.push(el.shadowRoot);
+      return roots.every((root) =>
+        root
+          .getAnimations()
+          .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+      );
+    },
     undefined,
     { timeout: 5000 },
   );
