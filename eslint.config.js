@@ -59,7 +59,12 @@ module.exports = tseslint.config(
   },
   {
     // Tests and the bench read JSON answers whose shape they then assert.
-    files: ['server/test/**/*.ts', 'scripts/bench*.ts', 'scripts/bench/**/*.ts'],
+    files: [
+      'server/test/**/*.ts',
+      'scripts/bench*.ts',
+      'scripts/bench/**/*.ts',
+      'scripts/bench-backend/**/*.ts',
+    ],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
 );

@@ -1,4 +1,3 @@
-import crypto from 'node:crypto';
 import type { DB } from './db';
 import type { Catalogue } from './catalogue';
 import {
@@ -13,44 +12,17 @@ import {
 import { hashLoginSecret, newLoginNonce } from './db';
 import { AttemptLimiter } from './throttle';
 import { HttpError, asObject, bad, isEmail, notFound, parseId, str } from './util';
+import { MAX_PASSWORD, parseCiudad, parsePassword, parseSexo } from './clientes-fields';
+import { queueRecoveryMail } from './clientes-recovery';
+import {
+  PROFILE_COLUMNS,
+  clienteStatements,
+  type ClienteRow,
+  type ClienteStatements,
+  type ProfileColumn,
+} from './clientes-records';
 
-export interface ClienteRow {
-  id: number;
-  empresa_id: number;
-  nombre: string;
-  apellidos: string;
-  email: string;
-  password_hash: string | null;
-  /** The hash of a login secret handed out before secrets were derived, or ''. */
-  login_secret: string;
-  /** The secret handed out now is derived from the backend's key and this. */
-  login_nonce: string | null;
-  token_version: number;
-  telefono: string;
-  city_id: number | null;
-  sexo: 'f' | 'm' | null;
-  origen: string;
-  puntos: number;
-}
-
-/** The columns a customer may change in their own record. */
-const PROFILE_COLUMNS = [
-  'nombre',
-  'apellidos',
-  'email',
-  'telefono',
-  'city_id',
-  'sexo',
-  'origen',
-] as const;
-type ProfileColumn = (typeof PROFILE_COLUMNS)[number];
-
-/** Recovery mails per address within the life of a recovery link. */
-export const RECOVERY_MAILS_PER_WINDOW = 3;
-export const RECOVERY_WINDOW_MS = 3600_000;
-
-const MIN_PASSWORD = 6;
-const MAX_PASSWORD = 200;
+export { RECOVERY_MAILS_PER_WINDOW, RECOVERY_WINDOW_MS, type ClienteRow } from './clientes-records';
 
 /** Sign-in attempts: after this many failures for one address from one client within the window, 429. */
 export const MAX_FAILURES = 10;
@@ -61,7 +33,7 @@ export const FAILURE_WINDOW_MS = 15 * 60 * 1000;
 export const MAX_COUNTED_KEYS = 100_000;
 
 export class Clientes {
-  private readonly st;
+  private readonly st: ClienteStatements;
   private readonly failures = new AttemptLimiter({
     limit: MAX_FAILURES,
     windowMs: FAILURE_WINDOW_MS,
@@ -84,28 +56,7 @@ export class Clientes {
     private readonly log: (msg: string) => void,
   ) {
     this.loginKey = derivedKey(secret, 'login-secret');
-    this.st = {
-      byId: db.prepare('SELECT * FROM cliente WHERE id = ?'),
-      byEmail: db.prepare('SELECT * FROM cliente WHERE empresa_id = ? AND email = ?'),
-      insert:
-        db.prepare(`INSERT INTO cliente (empresa_id, nombre, apellidos, email, password_hash, login_secret,
-        login_nonce, telefono, city_id, sexo, origen) VALUES (?, ?, ?, ?, ?, '', ?, ?, ?, ?, ?)`),
-      outbox: db.prepare('INSERT INTO outbox (destinatario, asunto, cuerpo) VALUES (?, ?, ?)'),
-      recovery: db.prepare(
-        'INSERT INTO recuperacion (token_hash, cliente_id, caduca) VALUES (?, ?, ?)',
-      ),
-      recoveriesLive: db.prepare(
-        'SELECT COUNT(*) AS n FROM recuperacion WHERE cliente_id = ? AND caduca > ?',
-      ),
-      // Each column is written only when flagged, from its value at the time of writing; a new
-      // password hash also rotates the login secret and bumps the token version.
-      update: db.prepare(
-        `UPDATE cliente SET ${PROFILE_COLUMNS.map((c) => `${c} = CASE WHEN @set_${c} THEN @${c} ELSE ${c} END`).join(', ')},
-         password_hash = COALESCE(@password_hash, password_hash), login_nonce = COALESCE(@login_nonce, login_nonce),
-         login_secret = CASE WHEN @password_hash IS NULL THEN login_secret ELSE '' END,
-         token_version = token_version + (@password_hash IS NOT NULL) WHERE id = @id`,
-      ),
-    };
+    this.st = clienteStatements(db);
   }
 
   byId(id: number): ClienteRow | undefined {
@@ -205,26 +156,6 @@ export class Clientes {
     return this.fullJson(this.byId(c.id)!);
   }
 
-  private parseCiudad(v: unknown): number | null {
-    if (v === undefined || v === null || v === '') return null;
-    const id = parseId(v, 'ciudad');
-    if (!this.cat.city(id)) throw bad('unknown city');
-    return id;
-  }
-
-  private parseSexo(v: unknown): 'f' | 'm' | null {
-    if (v === undefined || v === null || v === '') return null;
-    if (v === 'f' || v === 'm') return v;
-    throw bad('sexo must be "f", "m" or null');
-  }
-
-  private parsePassword(v: unknown): string {
-    const p = str(v, 'password', MAX_PASSWORD, { required: true });
-    if (p.length < MIN_PASSWORD)
-      throw bad(`password must have at least ${MIN_PASSWORD} characters`);
-    return p;
-  }
-
   async register(body: unknown): Promise<Record<string, unknown>> {
     const b = asObject(body);
     const slug = str(b['slugCentral'], 'slugCentral', 100, { required: true });
@@ -235,10 +166,10 @@ export class Clientes {
     const nombre = str(b['nombre'], 'nombre', 100, { required: true }).trim();
     const apellidos = str(b['apellidos'], 'apellidos', 150).trim();
     const telefono = str(b['telefono'], 'telefono', 30).trim();
-    const ciudad = b['ciudad'] === undefined ? e.city_id : this.parseCiudad(b['ciudad']);
-    const sexo = this.parseSexo(b['sexo']);
+    const ciudad = b['ciudad'] === undefined ? e.city_id : parseCiudad(this.cat, b['ciudad']);
+    const sexo = parseSexo(b['sexo']);
     const origen = str(b['origen'], 'origen', 8);
-    const password = this.parsePassword(b['password']);
+    const password = parsePassword(b['password']);
     // `passwordUser` is never a password of a new account; it is ignored.
     if (this.st.byEmail.get(e.id, email))
       throw new HttpError(409, 'an account with this e-mail already exists');
@@ -291,8 +222,8 @@ export class Clientes {
     if (b['apellidos'] !== undefined)
       set('apellidos', str(b['apellidos'], 'apellidos', 150).trim());
     if (b['telefono'] !== undefined) set('telefono', str(b['telefono'], 'telefono', 30).trim());
-    if (b['ciudad'] !== undefined) set('city_id', this.parseCiudad(b['ciudad']));
-    if (b['sexo'] !== undefined) set('sexo', this.parseSexo(b['sexo']));
+    if (b['ciudad'] !== undefined) set('city_id', parseCiudad(this.cat, b['ciudad']));
+    if (b['sexo'] !== undefined) set('sexo', parseSexo(b['sexo']));
     if (b['origen'] !== undefined) set('origen', str(b['origen'], 'origen', 8));
     if (b['email'] !== undefined) {
       const email = str(b['email'], 'email', 254, { required: true }).trim();
@@ -301,8 +232,7 @@ export class Clientes {
     }
     // A new password only from `password`; `passwordUser` (the login secret the app sends back) is ignored.
     const pw = b['password'];
-    const newPassword =
-      pw !== undefined && pw !== null && pw !== '' ? this.parsePassword(pw) : null;
+    const newPassword = pw !== undefined && pw !== null && pw !== '' ? parsePassword(pw) : null;
     const hash = newPassword === null ? null : await hashPassword(newPassword);
 
     if (Object.keys(changes).length > 0 || hash !== null) {
@@ -346,24 +276,7 @@ export class Clientes {
     const email = str(query['usuario'], 'usuario', 254, { required: true }).trim();
     const c = this.st.byEmail.get(e.id, email) as ClienteRow | undefined;
     if (!c) return;
-    const token = crypto.randomBytes(24).toString('base64url');
-    const hash = crypto.createHash('sha256').update(token).digest('hex');
-    const now = Date.now();
-    // Each link lives one window; the links still alive count against the address's limit.
-    const queued = this.db
-      .transaction(() => {
-        const live = (this.st.recoveriesLive.get(c.id, now) as { n: number }).n;
-        if (live >= RECOVERY_MAILS_PER_WINDOW) return false;
-        this.st.recovery.run(hash, c.id, now + RECOVERY_WINDOW_MS);
-        this.st.outbox.run(
-          c.email,
-          `${e.nombre}: recupera tu contraseña`,
-          `Hola ${c.nombre},\n\nPara elegir una contraseña nueva abre este enlace (válido una hora):\n` +
-            `${this.publicUrl}/web/es/recuperar-password?token=${token}\n\nSi no lo has pedido tú, ignora este correo.`,
-        );
-        return true;
-      })
-      .immediate();
+    const queued = queueRecoveryMail(this.db, this.st, e.nombre, c, this.publicUrl);
     if (!queued) {
       this.log('recovery mail not queued: limit reached');
       return;

@@ -3,133 +3,31 @@ import type { Catalogue, CentroRow, ServicioRow } from './catalogue';
 import type { Agenda } from './agenda';
 import { chargeNewCard, declined } from './gateway';
 import type { PayPalCaptures } from './paypal';
+import { parseBooking } from './reservas-input';
 import {
-  HttpError,
-  asObject,
-  bad,
-  bool,
-  cents,
-  hm,
-  notFound,
-  optId,
-  parseHm,
-  parseId,
-  parseYmd,
-  str,
-} from './util';
+  ANULADA_POR_USUARIO,
+  ESTADOS,
+  FORMAS_PAGO,
+  PAYPAL,
+  PENDIENTE,
+  TARJETA_CREDITO,
+  reservaStatements,
+  type ReservaRow,
+  type ReservaStatements,
+} from './reservas-records';
+import { HttpError, asObject, bad, cents, hm, notFound, parseId } from './util';
 
-export const ESTADOS: Record<number, string> = {
-  1: 'Pendiente',
-  2: 'Realizada',
-  3: 'Anulada por centro',
-  4: 'Perdida',
-  5: 'Anulada por usuario',
-  6: 'Sin confirmación',
-};
-export const PENDIENTE = 1;
-export const ANULADA_POR_USUARIO = 5;
-
-export const FORMAS_PAGO: Record<number, string> = { 1: 'TARJETA_CREDITO', 2: 'PAYPAL' };
-export const TARJETA_CREDITO = 1;
-export const PAYPAL = 2;
-
-interface ReservaRow {
-  id: number;
-  cliente_id: number;
-  centro_id: number;
-  empleado_id: number;
-  fecha: string;
-  inicio: number;
-  fin: number;
-  precio: number;
-  precio_sin_descuento: number;
-  descuento: number;
-  codigo_pedido: string;
-  origen: string;
-  estado: number;
-  forma_pago: number | null;
-}
-
-/** A booking body (POST or PUT private/reserva), checked. */
-interface BookingInput {
-  id: number | null;
-  centro: number;
-  fecha: string;
-  inicio: number;
-  origen: string;
-  servicios: number[];
-  codigoPedido: string;
-  empleado: number | null;
-  empleadoAleatorio: boolean;
-  formaPago: number | null;
-  usarTarjetaGuardada: boolean;
-  card?: {
-    titular: string;
-    numero: string;
-    mes: string;
-    ano: string;
-    cvv: string;
-    importe: number | null;
-  };
-}
-
-function parseBooking(body: unknown, forUpdate: boolean): BookingInput {
-  const b = asObject(body);
-  const fecha = b['fecha'];
-  if (!parseYmd(fecha)) throw bad('fecha must be YYYY-MM-DD');
-  const inicio = parseHm(b['hora']);
-  if (inicio === null) throw bad('hora must be HH:mm');
-  const sv = b['servicios'];
-  if (!Array.isArray(sv) || sv.length === 0) throw bad('servicios must be a non-empty list of ids');
-  if (sv.length > 20) throw bad('too many services');
-  const formaPago = b['formaPago'] === undefined || b['formaPago'] === null ? null : b['formaPago'];
-  if (formaPago !== null && formaPago !== TARJETA_CREDITO && formaPago !== PAYPAL)
-    throw bad('formaPago must be 1, 2 or null');
-  const codigo = forUpdate
-    ? str(b['codigoPedido'], 'codigoPedido', 64)
-    : str(b['codigoPedido'], 'codigoPedido', 64, { required: true });
-  if (!forUpdate && !/^[0-9A-Za-z-]{4,64}$/.test(codigo)) throw bad('codigoPedido is malformed');
-  for (const k of [
-    'precioReserva',
-    'precioReservaSinDescuento',
-    'descuento',
-    'pagoTarjetaImporte',
-  ]) {
-    const v = b[k];
-    if (v !== undefined && v !== null && (typeof v !== 'number' || !Number.isFinite(v)))
-      throw bad(`${k} must be a number`);
-  }
-  const input: BookingInput = {
-    id: forUpdate ? parseId(b['id'], 'id') : null,
-    centro: parseId(b['centro'], 'centro'),
-    fecha: fecha as string,
-    inicio,
-    origen: str(b['origen'], 'origen', 8),
-    servicios: sv.map((x) => parseId(x, 'servicios')),
-    codigoPedido: codigo,
-    empleado: optId(b['empleado'], 'empleado'),
-    empleadoAleatorio: bool(b['empleadoAleatorio'], 'empleadoAleatorio', true),
-    formaPago: formaPago as number | null,
-    usarTarjetaGuardada: bool(b['usarTarjetaGuardada'], 'usarTarjetaGuardada', false),
-  };
-  if (!forUpdate && b['id'] !== undefined && b['id'] !== null)
-    throw bad('a new booking has no id (use PUT to change one)');
-  if (b['pagoTarjetaNumero'] !== undefined) {
-    input.card = {
-      titular: str(b['pagoTarjetaPropietario'], 'pagoTarjetaPropietario', 100),
-      numero: str(b['pagoTarjetaNumero'], 'pagoTarjetaNumero', 32),
-      mes: str(b['pagoTarjetaMesExpiracion'], 'pagoTarjetaMesExpiracion', 4),
-      ano: str(b['pagoTarjetaAnoExpiracion'], 'pagoTarjetaAnoExpiracion', 4),
-      cvv: str(b['pagoTarjetaCVV'], 'pagoTarjetaCVV', 4),
-      importe:
-        typeof b['pagoTarjetaImporte'] === 'number' ? (b['pagoTarjetaImporte'] as number) : null,
-    };
-  }
-  return input;
-}
+export {
+  ANULADA_POR_USUARIO,
+  ESTADOS,
+  FORMAS_PAGO,
+  PAYPAL,
+  PENDIENTE,
+  TARJETA_CREDITO,
+} from './reservas-records';
 
 export class Reservas {
-  private readonly st;
+  private readonly st: ReservaStatements;
 
   constructor(
     private readonly db: DB,
@@ -141,48 +39,7 @@ export class Reservas {
     /** Pending bookings still to come that one customer may hold at one centre. */
     private readonly maxPending: number,
   ) {
-    this.st = {
-      byCodigo: db.prepare('SELECT * FROM reserva WHERE cliente_id = ? AND codigo_pedido = ?'),
-      byId: db.prepare('SELECT * FROM reserva WHERE id = ?'),
-      codigoEnEmpresa: db.prepare(
-        'SELECT 1 FROM reserva r JOIN centro c ON c.id = r.centro_id WHERE r.codigo_pedido = ? AND c.empresa_id = ? LIMIT 1',
-      ),
-      pendientes: db.prepare(
-        `SELECT COUNT(*) AS n FROM reserva WHERE cliente_id = ? AND centro_id = ? AND estado = ${PENDIENTE}
-         AND (fecha > ? OR (fecha = ? AND inicio > ?))`,
-      ),
-      ofCliente: db.prepare(
-        `SELECT r.* FROM reserva r JOIN centro c ON c.id = r.centro_id
-         WHERE r.cliente_id = ? AND c.empresa_id = ? ORDER BY r.fecha DESC, r.inicio DESC, r.id DESC`,
-      ),
-      servicios: db.prepare(
-        'SELECT servicio_id FROM reserva_servicio WHERE reserva_id = ? ORDER BY pos',
-      ),
-      insert:
-        db.prepare(`INSERT INTO reserva (cliente_id, centro_id, empleado_id, fecha, inicio, fin, precio,
-        precio_sin_descuento, descuento, codigo_pedido, origen, estado, forma_pago)
-        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?)`),
-      insertServicio: db.prepare(
-        'INSERT INTO reserva_servicio (reserva_id, servicio_id, pos) VALUES (?, ?, ?)',
-      ),
-      deleteServicios: db.prepare('DELETE FROM reserva_servicio WHERE reserva_id = ?'),
-      update:
-        db.prepare(`UPDATE reserva SET empleado_id = ?, fecha = ?, inicio = ?, fin = ?, precio = ?,
-        precio_sin_descuento = ?, descuento = ? WHERE id = ?`),
-      setEstado: db.prepare('UPDATE reserva SET estado = ? WHERE id = ?'),
-      token: db.prepare(
-        'SELECT token, last4 FROM tarjeta_token WHERE cliente_id = ? AND centro_id = ?',
-      ),
-      saveToken:
-        db.prepare(`INSERT INTO tarjeta_token (cliente_id, centro_id, token, last4) VALUES (?, ?, ?, ?)
-        ON CONFLICT (cliente_id, centro_id) DO UPDATE SET token = excluded.token, last4 = excluded.last4, creado = datetime('now')`),
-      cargo: db.prepare(
-        'INSERT INTO cargo (reserva_id, token, last4, importe) VALUES (?, ?, ?, ?)',
-      ),
-      refund: db.prepare(
-        "UPDATE cargo SET estado = 'reembolsado' WHERE reserva_id = ? AND estado = 'cobrado'",
-      ),
-    };
+    this.st = reservaStatements(db);
   }
 
   savedCard(cliente: number, centro: number): { token: string; last4: string } | undefined {

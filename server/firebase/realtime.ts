@@ -1,275 +1,39 @@
-import { createRequire } from 'node:module';
 import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
-import { applyQuery, type WireQuery } from './query';
-import type { ChatCentre } from './centre';
+import { applyQuery } from './query';
+import { checkRequest, ownerOf } from './realtime-checks';
+import {
+  assertPatched,
+  FirebaseServer,
+  rulesData,
+  type ClientWrite,
+  type HostRef,
+  type PatchedFirebaseServer,
+  type Snapshot,
+} from './realtime-host';
+import { pushId } from './realtime-keys';
+import {
+  CUSTOMER_QUOTA_CHARS,
+  MAX_CONNECTIONS,
+  MAX_CONNECTIONS_PER_ADDRESS,
+  MAX_MESSAGE_CHARS,
+  SIGN_IN_TIMEOUT_MS,
+  UPGRADE_BURST,
+  UPGRADES_PER_SECOND,
+  UpgradeBuckets,
+  type RealtimeOptions,
+} from './realtime-limits';
+import { RULES } from './realtime-rules';
 import { RealtimeStore, sizeOf } from './store';
-import { pathSegments, updateProblem, validQuery, valueProblem, writtenPairs } from './wire';
+import { pathSegments, updateProblem, valueProblem, writtenPairs } from './wire';
 
-const require = createRequire(__filename);
-
-/** The parts of firebase-server's own client (Firebase 8) that this module uses. */
-export interface InternalRef {
-  child(path: string): InternalRef;
-  push(value: unknown): InternalRef & { key: string | null };
-  set(value: unknown): Promise<void>;
-  update(value: unknown): Promise<void>;
-  once(event: 'value'): Promise<{ val(): unknown; exportVal(): unknown }>;
-  on(event: 'value', cb: (snap: { exportVal(): unknown } | null) => void): unknown;
-  off(event?: 'value', cb?: unknown): void;
-}
-
-export interface ClientWrite {
-  path: string;
-  data: unknown;
-  action: 'set' | 'update';
-  auth: { uid?: string } | undefined;
-}
-
-type TargaryenNode = object;
-/** The rules engine's data trees (a value placed at a path). */
-const rulesData = require('targaryen').store as (
-  value: unknown,
-  o: { path: string; now: number },
-) => TargaryenNode;
-
-interface WireSocket {
-  terminate(): void;
-  close(code?: number, reason?: string): void;
-  on(event: 'close' | 'error', cb: () => void): void;
-  signedIn?: boolean;
-}
-
-interface Snapshot {
-  val(): unknown;
-  exportVal(): unknown;
-}
-
-/** What the package does with a location: the host keeps the data and tells the listeners. */
-interface HostRef {
-  on(event: 'value', cb: (snap: Snapshot) => void): void;
-  off(event: 'value', cb: (snap: Snapshot) => void): void;
-  once(event: 'value', cb?: (snap: Snapshot) => void): Promise<Snapshot>;
-  set(value: unknown): void;
-  update(value: unknown): void;
-}
-
-interface RulesDatabase {
-  with(u: { data: TargaryenNode }): RulesDatabase;
-}
-
-interface PatchedFirebaseServer {
-  baseRef: InternalRef;
-  targaryen: RulesDatabase;
-  rulesFor: ((path: string) => RulesDatabase) | null;
-  refAt: ((path: string) => HostRef) | null;
-  checkRequest:
-    | ((r: {
-        action: unknown;
-        body: Record<string, unknown>;
-        auth: { uid?: string } | undefined;
-      }) => Refusal | null)
-    | null;
-  maxMessageChars: number;
-  wss: {
-    clients: Set<WireSocket>;
-    handleUpgrade(
-      req: IncomingMessage,
-      socket: Duplex,
-      head: Buffer,
-      cb: (ws: WireSocket) => void,
-    ): void;
-    emit(event: 'connection', ws: WireSocket, req: IncomingMessage): void;
-  };
-  queryFilter: (value: unknown, q: WireQuery) => unknown;
-  onClientWrite: ((w: ClientWrite) => void) | null;
-  setRules(rules: object): void;
-  setAuthSecret(secret: string): void;
-  close(): Promise<void>;
-}
-
-const FirebaseServer = require('firebase-server') as new (
-  options: object,
-  name?: string,
-  data?: unknown,
-) => PatchedFirebaseServer;
-
-/**
- * What the patched package sets up in its constructor and this module relies on. Without one of them
- * the package would run without the host's checks and data (an install from before the patch changed
- * keeps the older patch): then the stand-in must not start.
- */
-const PATCHED_MEMBERS = [
-  'checkRequest',
-  'refAt',
-  'rulesFor',
-  'onClientWrite',
-  'queryFilter',
-  'maxMessageChars',
-  'maxOnDisconnect',
-  'maxListens',
-] as const;
-
-/** Throws when the installed firebase-server lacks a part of this checkout's patch. */
-export function assertPatched(server: object): void {
-  const missing = PATCHED_MEMBERS.filter((m) => !Object.prototype.hasOwnProperty.call(server, m));
-  if (missing.length) {
-    throw new Error(
-      `the installed firebase-server lacks this checkout's patch (no ${missing.join(', ')}): ` +
-        'run `npm ci` to install it with patches/firebase-server+1.1.0.patch applied',
-    );
-  }
-}
-
-/**
- * Who may read and write what: a customer only their own conversations, summaries
- * and presence, and a message in the centre's copy only as the customer.
- */
-export const RULES = {
-  rules: {
-    messages: {
-      usuario: {
-        $uid: {
-          '.read': 'auth != null && auth.uid == $uid',
-          // Messages are only ever added: none is changed or deleted by a customer.
-          centro: {
-            $cid: {
-              $msg: {
-                '.write': 'auth != null && auth.uid == $uid && !data.exists() && newData.exists()',
-              },
-            },
-          },
-        },
-      },
-      centro: {
-        $cid: {
-          usuario: {
-            $uid: {
-              $msg: {
-                '.write': 'auth != null && auth.uid == $uid && !data.exists() && newData.exists()',
-                '.validate': "newData.child('who').val() == 'usuario'",
-              },
-            },
-          },
-        },
-      },
-    },
-    chats: {
-      usuario: {
-        $uid: {
-          '.read': 'auth != null && auth.uid == $uid',
-          '.write': 'auth != null && auth.uid == $uid',
-        },
-      },
-      // The centre's summary: the customer updates it, never deletes it.
-      centro: {
-        $cid: {
-          usuario: { $uid: { '.write': 'auth != null && auth.uid == $uid && newData.exists()' } },
-        },
-      },
-    },
-    status: {
-      $uid: {
-        '.read': 'auth != null && auth.uid == $uid',
-        '.write': 'auth != null && auth.uid == $uid',
-      },
-    },
-  },
-};
-
-interface Refusal {
-  s: string;
-  d: string;
-}
-
-/** Longest message on the socket once its frames are joined, and longest frame (bytes); a chat text is far shorter. */
-export const MAX_MESSAGE_CHARS = 256 * 1024;
-/** Most data one write may carry (its JSON text). */
-export const MAX_WRITE_CHARS = 64 * 1024;
-/** Most realtime data one customer may hold in all their areas (JSON text). */
-export const CUSTOMER_QUOTA_CHARS = 5 * 1024 * 1024;
-/** Sockets held at once, in total and from one address. */
-export const MAX_CONNECTIONS = 1000;
-export const MAX_CONNECTIONS_PER_ADDRESS = 100;
-/** New sockets from one address: a burst, then so many a second (each reconnect costs a handshake). */
-export const UPGRADE_BURST = 60;
-export const UPGRADES_PER_SECOND = 5;
-/** A socket that has not signed in by then is closed. */
-export const SIGN_IN_TIMEOUT_MS = 30_000;
-
-export interface RealtimeOptions {
-  authSecret: string;
-  dataFile: string | null;
-  log: (msg: string) => void;
-  /** Origins whose pages may connect; clients without an Origin header may too. Absent: any origin. */
-  origins?: string[];
-  /** The centres whose conversations customers may write; absent: any. */
-  centreOf?: (id: number) => ChatCentre | undefined;
-  limits?: Partial<{
-    customerQuotaChars: number;
-    maxConnections: number;
-    maxConnectionsPerAddress: number;
-    upgradeBurst: number;
-    upgradesPerSecond: number;
-    signInTimeoutMs: number;
-  }>;
-}
-
-const refusal = (s: string, d: string): Refusal => ({ s, d });
-const INVALID_PATH = refusal('invalid_path', 'Invalid path');
-const ID = /^[1-9][0-9]{0,14}$/;
-/** Actions of the SDK that need nothing but an answer. */
-const QUIET_ACTIONS = new Set(['s', 'appcheck', 'unappeck', 'unappcheck', 'echo']);
-
-const PUSH_CHARS = '-0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ_abcdefghijklmnopqrstuvwxyz';
-let lastPush = 0;
-let lastRandom: number[] = [];
-/** A push key as Firebase makes them: the time, then random characters, in order for one process. */
-function pushId(): string {
-  let now = Date.now();
-  const sameTime = now === lastPush;
-  lastPush = now;
-  const time: string[] = [];
-  for (let i = 0; i < 8; i++) {
-    time.unshift(PUSH_CHARS[now % 64]);
-    now = Math.floor(now / 64);
-  }
-  if (!sameTime) lastRandom = Array.from({ length: 12 }, () => Math.floor(Math.random() * 64));
-  else {
-    let i = 11;
-    while (i >= 0 && lastRandom[i] === 63) lastRandom[i--] = 0;
-    if (i >= 0) lastRandom[i]++;
-  }
-  return time.join('') + lastRandom.map((n) => PUSH_CHARS[n]).join('');
-}
-
-/** The customer whose data a location is in, or null for a location above (or outside) every customer's. */
-function ownerOf(segs: string[]): string | null {
-  const [area, side] = segs;
-  if (area === 'status') return segs.length >= 2 ? segs[1] : null;
-  if (area !== 'messages' && area !== 'chats') return null;
-  if (side === 'usuario') return segs.length >= 3 ? segs[2] : null;
-  if (side === 'centro') return segs.length >= 5 && segs[3] === 'usuario' ? segs[4] : null;
-  return null;
-}
-
-/** The written values at `depth` segments at least: a shorter pair stands for its children. */
-function atDepth(pairs: Array<[string[], unknown]>, depth: number): Array<[string[], unknown]> {
-  const out: Array<[string[], unknown]> = [];
-  const stack = [...pairs];
-  while (stack.length) {
-    const [segs, v] = stack.pop()!;
-    if (segs.length >= depth) out.push([segs, v]);
-    else if (v !== null && typeof v === 'object')
-      for (const [k, c] of Object.entries(v)) stack.push([[...segs, k], c]);
-  }
-  return out;
-}
+export { assertPatched, type ClientWrite, type InternalRef } from './realtime-host';
+export type { RealtimeOptions } from './realtime-limits';
 
 /**
  * The Realtime Database stand-in: firebase-server (patched) on the backend's own
  * HTTP server at "/.ws", with its data kept in files beside the backend's database.
- * Every request is checked here before the package handles it, so nothing a client
+ * Every request is checked (realtime-checks.ts) before the package handles it, so nothing a client
  * sends can make its internal client throw.
  */
 export class RealtimeDatabase {
@@ -278,7 +42,7 @@ export class RealtimeDatabase {
   private readonly writeListeners: Array<(w: ClientWrite) => void> = [];
   private readonly listeners = new Map<string, Set<(snap: Snapshot) => void>>();
   private readonly perAddress = new Map<string, number>();
-  private readonly upgrades = new Map<string, { tokens: number; at: number }>();
+  private readonly upgrades: UpgradeBuckets;
   /** Each customer's data size, counted when first needed and then kept up to date. */
   private readonly usage = new Map<string, number>();
   private readonly origins: Set<string> | null;
@@ -296,6 +60,7 @@ export class RealtimeDatabase {
       signInTimeoutMs: SIGN_IN_TIMEOUT_MS,
       ...opts.limits,
     };
+    this.upgrades = new UpgradeBuckets(this.limits);
     // The data lives in the store; the package's own client (which keeps every write it was
     // given, unacknowledged, and slows down with each) stays empty.
     this.server = new FirebaseServer(
@@ -328,7 +93,13 @@ export class RealtimeDatabase {
     this.server.setAuthSecret(opts.authSecret);
     this.server.maxMessageChars = MAX_MESSAGE_CHARS;
     this.server.queryFilter = applyQuery;
-    this.server.checkRequest = (r) => this.check(r.action, r.body, r.auth?.uid);
+    this.server.checkRequest = (r) =>
+      checkRequest(r.action, r.body, r.auth?.uid, {
+        stored: (segs) => this.store.get(segs),
+        usageOf: (uid) => this.usageOf(uid),
+        quotaChars: this.limits.customerQuotaChars,
+        centreOf: opts.centreOf,
+      });
     this.server.onClientWrite = (w) => {
       for (const l of this.writeListeners) l(w);
     };
@@ -383,7 +154,7 @@ export class RealtimeDatabase {
       ) {
         return refuse('503 Service Unavailable');
       }
-      if (!this.takeUpgrade(address)) return refuse('429 Too Many Requests');
+      if (!this.upgrades.take(address)) return refuse('429 Too Many Requests');
       this.server.wss.handleUpgrade(req, socket, head, (ws) => {
         this.perAddress.set(address, (this.perAddress.get(address) ?? 0) + 1);
         const idle = setTimeout(() => {
@@ -401,24 +172,6 @@ export class RealtimeDatabase {
         this.server.wss.emit('connection', ws, req);
       });
     });
-  }
-
-  /** Whether an address may open another socket now (a token bucket per address). */
-  private takeUpgrade(address: string): boolean {
-    const { upgradeBurst: burst, upgradesPerSecond: rate } = this.limits;
-    const now = Date.now();
-    const refill = (b: { tokens: number; at: number }) =>
-      Math.min(burst, b.tokens + ((now - b.at) / 1000) * rate);
-    if (this.upgrades.size > 10_000) {
-      for (const [a, b] of this.upgrades) if (refill(b) >= burst) this.upgrades.delete(a);
-    }
-    const b = this.upgrades.get(address) ?? { tokens: burst, at: now };
-    b.tokens = refill(b);
-    b.at = now;
-    this.upgrades.set(address, b);
-    if (b.tokens < 1) return false;
-    b.tokens -= 1;
-    return true;
   }
 
   async close(): Promise<void> {
@@ -507,85 +260,5 @@ export class RealtimeDatabase {
       this.usage.set(uid, n);
     }
     return n;
-  }
-
-  /** Why a request is refused (the protocol's answer), or null to let the package handle it. */
-  private check(
-    action: unknown,
-    body: Record<string, unknown>,
-    uid: string | undefined,
-  ): Refusal | null {
-    switch (action) {
-      case 'l':
-      case 'q':
-      case 'n':
-      case 'g':
-        if (!pathSegments(body['p'])) return INVALID_PATH;
-        if (!validQuery(body['q'])) return refusal('invalid_query', 'Invalid query');
-        if (body['t'] !== undefined && !Number.isSafeInteger(body['t']))
-          return refusal('invalid_query', 'Invalid tag');
-        return null;
-      case 'oc':
-        return pathSegments(body['p']) ? null : INVALID_PATH;
-      case 'p':
-      case 'm':
-      case 'o':
-      case 'om':
-        return this.checkWrite(action === 'p' || action === 'o' ? 'set' : 'update', body, uid);
-      case 'auth':
-      case 'gauth':
-        return typeof body['cred'] === 'string' && body['cred'].length <= 8192
-          ? null
-          : refusal('invalid_token', 'Invalid credential');
-      case 'unauth':
-        return null;
-      default:
-        return typeof action === 'string' && QUIET_ACTIONS.has(action)
-          ? null
-          : refusal('invalid_request', 'Unknown action');
-    }
-  }
-
-  private checkWrite(
-    action: 'set' | 'update',
-    body: Record<string, unknown>,
-    uid: string | undefined,
-  ): Refusal | null {
-    const segs = pathSegments(body['p']);
-    if (!segs) return INVALID_PATH;
-    const data = body['d'];
-    const problem =
-      action === 'set' ? valueProblem(data, segs.length) : updateProblem(data, segs.length);
-    if (problem) return refusal('invalid_data', problem);
-    if (body['h'] !== undefined && typeof body['h'] !== 'string')
-      return refusal('invalid_data', 'Invalid hash');
-    if (sizeOf(data) > MAX_WRITE_CHARS) return refusal('too_big', 'Write too large');
-    // Who may write where is the rules' matter; here what is written.
-    if (!uid || !ID.test(uid)) return null;
-    const pairs = writtenPairs(segs, action, data);
-    const centreOf = this.opts.centreOf;
-    if (centreOf) {
-      for (const [p, v] of atDepth(pairs, 5)) {
-        if (v === null || (p[0] !== 'messages' && p[0] !== 'chats')) continue;
-        const centre =
-          p[1] === 'usuario'
-            ? p[3] === 'centro'
-              ? p[4]
-              : undefined
-            : p[1] === 'centro'
-              ? p[2]
-              : undefined;
-        if (centre === undefined || !ID.test(centre) || !centreOf(Number(centre))?.chatActivo) {
-          return refusal('permission_denied', 'No chat at this centre');
-        }
-      }
-    }
-    let delta = 0;
-    for (const [p, v] of pairs) {
-      if (ownerOf(p) === uid) delta += sizeOf(v) - sizeOf(this.store.get(p));
-    }
-    if (delta > 0 && this.usageOf(uid) + delta > this.limits.customerQuotaChars)
-      return refusal('too_big', 'Storage quota reached');
-    return null;
   }
 }
