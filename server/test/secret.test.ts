@@ -140,7 +140,11 @@ test('a HOST other machines reach, without a secret of the operator, starts with
   for (const [name, env, warns] of cases) {
     const child = spawn(
       process.execPath,
-      ['--import', 'tsx', path.join(ROOT, 'server', 'main.ts')],
+      // This run's own loaders (tsx, and under Node 22 the hook to its better-sqlite3 build).
+      [
+        ...process.execArgv.filter((a) => !a.startsWith('--test')),
+        path.join(ROOT, 'server', 'main.ts'),
+      ],
       {
         env: {
           ...process.env,
