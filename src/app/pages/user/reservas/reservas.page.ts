@@ -61,13 +61,13 @@ export class ReservasPage implements ViewWillEnter {
   private readonly reserva_service = inject(ReservaService);
   private readonly servicio_service = inject(ServicioService);
   private readonly centro_service = inject(CentroService);
-  private readonly reservaEvents = inject(ReservaEventService);
-  private readonly alerts = inject(AlertService);
-  private readonly loading = inject(LoadingService);
-  private readonly overlays = inject(OverlayService);
-  private readonly language = inject(LanguageService);
-  private readonly calendario = inject(CalendarioService);
-  private readonly navigation = inject(NavigationService);
+  private readonly reserva_event_service = inject(ReservaEventService);
+  private readonly alert_service = inject(AlertService);
+  private readonly loading_service = inject(LoadingService);
+  private readonly overlay_service = inject(OverlayService);
+  private readonly language_service = inject(LanguageService);
+  private readonly calendario_service = inject(CalendarioService);
+  private readonly navigation_service = inject(NavigationService);
   private readonly draft = inject(ReservaDraftStore);
   private readonly clock = inject(BusinessClock);
   private readonly backend = inject(BackendClient);
@@ -97,37 +97,39 @@ export class ReservasPage implements ViewWillEnter {
   }
 
   /** "hace 2 horas": since when the list shown may be out of date. */
-  haceCuanto(desde: Date): string {
+  protected haceCuanto(desde: Date): string {
     return relativeTime(
       desde,
-      relativeTimeLocale(this.language.current),
+      relativeTimeLocale(this.language_service.current),
       this.clock.now().getTime(),
     );
   }
 
   /** Evaluated afresh each time a row is drawn: the time to a booking's start keeps running. */
-  acciones(reserva: Reserva): AccionesReserva {
+  protected acciones(reserva: Reserva): AccionesReserva {
     return accionesReserva(reserva, this.clock.now(), this.clock.timeZone);
   }
 
   /** The backend's state text is a catalogue key; an unknown one shows as it comes. */
-  estadoTexto(reserva: Reserva): string {
+  protected estadoTexto(reserva: Reserva): string {
     return reserva.estado?.descripcion ?? '';
   }
 
   /** A pending booking still ahead can go to the customer's calendar. */
-  puedeAnadirAlCalendario(reserva: Reserva, now: Date = this.clock.now()): boolean {
+  protected canAnadirAlCalendario(reserva: Reserva, now: Date = this.clock.now()): boolean {
     if (reserva.estado?.id !== EstadoReserva.PENDIENTE) return false;
     const times = horarioDeReserva(reserva, this.clock.timeZone);
-    return !!times && times.end.getTime() > now.getTime() && this.calendario.puedeAnadir(reserva);
+    return (
+      !!times && times.end.getTime() > now.getTime() && this.calendario_service.puedeAnadir(reserva)
+    );
   }
 
   anadirAlCalendario(reserva: Reserva): void {
-    void this.calendario.anadir(reserva);
+    void this.calendario_service.anadir(reserva);
   }
 
   /** A done booking can be booked again at its centre. */
-  puedeReservarDeNuevo(reserva: Reserva): boolean {
+  protected canReservarDeNuevo(reserva: Reserva): boolean {
     return reserva.estado?.id === EstadoReserva.REALIZADA && !!reserva.centro?.slug;
   }
 
@@ -142,14 +144,14 @@ export class ReservasPage implements ViewWillEnter {
     if (!slug) return;
     this.acting = true;
     try {
-      const centro = await this.loading
+      const centro = await this.loading_service
         .during(key('Cargando'), () => this.centro_service.getOneBySlug(slug))
         .catch((error) => {
           logFailure('Book again', error);
           return null;
         });
       if (!centro) {
-        void this.alerts.notice(
+        void this.alert_service.notice(
           this.backend.reachable()
             ? key('Se ha producido un error')
             : key('Sin conexión: para cambiar una reserva o reservar de nuevo hace falta conexión'),
@@ -159,20 +161,20 @@ export class ReservasPage implements ViewWillEnter {
       }
       const plan = this.draft.bookAgain(reserva, centro);
       if (plan.servicios.length === 0) {
-        void this.alerts.notice(
+        void this.alert_service.notice(
           key('Ninguno de los servicios de esta reserva se ofrece ya'),
           'danger',
         );
         return;
       }
-      const t = (k: string) => this.language.instant(k);
+      const t = (k: string) => this.language_service.instant(k);
       const told: string[] = [];
       if (plan.retirados.length > 0)
         told.push(`${t(key('Ya no se ofrece'))}: ${plan.retirados.join(', ')}`);
       if (plan.empleadoRetirado)
         told.push(t(key('Tu profesional anterior no está disponible: verás las horas de todos')));
-      if (told.length > 0) void this.alerts.showAlert(told.join('. '), 'info');
-      await this.navigation.forward('/calendar');
+      if (told.length > 0) void this.alert_service.showAlert(told.join('. '), 'info');
+      await this.navigation_service.forward('/calendar');
     } finally {
       this.acting = false;
     }
@@ -187,16 +189,17 @@ export class ReservasPage implements ViewWillEnter {
   }
 
   /** Opens a row's actions for those who do not slide (keyboard, screen readers). */
-  async showOptions(row: HTMLIonItemSlidingElement): Promise<void> {
+  protected async showOptions(row: HTMLIonItemSlidingElement): Promise<void> {
     await row.open('end');
   }
 
   async showDialogCancelarReserva(reserva: Reserva, row: HTMLIonItemSlidingElement): Promise<void> {
     await row.close();
-    const t = (k: string, params?: Record<string, unknown>) => this.language.instant(k, params);
+    const t = (k: string, params?: Record<string, unknown>) =>
+      this.language_service.instant(k, params);
     if (reserva.formaPago?.id === FormaPago.PAYPAL) {
       // PayPal payments are refunded by the business: the customer quotes the order code.
-      await this.overlays.alert({
+      await this.overlay_service.alert({
         header: t(key('Cancelar reserva')),
         message: t(
           key(
@@ -208,7 +211,7 @@ export class ReservasPage implements ViewWillEnter {
       });
       return;
     }
-    await this.overlays.alert({
+    await this.overlay_service.alert({
       header: t(key('Cancelar reserva')),
       message: t(key('¿Está seguro que quiere cancelar esta reserva?')),
       buttons: [
@@ -222,16 +225,16 @@ export class ReservasPage implements ViewWillEnter {
     if (this.acting) return;
     this.acting = true;
     try {
-      const ok = await this.loading.during(
+      const ok = await this.loading_service.during(
         key('Cancelando reserva'),
         () => this.reserva_service.cancelarReserva(reserva),
         '',
       );
       if (ok) {
-        void this.alerts.notice(key('Reserva cancelada correctamente'), 'info');
+        void this.alert_service.notice(key('Reserva cancelada correctamente'), 'info');
         await this.loadReservas();
       } else {
-        void this.alerts.notice(
+        void this.alert_service.notice(
           this.backend.reachable()
             ? key('Se ha producido un error al cancelar la reserva')
             : key(
@@ -249,8 +252,8 @@ export class ReservasPage implements ViewWillEnter {
     reserva: Reserva,
     _row: HTMLIonItemSlidingElement,
   ): Promise<void> {
-    const t = (k: string) => this.language.instant(k);
-    await this.overlays.alert({
+    const t = (k: string) => this.language_service.instant(k);
+    await this.overlay_service.alert({
       header: t(key('Modificar reserva')),
       message: t(key('¿Está seguro que quiere modificar esta reserva?')),
       buttons: [
@@ -266,7 +269,7 @@ export class ReservasPage implements ViewWillEnter {
     this.acting = true;
     this.draft.clear();
     try {
-      const ready = await this.loading
+      const ready = await this.loading_service
         .during(key('Cargando'), async () => {
           const centro = reserva.centro;
           if (!centro?.slug) return false;
@@ -284,9 +287,9 @@ export class ReservasPage implements ViewWillEnter {
           logFailure('Booking change', error);
           return false;
         });
-      if (ready) this.reservaEvents.publishEvent('reserva:modificar');
+      if (ready) this.reserva_event_service.publishEvent('reserva:modificar');
       else
-        void this.alerts.notice(
+        void this.alert_service.notice(
           this.backend.reachable()
             ? key('Se ha producido un error al cargar las reservas')
             : key('Sin conexión: para cambiar una reserva o reservar de nuevo hace falta conexión'),
