@@ -37,6 +37,7 @@ import { ReservaEventService } from '../../../booking/reserva-event.service';
 import { ReservaService } from '../../../booking/reserva.service';
 import { ServicioService } from '../../../catalogue/servicio.service';
 import { ReservasLista } from './reservas.lista';
+import { avisoReservarDeNuevo } from './reservas.rules';
 
 defineButton();
 defineContent();
@@ -167,13 +168,8 @@ export class ReservasPage implements ViewWillEnter {
         );
         return;
       }
-      const t = (k: string) => this.language_service.instant(k);
-      const told: string[] = [];
-      if (plan.retirados.length > 0)
-        told.push(`${t(key('Ya no se ofrece'))}: ${plan.retirados.join(', ')}`);
-      if (plan.empleadoRetirado)
-        told.push(t(key('Tu profesional anterior no está disponible: verás las horas de todos')));
-      if (told.length > 0) void this.alert_service.showAlert(told.join('. '), 'info');
+      const told = avisoReservarDeNuevo(plan, (k) => this.language_service.instant(k));
+      if (told) void this.alert_service.showAlert(told, 'info');
       await this.navigation_service.forward('/calendar');
     } finally {
       this.acting = false;
