@@ -87,7 +87,7 @@ export class CentroPage implements OnDestroy {
   readonly centroUnico = computed(() => this.centro_service.centros().length === 1);
   readonly imagenes = computed(() => this.centro()?.imagenes ?? [], { equal: sameList });
   /** The forward button shows while the draft holds a service. */
-  readonly hayServicios = computed(() => this.draft.servicios().length > 0);
+  protected readonly hayServicios = computed(() => this.draft.servicios().length > 0);
 
   private searchText = '';
   private leaving = false;
