@@ -15,8 +15,8 @@ import { UserService } from '../../../account/user.service';
 export class ReservasLista {
   private readonly reserva_service = inject(ReservaService);
   private readonly user_service = inject(UserService);
-  private readonly alert_service = inject(AlertService);
-  private readonly loading_service = inject(LoadingService);
+  private readonly alerts = inject(AlertService);
+  private readonly loading = inject(LoadingService);
   private readonly clock = inject(BusinessClock);
   private readonly backend = inject(BackendClient);
 
@@ -69,14 +69,11 @@ export class ReservasLista {
         this.fallo.set({ sinConexion });
         // Without a connection the screen itself says so; a refusal is told as a notice.
         if (!sinConexion)
-          void this.alert_service.notice(
-            key('Se ha producido un error al cargar las reservas'),
-            'danger',
-          );
+          void this.alerts.notice(key('Se ha producido un error al cargar las reservas'), 'danger');
       }
     };
     if (this.desde() === null) {
-      await this.loading_service.during(key('Cargando reservas'), refresh);
+      await this.loading.during(key('Cargando reservas'), refresh);
       return;
     }
     this.actualizando.set(true);

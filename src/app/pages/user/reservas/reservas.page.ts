@@ -62,13 +62,13 @@ export class ReservasPage implements ViewWillEnter {
   private readonly reserva_service = inject(ReservaService);
   private readonly servicio_service = inject(ServicioService);
   private readonly centro_service = inject(CentroService);
-  private readonly reserva_event_service = inject(ReservaEventService);
-  private readonly alert_service = inject(AlertService);
-  private readonly loading_service = inject(LoadingService);
-  private readonly overlay_service = inject(OverlayService);
-  private readonly language_service = inject(LanguageService);
-  private readonly calendario_service = inject(CalendarioService);
-  private readonly navigation_service = inject(NavigationService);
+  private readonly reservaEvents = inject(ReservaEventService);
+  private readonly alerts = inject(AlertService);
+  private readonly loading = inject(LoadingService);
+  private readonly overlays = inject(OverlayService);
+  private readonly language = inject(LanguageService);
+  private readonly calendario = inject(CalendarioService);
+  private readonly navigation = inject(NavigationService);
   private readonly draft = inject(ReservaDraftStore);
   private readonly clock = inject(BusinessClock);
   private readonly backend = inject(BackendClient);
@@ -101,7 +101,7 @@ export class ReservasPage implements ViewWillEnter {
   protected haceCuanto(desde: Date): string {
     return relativeTime(
       desde,
-      relativeTimeLocale(this.language_service.current),
+      relativeTimeLocale(this.language.current),
       this.clock.now().getTime(),
     );
   }
@@ -120,13 +120,11 @@ export class ReservasPage implements ViewWillEnter {
   protected canAnadirAlCalendario(reserva: Reserva, now: Date = this.clock.now()): boolean {
     if (reserva.estado?.id !== EstadoReserva.PENDIENTE) return false;
     const times = horarioDeReserva(reserva, this.clock.timeZone);
-    return (
-      !!times && times.end.getTime() > now.getTime() && this.calendario_service.puedeAnadir(reserva)
-    );
+    return !!times && times.end.getTime() > now.getTime() && this.calendario.puedeAnadir(reserva);
   }
 
   anadirAlCalendario(reserva: Reserva): void {
-    void this.calendario_service.anadir(reserva);
+    void this.calendario.anadir(reserva);
   }
 
   /** A done booking can be booked again at its centre. */
@@ -145,14 +143,14 @@ export class ReservasPage implements ViewWillEnter {
     if (!slug) return;
     this.acting = true;
     try {
-      const centro = await this.loading_service
+      const centro = await this.loading
         .during(key('Cargando'), () => this.centro_service.getOneBySlug(slug))
         .catch((error) => {
           logFailure('Book again', error);
           return null;
         });
       if (!centro) {
-        void this.alert_service.notice(
+        void this.alerts.notice(
           this.backend.reachable()
             ? key('Se ha producido un error')
             : key('Sin conexión: para cambiar una reserva o reservar de nuevo hace falta conexión'),
@@ -162,15 +160,15 @@ export class ReservasPage implements ViewWillEnter {
       }
       const plan = this.draft.bookAgain(reserva, centro);
       if (plan.servicios.length === 0) {
-        void this.alert_service.notice(
+        void this.alerts.notice(
           key('Ninguno de los servicios de esta reserva se ofrece ya'),
           'danger',
         );
         return;
       }
-      const told = avisoReservarDeNuevo(plan, (k) => this.language_service.instant(k));
-      if (told) void this.alert_service.showAlert(told, 'info');
-      await this.navigation_service.forward('/calendar');
+      const told = avisoReservarDeNuevo(plan, (k) => this.language.instant(k));
+      if (told) void this.alerts.showAlert(told, 'info');
+      await this.navigation.forward('/calendar');
     } finally {
       this.acting = false;
     }
@@ -191,11 +189,10 @@ export class ReservasPage implements ViewWillEnter {
 
   async showDialogCancelarReserva(reserva: Reserva, row: HTMLIonItemSlidingElement): Promise<void> {
     await row.close();
-    const t = (k: string, params?: Record<string, unknown>) =>
-      this.language_service.instant(k, params);
+    const t = (k: string, params?: Record<string, unknown>) => this.language.instant(k, params);
     if (reserva.formaPago?.id === FormaPago.PAYPAL) {
       // PayPal payments are refunded by the business: the customer quotes the order code.
-      await this.overlay_service.alert({
+      await this.overlays.alert({
         header: t(key('Cancelar reserva')),
         message: t(
           key(
@@ -207,7 +204,7 @@ export class ReservasPage implements ViewWillEnter {
       });
       return;
     }
-    await this.overlay_service.alert({
+    await this.overlays.alert({
       header: t(key('Cancelar reserva')),
       message: t(key('¿Está seguro que quiere cancelar esta reserva?')),
       buttons: [
@@ -221,16 +218,16 @@ export class ReservasPage implements ViewWillEnter {
     if (this.acting) return;
     this.acting = true;
     try {
-      const ok = await this.loading_service.during(
+      const ok = await this.loading.during(
         key('Cancelando reserva'),
         () => this.reserva_service.cancelarReserva(reserva),
         '',
       );
       if (ok) {
-        void this.alert_service.notice(key('Reserva cancelada correctamente'), 'info');
+        void this.alerts.notice(key('Reserva cancelada correctamente'), 'info');
         await this.loadReservas();
       } else {
-        void this.alert_service.notice(
+        void this.alerts.notice(
           this.backend.reachable()
             ? key('Se ha producido un error al cancelar la reserva')
             : key(
@@ -248,8 +245,8 @@ export class ReservasPage implements ViewWillEnter {
     reserva: Reserva,
     _row: HTMLIonItemSlidingElement,
   ): Promise<void> {
-    const t = (k: string) => this.language_service.instant(k);
-    await this.overlay_service.alert({
+    const t = (k: string) => this.language.instant(k);
+    await this.overlays.alert({
       header: t(key('Modificar reserva')),
       message: t(key('¿Está seguro que quiere modificar esta reserva?')),
       buttons: [
@@ -265,7 +262,7 @@ export class ReservasPage implements ViewWillEnter {
     this.acting = true;
     this.draft.clear();
     try {
-      const ready = await this.loading_service
+      const ready = await this.loading
         .during(key('Cargando'), async () => {
           const centro = reserva.centro;
           if (!centro?.slug) return false;
@@ -283,9 +280,9 @@ export class ReservasPage implements ViewWillEnter {
           logFailure('Booking change', error);
           return false;
         });
-      if (ready) this.reserva_event_service.publishEvent('reserva:modificar');
+      if (ready) this.reservaEvents.publishEvent('reserva:modificar');
       else
-        void this.alert_service.notice(
+        void this.alerts.notice(
           this.backend.reachable()
             ? key('Se ha producido un error al cargar las reservas')
             : key('Sin conexión: para cambiar una reserva o reservar de nuevo hace falta conexión'),
