@@ -99,7 +99,7 @@ export class AppComponent implements OnDestroy {
   private readonly appRef = inject(ApplicationRef);
   private readonly injector = inject(Injector);
 
-  readonly flags = FLAGS;
+  protected readonly flags = FLAGS;
   /** Set by the first centre list with a chat; never set back. */
   readonly showChat = this.startSequence.showChat;
   readonly pages = computed<MenuPage[]>(() =>
@@ -111,11 +111,11 @@ export class AppComponent implements OnDestroy {
   );
   readonly selectedIndex = signal(0);
   /** The entries' icons arrive after start-up; an icon drawn before would stay empty. */
-  readonly menuIcons = signal(false);
+  protected readonly menuIcons = signal(false);
   /** The menu joins the shell a task after its first render. */
-  readonly menuShown = signal(false);
+  protected readonly menuShown = signal(false);
   /** How many entries are drawn; all of them (and the flags) once it reaches their number. */
-  readonly entriesShown = signal(0);
+  protected readonly entriesShown = signal(0);
 
   private destroyed = false;
   /** The page the outlet shows, for the first screen's hand-over. */
@@ -142,12 +142,12 @@ export class AppComponent implements OnDestroy {
   }
 
   /** The outlet's page, as it is activated. */
-  pageShown(page: unknown): void {
+  protected pageShown(page: unknown): void {
     this.shownPage = page;
   }
 
   /** Every entry now (the menu is opening). */
-  showAllEntries(): void {
+  protected showAllEntries(): void {
     this.entriesShown.set(Infinity);
   }
 

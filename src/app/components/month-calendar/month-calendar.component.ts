@@ -100,7 +100,7 @@ export class MonthCalendarComponent implements OnInit {
     return text.charAt(0).toLocaleUpperCase(this.locale()) + text.slice(1);
   });
 
-  readonly weekdays = computed(() => {
+  protected readonly weekdays = computed(() => {
     const short = new Intl.DateTimeFormat(this.locale(), { weekday: 'short' });
     const long = new Intl.DateTimeFormat(this.locale(), { weekday: 'long' });
     // 1 January 2024 was a Monday.
@@ -110,7 +110,7 @@ export class MonthCalendarComponent implements OnInit {
     });
   });
 
-  readonly weeks = computed(() => {
+  protected readonly weeks = computed(() => {
     const current = this.current();
     const disabled = this.isDisabled();
     const states = this.dayStates();
@@ -132,7 +132,7 @@ export class MonthCalendarComponent implements OnInit {
   });
 
   /** The one cell reached by Tab; the arrow keys move from there. */
-  readonly focusIndex = computed(() => {
+  protected readonly focusIndex = computed(() => {
     const cells = this.weeks().flat();
     const i = cells.findIndex((c) => sameDay(c.date, this.current()));
     return i >= 0 ? i : cells.findIndex((c) => !c.outside);
@@ -154,7 +154,7 @@ export class MonthCalendarComponent implements OnInit {
   }
 
   /** To the previous (-1) or the next (+1) month. */
-  move(delta: number): void {
+  protected move(delta: number): void {
     this.current.set(moveMonth(this.current(), delta));
     this.titleChanged.emit(this.title());
     this.monthShown.emit(this.current());
@@ -176,7 +176,7 @@ export class MonthCalendarComponent implements OnInit {
     this.daySelected.emit(day);
   }
 
-  tap(cell: DayCell): void {
+  protected tap(cell: DayCell): void {
     if (this.swiped) return;
     if (!cell.disabled) {
       const monthChanged = cell.outside;
@@ -189,12 +189,12 @@ export class MonthCalendarComponent implements OnInit {
     this.daySelected.emit(cell.date);
   }
 
-  onPointerDown(event: PointerEvent): void {
+  protected onPointerDown(event: PointerEvent): void {
     this.swiped = false;
     this.swipeStart = { x: event.clientX, y: event.clientY };
   }
 
-  onPointerUp(event: PointerEvent): void {
+  protected onPointerUp(event: PointerEvent): void {
     const start = this.swipeStart;
     this.swipeStart = null;
     if (!start) return;

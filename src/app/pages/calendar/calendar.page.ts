@@ -79,7 +79,7 @@ export class CalendarPage implements OnDestroy {
 
   readonly selectedDate = signal(this.today);
   readonly monthTitle = signal('');
-  readonly selectedLabel = computed(() =>
+  protected readonly selectedLabel = computed(() =>
     new Intl.DateTimeFormat(this.locale, { weekday: 'long', day: 'numeric', month: 'long' }).format(
       this.selectedDate(),
     ),
@@ -96,7 +96,7 @@ export class CalendarPage implements OnDestroy {
   /** The calendar's current day in the month shown, once it has been drawn. */
   private shown: Date | null = null;
   private visible = true;
-  readonly searching = signal(false);
+  protected readonly searching = signal(false);
 
   private readonly hours = new FreeHours(
     (day) => this.marks.hoursOf(day),
@@ -149,7 +149,7 @@ export class CalendarPage implements OnDestroy {
     this.marks.dispose();
   }
 
-  onMonthShown(current: Date): void {
+  protected onMonthShown(current: Date): void {
     this.shown = current;
     this.markMonth();
   }

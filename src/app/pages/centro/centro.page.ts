@@ -87,7 +87,7 @@ export class CentroPage implements OnDestroy {
   readonly centroUnico = computed(() => this.centro_service.centros().length === 1);
   readonly imagenes = computed(() => this.centro()?.imagenes ?? [], { equal: sameList });
   /** The forward button shows while the draft holds a service. */
-  readonly hayServicios = computed(() => this.draft.servicios().length > 0);
+  protected readonly hasServicios = computed(() => this.draft.servicios().length > 0);
 
   private searchText = '';
   private leaving = false;
@@ -168,7 +168,7 @@ export class CentroPage implements OnDestroy {
 
   async pushNextPage(): Promise<void> {
     const centro = this.centro();
-    if (this.leaving || !centro || !this.loaded() || !this.hayServicios()) return;
+    if (this.leaving || !centro || !this.loaded() || !this.hasServicios()) return;
     this.leaving = true;
     // From the full record: a list record without the flag must not let a paying centre's booking through unpaid.
     this.draft.moveOn(centro);

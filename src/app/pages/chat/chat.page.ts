@@ -62,7 +62,7 @@ export class ChatPage implements ViewWillEnter, ViewWillLeave {
   /** Only a centre with its id names a conversation. */
   readonly centro = requireInput(withId(this.navigation.input('centro', Centro.copyOf)));
   readonly editorMsg = signal('');
-  readonly backHref = computed(() =>
+  protected readonly backHref = computed(() =>
     this.centro_service.centros().length > 1 ? '/listado-centros-chat' : '/listado-centros',
   );
 
@@ -136,7 +136,7 @@ export class ChatPage implements ViewWillEnter, ViewWillLeave {
     if (session.send(this.editorMsg())) this.editorMsg.set('');
   }
 
-  onInput(event: Event): void {
+  protected onInput(event: Event): void {
     this.editorMsg.set((event as CustomEvent<{ value?: string | null }>).detail.value ?? '');
   }
 

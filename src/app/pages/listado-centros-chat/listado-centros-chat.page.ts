@@ -67,7 +67,7 @@ export class ListadoCentrosChatPage implements ViewWillEnter, ViewWillLeave {
     addIcons({ chevronForward, chevronForwardCircle });
   }
 
-  isRead(centro: Centro): boolean {
+  protected isRead(centro: Centro): boolean {
     return centro.id === undefined || !this.unread().has(centro.id);
   }
 

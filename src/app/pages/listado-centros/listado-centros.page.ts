@@ -48,11 +48,11 @@ export class ListadoCentrosPage implements DrawsCards {
   }
 
   /** Without network (or with a broken address) the card keeps its plain background and name. */
-  pictureMissing(event: Event): void {
+  protected pictureMissing(event: Event): void {
     (event.target as HTMLElement).classList.add('missing');
   }
 
-  async refresh(event: Event): Promise<void> {
+  protected async refresh(event: Event): Promise<void> {
     try {
       await this.centro_service.reload();
     } finally {

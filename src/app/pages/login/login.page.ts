@@ -94,7 +94,7 @@ export class LoginPage {
     }
   }
 
-  goToRecuperar(): void {
+  protected goToRecuperar(): void {
     void this.navigation.forward('/recuperar-password');
   }
 

@@ -41,7 +41,7 @@ export class PromoPage {
    * A tap on a link of class "externalLink" opens its address outside the app instead of
    * inside it. Listening on the detail itself covers every visit and every link it holds.
    */
-  onDetailClick(event: MouseEvent): void {
+  protected onDetailClick(event: MouseEvent): void {
     const target = event.target instanceof Element ? event.target : null;
     const link = target?.closest('a.externalLink');
     if (!link) return;

@@ -124,7 +124,7 @@ export class PromosPage implements OnInit, OnDestroy, ViewWillEnter, ViewWillLea
   }
 
   /** A second tap while the promotion is being opened would stack it twice. */
-  async goToPromo(promo: Promo): Promise<void> {
+  protected async goToPromo(promo: Promo): Promise<void> {
     if (this.opening) return;
     this.opening = true;
     try {

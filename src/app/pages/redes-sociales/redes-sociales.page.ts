@@ -56,7 +56,7 @@ export class RedesSocialesPage implements OnInit {
   /** Fixed when the screen is created: a single-centre business reaches it from the menu only. */
   readonly centroUnico = this.centro_service.centros().length === 1;
 
-  readonly openIcon = OPENS_OUTSIDE;
+  protected readonly openIcon = OPENS_OUTSIDE;
 
   ngOnInit(): void {
     void this.loadRedesSociales();

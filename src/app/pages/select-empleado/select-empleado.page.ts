@@ -33,7 +33,7 @@ export class SelectEmpleadoPage {
   private readonly draft = inject(ReservaDraftStore);
   private readonly nav = inject(NavController);
 
-  readonly arrowForward = arrowForward;
+  protected readonly arrowForward = arrowForward;
   readonly empleados: Empleado[] = this.genererateEmpleadosList();
   private leaving = false;
 

@@ -67,8 +67,8 @@ const PASSWORD_MISMATCH: GroupMessage = {
 export class UserFormComponent implements OnInit {
   private readonly settings = inject(APP_SETTINGS);
   private readonly destroyRef = inject(DestroyRef);
-  readonly ciudades = inject(CityService).getAll();
-  readonly sexos = inject(SexoService).getAll();
+  protected readonly ciudades = inject(CityService).getAll();
+  protected readonly sexos = inject(SexoService).getAll();
   private readonly city_service = inject(CityService);
 
   readonly user = input<User>(new User());

@@ -39,7 +39,7 @@ export class UserPage {
   private readonly router = inject(Router);
   private readonly reserva_service = inject(ReservaService);
 
-  readonly tabs = USER_TABS;
+  protected readonly tabs = USER_TABS;
   readonly selected = signal(this.tabFor(this.router.url));
 
   constructor() {

@@ -83,7 +83,7 @@ export class PerfilPage {
   }
 
   /** Turning reminders on asks for the permission; refused, the switch goes back off. */
-  async cambiarRecordatorios(event: Event): Promise<void> {
+  protected async cambiarRecordatorios(event: Event): Promise<void> {
     const toggle = event.target as HTMLIonToggleElement;
     const wanted = toggle.checked;
     const now = await this.recordatorios.setActivos(wanted);

@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, inject, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, inject } from '@angular/core';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
@@ -36,7 +36,8 @@ import { ReservaDraftStore } from '../../../booking/reserva-draft.store';
 import { ReservaEventService } from '../../../booking/reserva-event.service';
 import { ReservaService } from '../../../booking/reserva.service';
 import { ServicioService } from '../../../catalogue/servicio.service';
-import { UserService } from '../../../account/user.service';
+import { ReservasLista } from './reservas.lista';
+import { avisoReservarDeNuevo } from './reservas.rules';
 
 defineButton();
 defineContent();
@@ -59,7 +60,6 @@ defineProgressBar();
 })
 export class ReservasPage implements ViewWillEnter {
   private readonly reserva_service = inject(ReservaService);
-  private readonly user_service = inject(UserService);
   private readonly servicio_service = inject(ServicioService);
   private readonly centro_service = inject(CentroService);
   private readonly reservaEvents = inject(ReservaEventService);
@@ -73,17 +73,14 @@ export class ReservasPage implements ViewWillEnter {
   private readonly clock = inject(BusinessClock);
   private readonly backend = inject(BackendClient);
 
-  readonly reservas = signal<Reserva[]>([]);
+  private readonly lista = new ReservasLista();
+  readonly reservas = this.lista.reservas;
   /** When the backend gave the list shown (this visit, or kept from an earlier one); null before any. */
-  readonly desde = signal<Date | null>(null);
+  readonly desde = this.lista.desde;
   /** A fresh list is on its way while another one is shown. */
-  readonly actualizando = signal(false);
+  readonly actualizando = this.lista.actualizando;
   /** The last load failed, and whether it was for want of a connection; null once a fresh list came. */
-  readonly fallo = signal<{ sinConexion: boolean } | null>(null);
-  /** The customer whose list is shown: another one's never stays on screen. */
-  private mostradasDe: number | undefined;
-  /** Counts loads, so that only the latest one's answer is shown. */
-  private cargas = 0;
+  readonly fallo = this.lista.fallo;
   /** A dialog's action is running: a second tap must not start it again. */
   private acting = false;
 
@@ -95,60 +92,13 @@ export class ReservasPage implements ViewWillEnter {
     void this.loadReservas();
   }
 
-  /**
-   * Shows the list kept from the last answer at once, then the fresh one. Only when nothing is
-   * on screen yet does the customer wait under the loading indicator; otherwise a bar tells
-   * that a fresh list is coming, and a list that could not be refreshed says since when it is.
-   */
-  async loadReservas(): Promise<void> {
-    const user = this.user_service.user();
-    const carga = ++this.cargas;
-    if (this.mostradasDe !== user?.id) {
-      this.mostradasDe = user?.id;
-      this.reservas.set([]);
-      this.desde.set(null);
-      this.fallo.set(null);
-    }
-    let fresh = false;
-    const asked = this.reserva_service.getReservasByUser(user);
-    asked.then(
-      () => (fresh = true),
-      () => undefined,
-    );
-    if (this.desde() === null) {
-      const kept = await this.reserva_service.getReservasGuardadas(user).catch(() => null);
-      if (kept && !fresh && carga === this.cargas) this.mostrar(kept.reservas, kept.desde);
-    }
-    const refresh = async () => {
-      try {
-        const reservas = await asked;
-        if (carga !== this.cargas) return;
-        this.mostrar(reservas, this.clock.now());
-        this.fallo.set(null);
-      } catch (error) {
-        logFailure('Bookings', error);
-        if (carga !== this.cargas) return;
-        const sinConexion = !this.backend.reachable();
-        this.fallo.set({ sinConexion });
-        // Without a connection the screen itself says so; a refusal is told as a notice.
-        if (!sinConexion)
-          void this.alerts.notice(key('Se ha producido un error al cargar las reservas'), 'danger');
-      }
-    };
-    if (this.desde() === null) {
-      await this.loading.during(key('Cargando reservas'), refresh);
-      return;
-    }
-    this.actualizando.set(true);
-    try {
-      await refresh();
-    } finally {
-      if (carga === this.cargas) this.actualizando.set(false);
-    }
+  /** The kept list at once, then the fresh one. */
+  loadReservas(): Promise<void> {
+    return this.lista.load();
   }
 
   /** "hace 2 horas": since when the list shown may be out of date. */
-  haceCuanto(desde: Date): string {
+  protected haceCuanto(desde: Date): string {
     return relativeTime(
       desde,
       relativeTimeLocale(this.language.current),
@@ -156,23 +106,18 @@ export class ReservasPage implements ViewWillEnter {
     );
   }
 
-  private mostrar(reservas: Reserva[], desde: Date): void {
-    this.reservas.set(reservas);
-    this.desde.set(desde);
-  }
-
   /** Evaluated afresh each time a row is drawn: the time to a booking's start keeps running. */
-  acciones(reserva: Reserva): AccionesReserva {
+  protected acciones(reserva: Reserva): AccionesReserva {
     return accionesReserva(reserva, this.clock.now(), this.clock.timeZone);
   }
 
   /** The backend's state text is a catalogue key; an unknown one shows as it comes. */
-  estadoTexto(reserva: Reserva): string {
+  protected estadoTexto(reserva: Reserva): string {
     return reserva.estado?.descripcion ?? '';
   }
 
   /** A pending booking still ahead can go to the customer's calendar. */
-  puedeAnadirAlCalendario(reserva: Reserva, now: Date = this.clock.now()): boolean {
+  protected canAnadirAlCalendario(reserva: Reserva, now: Date = this.clock.now()): boolean {
     if (reserva.estado?.id !== EstadoReserva.PENDIENTE) return false;
     const times = horarioDeReserva(reserva, this.clock.timeZone);
     return !!times && times.end.getTime() > now.getTime() && this.calendario.puedeAnadir(reserva);
@@ -183,7 +128,7 @@ export class ReservasPage implements ViewWillEnter {
   }
 
   /** A done booking can be booked again at its centre. */
-  puedeReservarDeNuevo(reserva: Reserva): boolean {
+  protected canReservarDeNuevo(reserva: Reserva): boolean {
     return reserva.estado?.id === EstadoReserva.REALIZADA && !!reserva.centro?.slug;
   }
 
@@ -221,13 +166,8 @@ export class ReservasPage implements ViewWillEnter {
         );
         return;
       }
-      const t = (k: string) => this.language.instant(k);
-      const told: string[] = [];
-      if (plan.retirados.length > 0)
-        told.push(`${t(key('Ya no se ofrece'))}: ${plan.retirados.join(', ')}`);
-      if (plan.empleadoRetirado)
-        told.push(t(key('Tu profesional anterior no está disponible: verás las horas de todos')));
-      if (told.length > 0) void this.alerts.showAlert(told.join('. '), 'info');
+      const told = avisoReservarDeNuevo(plan, (k) => this.language.instant(k));
+      if (told) void this.alerts.showAlert(told, 'info');
       await this.navigation.forward('/calendar');
     } finally {
       this.acting = false;
@@ -243,7 +183,7 @@ export class ReservasPage implements ViewWillEnter {
   }
 
   /** Opens a row's actions for those who do not slide (keyboard, screen readers). */
-  async showOptions(row: HTMLIonItemSlidingElement): Promise<void> {
+  protected async showOptions(row: HTMLIonItemSlidingElement): Promise<void> {
     await row.open('end');
   }
 
