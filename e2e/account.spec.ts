@@ -241,6 +241,7 @@ test.describe('user area', () => {
       page.locator('app-perfil ion-input[data-field="nombre"] input:not(.cloned-input)'),
     ).toHaveValue('Ana');
     await expect(page.getByTestId('perfil-puntos')).toHaveText('Puntos acumulados: 120');
+    await expect(page.getByTestId('perfil-email')).toHaveText(`Correo electrónico${ANA.email}`);
     await expect(page.getByTestId('perfil-picture')).toHaveAttribute('src', /bgPerfilChica\.jpg$/);
     await page.screenshot({ path: test.info().outputPath('perfil.png'), fullPage: true });
   });

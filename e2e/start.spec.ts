@@ -145,8 +145,16 @@ test.describe('languages', () => {
       'Ecommerce',
       'Accedi',
     ]);
+    const pressed = () =>
+      page
+        .locator('ion-menu [data-flag]')
+        .evaluateAll((flags) => flags.map((f) => `${f.dataset['flag']}:${f.ariaPressed}`));
+    await expect.poll(pressed).toEqual(['en:false', 'es:false', 'it:true', 'pt:false']);
     await page.locator('ion-menu [data-flag="es"]').click();
     await expect(title).toHaveText('Selecciona tu centro');
+    await openMenu(page);
+    await expect.poll(pressed).toEqual(['en:false', 'es:true', 'it:false', 'pt:false']);
+    await page.screenshot({ path: test.info().outputPath('flags.png') });
     expect(await page.evaluate(() => localStorage.getItem('locale'))).toBe('es');
 
     await page.reload();

@@ -49,6 +49,7 @@ describe('AppComponent start-up', () => {
     changeLocale: vi.fn(async () => undefined),
     instant: (key: string) => key,
     text: async (key: string) => key,
+    shown: () => 'es',
   };
   const alerts = { showAlert: vi.fn(async () => undefined) };
   // The real indicator service over overlays that record what is on screen.

@@ -100,6 +100,7 @@ export class AppComponent implements OnDestroy {
   private readonly injector = inject(Injector);
 
   protected readonly flags = FLAGS;
+  protected readonly currentLocale = this.language.shown;
   /** Set by the first centre list with a chat; never set back. */
   readonly showChat = this.startSequence.showChat;
   readonly pages = computed<MenuPage[]>(() =>

@@ -88,13 +88,16 @@ describe('languages', () => {
   describe('choice', () => {
     it('the first centre sets the language until the customer chooses one', async () => {
       await language.applyStored();
+      expect(language.shown()).toBe('');
       await language.applyCentreLocale('it');
       expect(language.current).toBe('it');
+      expect(language.shown()).toBe('it');
       expect(translate.getFallbackLang()).toBe('it');
       await language.changeLocale('es');
       expect(store.data.get(LOCALE_KEY)).toBe('es');
       await language.applyCentreLocale('it');
       expect(language.current).toBe('es');
+      expect(language.shown()).toBe('es');
     });
 
     it('a stored choice wins over the first centre at start', async () => {

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { TranslateService } from '@ngx-translate/core';
-import { firstValueFrom } from 'rxjs';
+import { firstValueFrom, map } from 'rxjs';
 import { KeyValueStore } from '../platform/key-value-store';
 
 export const LOCALE_KEY = 'locale';
@@ -20,6 +21,11 @@ export class LanguageService {
   private requests = 0;
   /** The language change under way, catalogue included; settled when none is. */
   private pending: Promise<unknown> = Promise.resolve();
+
+  /** The language the screens are drawn in, for what marks it (the menu's flags). */
+  readonly shown = toSignal(this.translate.onLangChange.pipe(map((change) => change.lang)), {
+    initialValue: this.translate.getCurrentLang() ?? '',
+  });
 
   get current(): string {
     return this.translate.getCurrentLang() ?? '';

@@ -93,6 +93,17 @@ describe('ChatPage', () => {
     expect(page.editorMsg()).toBe('');
   });
 
+  it.each([['   '], [' \n\t ']])(
+    'sending only blanks (%j) sends nothing and empties the field',
+    async (blank) => {
+      const page = await open();
+      page.editorMsg.set(blank);
+      page.sendMsg();
+      expect(pushes()).toEqual([]);
+      expect(page.editorMsg()).toBe('');
+    },
+  );
+
   it("says it is connecting while the database is away, and tells which of the customer's messages are not delivered", async () => {
     db.holdPushes = true;
     const page = await open();

@@ -133,7 +133,9 @@ export class ChatPage implements ViewWillEnter, ViewWillLeave {
       session.send(null, pictureUrl);
       return;
     }
-    if (session.send(this.editorMsg())) this.editorMsg.set('');
+    const text = this.editorMsg();
+    // Blank text is not sent, and the spaces left in the field are no draft worth keeping.
+    if (session.send(text) || !text.trim()) this.editorMsg.set('');
   }
 
   protected onInput(event: Event): void {

@@ -1,3 +1,4 @@
+import { Pipe, PipeTransform } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AlertService } from '../../../core/alert.service';
@@ -8,12 +9,21 @@ import { User } from '../../../account/user';
 import { UserService } from '../../../account/user.service';
 import { PerfilPage } from './perfil.page';
 
+@Pipe({ name: 'translate' })
+class KeyPipe implements PipeTransform {
+  transform(key: string): string {
+    return `[${key}]`;
+  }
+}
+
 describe('PerfilPage', () => {
   const alerts = { showAlert: vi.fn(async () => undefined) };
   let signedIn: User;
   const users = { user: () => signedIn, save: vi.fn() };
 
-  function make(): PerfilPage {
+  let drawn: HTMLElement;
+
+  function make(template: 'drawn' | 'none' = 'none'): PerfilPage {
     TestBed.configureTestingModule({
       providers: [
         { provide: UserService, useValue: users },
@@ -23,14 +33,35 @@ describe('PerfilPage', () => {
         { provide: LanguageService, useValue: { instant: (k: string) => k } },
       ],
     });
-    TestBed.overrideComponent(PerfilPage, { set: { template: '', imports: [] } });
-    return TestBed.createComponent(PerfilPage).componentInstance;
+    TestBed.overrideComponent(
+      PerfilPage,
+      // Drawn: the screen's own template, the account form left out.
+      template === 'drawn'
+        ? { set: { imports: [KeyPipe] } }
+        : { set: { template: '', imports: [] } },
+    );
+    const fixture = TestBed.createComponent(PerfilPage);
+    if (template === 'drawn') fixture.detectChanges();
+    drawn = fixture.nativeElement as HTMLElement;
+    return fixture.componentInstance;
   }
 
   beforeEach(() => {
     vi.clearAllMocks();
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     signedIn = Object.assign(new User(), { id: 42, nombre: 'Ana', puntos: 0 });
+  });
+
+  it.each([
+    ['ana@cita-demo.es', ['[Correo electrónico]', 'ana@cita-demo.es']],
+    [undefined, null],
+  ])('the account e-mail %s is shown as text: %s', (email, shown) => {
+    signedIn.email = email;
+    make('drawn');
+    const line = drawn.querySelector<HTMLElement>('[data-testid="perfil-email"]');
+    expect(line ? Array.from(line.children, (c) => c.textContent?.trim()) : null).toEqual(shown);
+    // Read-only: nothing to type into.
+    expect(line?.querySelector('input, ion-input, textarea') ?? null).toBeNull();
   });
 
   it.each([
