@@ -7,7 +7,15 @@ import { storeCredentials } from '../../e2e/session';
 import { DEMO_APP_TOKEN } from '../../server/defaults';
 import { centreConsoleKey } from '../../server/firebase';
 import { readKeptSecret } from '../../server/secret';
-import { BUILD_BACKEND, chromiumPath, median, startApp, startBackend, waitFor } from './common';
+import {
+  BUILD_BACKEND,
+  PORT_OFFSET,
+  chromiumPath,
+  median,
+  startApp,
+  startBackend,
+  waitFor,
+} from './common';
 
 /**
  * The chat with 100 messages: the time from the arrival of their data (the last WebSocket
@@ -15,8 +23,8 @@ import { BUILD_BACKEND, chromiumPath, median, startApp, startBackend, waitFor } 
  * Its own backend and app ports (BENCH_CHAT_BACKEND_PORT, BENCH_CHAT_APP_PORT).
  */
 export async function chatDisplay(): Promise<void> {
-  const backendPort = Number(process.env['BENCH_CHAT_BACKEND_PORT'] ?? 3321);
-  const appPort = Number(process.env['BENCH_CHAT_APP_PORT'] ?? 4321);
+  const backendPort = Number(process.env['BENCH_CHAT_BACKEND_PORT'] ?? 3321 + PORT_OFFSET);
+  const appPort = Number(process.env['BENCH_CHAT_APP_PORT'] ?? 4321 + PORT_OFFSET);
   const runs = Number(process.env['BENCH_CHAT_RUNS'] ?? 5);
   const backendUrl = `http://localhost:${backendPort}`;
   const data = mkdtempSync(join(tmpdir(), 'cita-bench-chat-'));

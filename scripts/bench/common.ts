@@ -4,8 +4,10 @@ import { join } from 'node:path';
 
 export const ROOT = join(__dirname, '..', '..');
 export const DIST = join(ROOT, 'dist', 'cita', 'browser');
-export const BACKEND_PORT = 3320;
-export const APP_PORT = 4320;
+/** Moves every bench port, so that two checkouts can run their benches at once. */
+export const PORT_OFFSET = Number(process.env['BENCH_PORT_OFFSET'] ?? 0);
+export const BACKEND_PORT = 3320 + PORT_OFFSET;
+export const APP_PORT = 4320 + PORT_OFFSET;
 /** The backend address the build was made for; the bench sends it to its own backend. */
 export const BUILD_BACKEND = 'http://localhost:3000';
 

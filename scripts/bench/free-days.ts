@@ -2,7 +2,15 @@ import { chromium, devices } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { BUILD_BACKEND, chromiumPath, median, startApp, startBackend, waitFor } from './common';
+import {
+  BUILD_BACKEND,
+  PORT_OFFSET,
+  chromiumPath,
+  median,
+  startApp,
+  startBackend,
+  waitFor,
+} from './common';
 
 /**
  * The month's free-day marks on the date screen: the time from the tap on the employee to the
@@ -11,8 +19,8 @@ import { BUILD_BACKEND, chromiumPath, median, startApp, startBackend, waitFor } 
  * app ports (BENCH_FREE_DAYS_BACKEND_PORT, BENCH_FREE_DAYS_APP_PORT), BENCH_FREE_DAYS_RUNS runs.
  */
 export async function freeDays(): Promise<void> {
-  const backendPort = Number(process.env['BENCH_FREE_DAYS_BACKEND_PORT'] ?? 3322);
-  const appPort = Number(process.env['BENCH_FREE_DAYS_APP_PORT'] ?? 4322);
+  const backendPort = Number(process.env['BENCH_FREE_DAYS_BACKEND_PORT'] ?? 3322 + PORT_OFFSET);
+  const appPort = Number(process.env['BENCH_FREE_DAYS_APP_PORT'] ?? 4322 + PORT_OFFSET);
   const runs = Number(process.env['BENCH_FREE_DAYS_RUNS'] ?? 5);
   const backendUrl = `http://localhost:${backendPort}`;
   const data = mkdtempSync(join(tmpdir(), 'cita-bench-free-days-'));
