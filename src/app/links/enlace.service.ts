@@ -1,4 +1,4 @@
-import { DOCUMENT, Injectable, inject } from '@angular/core';
+import { DOCUMENT, Injectable, Injector, inject } from '@angular/core';
 import { APP_SETTINGS } from '../../settings/app-settings';
 import { AlertService } from '../core/alert.service';
 import { key } from '../core/i18n-key';
@@ -14,8 +14,8 @@ export class EnlaceService {
   private readonly document = inject(DOCUMENT);
   private readonly device = inject(DeviceInfo);
   private readonly sheet = inject(ShareSheet);
-  private readonly alerts = inject(AlertService);
-  private readonly language = inject(LanguageService);
+  // Notices only follow a share: the screens that offer one need nothing else for them.
+  private readonly injector = inject(Injector);
 
   /**
    * Links need a web address: the build's, or the one a browser serves the app from. A phone
@@ -38,13 +38,14 @@ export class EnlaceService {
   /** Hands the link on and tells the customer what became of it where the screen must. */
   async share(title: string, url: string): Promise<void> {
     const result = await this.sheet.share({ title, url });
-    if (result === 'copied') {
-      await this.alerts.showAlert(this.language.instant(key('Enlace copiado')), 'info');
-    } else if (result === 'unavailable') {
-      await this.alerts.showAlert(
-        this.language.instant(key('No se ha podido compartir el enlace')),
-        'danger',
-      );
-    }
+    const notice =
+      result === 'copied'
+        ? ([key('Enlace copiado'), 'info'] as const)
+        : result === 'unavailable'
+          ? ([key('No se ha podido compartir el enlace'), 'danger'] as const)
+          : null;
+    if (!notice) return;
+    const language = this.injector.get(LanguageService);
+    await this.injector.get(AlertService).showAlert(language.instant(notice[0]), notice[1]);
   }
 }
