@@ -90,9 +90,24 @@ describe('the links the app shares', () => {
   });
 
   it.each([
-    ['the build’s address', 'https://citas.acme.es/', 'http://localhost:4310/', 'https://citas.acme.es/'],
-    ['with its slash added', 'https://acme.es/app', 'http://localhost:4310/', 'https://acme.es/app/'],
-    ['the served address without one', undefined, 'http://localhost:4310/centro?slug=x', 'http://localhost:4310/'],
+    [
+      'the build’s address',
+      'https://citas.acme.es/',
+      'http://localhost:4310/',
+      'https://citas.acme.es/',
+    ],
+    [
+      'with its slash added',
+      'https://acme.es/app',
+      'http://localhost:4310/',
+      'https://acme.es/app/',
+    ],
+    [
+      'the served address without one',
+      undefined,
+      'http://localhost:4310/centro?slug=x',
+      'http://localhost:4310/',
+    ],
     ['the served base without one', '', 'https://demo.test/cita/', 'https://demo.test/cita/'],
   ])('start from %s', (_, appUrl, baseURI, expected) => {
     expect(appBaseUrl(appUrl, baseURI)).toBe(expected);
@@ -105,10 +120,18 @@ describe('a link that opens the app on a phone', () => {
   it.each([
     ['a centre', 'https://acme.es/app/centro?slug=cita-russafa', '/centro?slug=cita-russafa'],
     ['a promotion', 'https://acme.es/app/promos?idPromo=7', '/promos?idPromo=7'],
-    ['with other parameters, dropped', 'https://acme.es/app/promos?utm=x&idPromo=7', '/promos?idPromo=7'],
+    [
+      'with other parameters, dropped',
+      'https://acme.es/app/promos?utm=x&idPromo=7',
+      '/promos?idPromo=7',
+    ],
     ['a trailing slash', 'https://acme.es/app/centro/?slug=a', '/centro?slug=a'],
     // The screen checks the value and tells the customer; the address carries it encoded.
-    ['a bad slug, kept encoded', 'https://acme.es/app/centro?slug=..%2F..%2Fx', '/centro?slug=..%2F..%2Fx'],
+    [
+      'a bad slug, kept encoded',
+      'https://acme.es/app/centro?slug=..%2F..%2Fx',
+      '/centro?slug=..%2F..%2Fx',
+    ],
     ['no slug', 'https://acme.es/app/centro', '/centro?slug='],
     ['a slug given twice', 'https://acme.es/app/centro?slug=a&slug=b', '/centro?slug='],
   ])('opens %s', (_, url, expected) => {

@@ -63,7 +63,8 @@ describe('sharing in a browser', () => {
       shared: (share?.mock.calls.length ?? 0) > 0,
       copied: (write?.mock.calls.length ?? 0) > 0,
     }).toEqual(asked);
-    if (asked.shared) expect(share).toHaveBeenCalledWith({ title: content.title, url: content.url });
+    if (asked.shared)
+      expect(share).toHaveBeenCalledWith({ title: content.title, url: content.url });
     if (asked.copied) expect(write).toHaveBeenCalledWith(content.url);
   });
 });
@@ -95,7 +96,10 @@ describe('the share sheet the app provides', () => {
     ['on a phone', true, 'CapacitorShareSheet'],
   ])('%s loads its own side on first use', async (_, native, side) => {
     TestBed.configureTestingModule({
-      providers: [{ provide: APP_SETTINGS, useValue: testSettings }, ...providePlatformAdapters(native)],
+      providers: [
+        { provide: APP_SETTINGS, useValue: testSettings },
+        ...providePlatformAdapters(native),
+      ],
     });
     const sheet = TestBed.inject(ShareSheet);
     expect(sheet).toBeInstanceOf(ShareSheet);

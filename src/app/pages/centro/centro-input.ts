@@ -29,7 +29,9 @@ export function centroFromInput(value: unknown): Centro | null {
  * screen was not opened by one (a centre handed over wins), null when the link's slug is
  * missing, repeated or not a slug.
  */
-export function linkedSlug(navigation: Pick<NavigationService, 'input' | 'query'>): string | null | undefined {
+export function linkedSlug(
+  navigation: Pick<NavigationService, 'input' | 'query'>,
+): string | null | undefined {
   if (centroFromInput(navigation.input('centro'))) return undefined;
   const values = navigation.query('slug');
   if (values.length === 0) return undefined;

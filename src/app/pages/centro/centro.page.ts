@@ -87,7 +87,9 @@ export class CentroPage implements OnDestroy {
   readonly centro = signal<Centro | null>(
     (this.linked === undefined
       ? requireInput(centroFromInput(this.navigation.input('centro')))
-      : this.linked ? Object.assign(new Centro(), { slug: this.linked }) : null) ?? null,
+      : this.linked
+        ? Object.assign(new Centro(), { slug: this.linked })
+        : null) ?? null,
   );
   /** The full record as loaded; the search always starts from it. */
   private centroAux: Centro | null = null;
