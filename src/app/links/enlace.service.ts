@@ -46,6 +46,7 @@ export class EnlaceService {
           : null;
     if (!notice) return;
     const language = this.injector.get(LanguageService);
-    await this.injector.get(AlertService).showAlert(language.instant(notice[0]), notice[1]);
+    // The button is free again while the notice shows.
+    void this.injector.get(AlertService).showAlert(language.instant(notice[0]), notice[1]);
   }
 }
