@@ -72,17 +72,3 @@ export function inAppPath(url: string, appUrl: string): string | null {
   const value = single(link.searchParams.getAll(param)) ?? '';
   return `/${target}?${param}=${encodeURIComponent(value)}`;
 }
-
-/** Whether `href` is one of the link screens' addresses (a centre's, the promotions') under `baseURI`. */
-export function isLinkAddress(href: string, baseURI: string): boolean {
-  let path: string;
-  let base: string;
-  try {
-    path = new URL(href).pathname;
-    base = new URL('.', baseURI).pathname;
-  } catch {
-    return false;
-  }
-  if (!path.startsWith(base)) return false;
-  return /^(centro|promos)\/?$/.test(path.slice(base.length));
-}

@@ -3,7 +3,8 @@ import { APP_SETTINGS } from '../../settings/app-settings';
 import { logFailure } from '../backend/backend-client';
 import { NavigationService } from '../core/navigation.service';
 import { AppLinks } from '../platform/app-links';
-import { inAppPath, isLinkAddress } from './enlaces';
+import { inAppPath } from './enlaces';
+import { isLinkAddress } from './link-address';
 
 /**
  * The links that open the app on a phone: the one that launched it becomes the start address

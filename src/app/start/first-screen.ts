@@ -9,7 +9,7 @@ import { asObject } from '../core/json';
 import { installTheme } from '../core/theme';
 import { Centro } from '../catalogue/centro';
 import { KEPT_CENTROS_KEY, readKept, sendEarly } from '../catalogue/centros-request';
-import { isLinkAddress } from '../links/enlaces';
+import { isLinkAddress } from '../links/link-address';
 
 /** The longest the app's own start waits for the first screen's first picture. */
 export const APP_WAIT_MS = 300;
