@@ -42,13 +42,20 @@ describe('links that open the app on a phone', () => {
   it('a launching link becomes the start address before the first screen, not a navigation', async () => {
     launch = 'https://citas.acme.test/centro?slug=cita-paterna';
     const links = service();
+    const entries = history.length;
     await links.start();
     expect(location.pathname + location.search).toBe('/centro?slug=cita-paterna');
+    expect(history.length).toBe(entries + 1);
     expect(await links.startedAtLink()).toBe(true);
     expect(root).not.toHaveBeenCalled();
     // iOS tells of the launching link as an event too: it is not opened twice.
     opened!(launch);
     expect(root).not.toHaveBeenCalled();
+    // The phone's back button goes to the list beneath.
+    const back = new Promise((r) => addEventListener('popstate', r, { once: true }));
+    history.back();
+    await back;
+    expect(location.pathname).toBe('/listado-centros');
   });
 
   it('a later link opens its screen as the new root', async () => {

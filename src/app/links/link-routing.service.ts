@@ -8,8 +8,9 @@ import { isLinkAddress } from './link-address';
 
 /**
  * The links that open the app on a phone: the one that launched it becomes the start address
- * before the first screen is chosen (so that no other screen shows first), later ones open their
- * screen as the new root, with the list behind its back button. In a browser the link is the
+ * before the first screen is chosen (so that no other screen shows first), with the list beneath
+ * it in the history for the phone's back button; later ones open their screen as the new root,
+ * with the list behind its back button. In a browser the link is the
  * start address already.
  */
 @Injectable({ providedIn: 'root' })
@@ -41,8 +42,11 @@ export class LinkRoutingService {
     }
     const path = launch && this.pathOf(launch);
     if (path) {
+      // The list goes beneath the link's screen, where the phone's back button leads.
       const history = this.document.defaultView?.history;
-      history?.replaceState(history.state, '', new URL(path.slice(1), this.document.baseURI).href);
+      const address = (p: string) => new URL(p, this.document.baseURI).href;
+      history?.replaceState(null, '', address('listado-centros'));
+      history?.pushState(null, '', address(path.slice(1)));
     }
     // The launching link may come again as an event (iOS tells of it both ways).
     let first = true;
