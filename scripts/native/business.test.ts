@@ -16,6 +16,7 @@ import { after, before, describe, it } from 'node:test';
 import sharp from 'sharp';
 import { writeIconsAndSplash } from './assets';
 import { checkIdentity, writeIdentity } from './identity';
+import { checkAppLinks, writeAppLinks } from './links';
 import { ROOT, currentBusiness, loadSettings } from './settings';
 
 const ACME = `import { AppSettings } from './app-settings';
@@ -27,6 +28,7 @@ export const settings: AppSettings = {
   SPLASH_COLOR: '#ff0000',
   FACEBOOK_APP_ID: '1234567890',
   FACEBOOK_CLIENT_TOKEN: 'abcdef0123',
+  APP_URL: 'https://citas.acme.test/',
   FIREBASE_REALTIME_DATABASE: {},
 };
 `;
@@ -91,6 +93,7 @@ describe('the per-business step', () => {
       .toFile(join(dir, 'resources', 'acme', 'logo.png'));
     const settings = await loadSettings(dir, 'acme');
     writeIdentity(dir, 'acme', settings);
+    writeAppLinks(dir, 'acme', settings);
     writeIconsAndSplash(dir, 'acme', settings);
   });
   after(() => rmSync(dir, { recursive: true, force: true }));
@@ -144,6 +147,54 @@ describe('the per-business step', () => {
     assert.deepEqual(checkIdentity(dir, 'com.acme.citas', "Peluquería O'Brien & <Co>"), []);
   });
 
+  it("claims APP_URL's links: a verified Android intent filter and an iOS associated domain", async () => {
+    const manifest = readFileSync(
+      join(dir, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'),
+      'utf8',
+    );
+    const filters = [...manifest.matchAll(/<intent-filter[^>]*>[\s\S]*?<\/intent-filter>/g)].map(
+      (m) => m[0],
+    );
+    const links = filters.filter((f) => f.includes('android.intent.action.VIEW'));
+    assert.equal(links.length, 1);
+    assert.match(links[0], /<intent-filter android:autoVerify="true">/);
+    assert.match(links[0], /android\.intent\.category\.BROWSABLE/);
+    assert.match(links[0], /<data android:scheme="https" \/>/);
+    assert.match(links[0], /<data android:host="citas\.acme\.test" \/>/);
+    assert.deepEqual(
+      [...links[0].matchAll(/android:path="([^"]+)"/g)].map((m) => m[1]),
+      ['/centro', '/promos'],
+    );
+    // The launcher's filter is still there.
+    assert.ok(filters.some((f) => f.includes('android.intent.category.LAUNCHER')));
+    const entitlements = readFileSync(join(dir, 'ios', 'App', 'App', 'App.entitlements'), 'utf8');
+    assert.match(
+      entitlements,
+      /<key>com\.apple\.developer\.associated-domains<\/key>\s*<array>\s*<string>applinks:citas\.acme\.test<\/string>\s*<\/array>/,
+    );
+    assert.match(entitlements, /<key>aps-environment<\/key>/);
+    const settings = await loadSettings(dir, 'acme');
+    assert.deepEqual(checkAppLinks(dir, 'acme', settings), []);
+    // Written twice, the same: the step can be run again.
+    writeAppLinks(dir, 'acme', settings);
+    assert.equal(
+      readFileSync(join(dir, 'ios', 'App', 'App', 'App.entitlements'), 'utf8'),
+      entitlements,
+    );
+    // A build without APP_URL claims none: the demo's, back again.
+    const demo = { ...settings, APP_URL: undefined };
+    assert.equal(checkAppLinks(dir, 'acme', demo).length, 2);
+    writeAppLinks(dir, 'acme', demo);
+    assert.equal(
+      readFileSync(join(dir, 'ios', 'App', 'App', 'App.entitlements'), 'utf8'),
+      readFileSync(join(ROOT, 'ios', 'App', 'App', 'App.entitlements'), 'utf8'),
+    );
+    assert.equal(
+      readFileSync(join(dir, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'), 'utf8'),
+      readFileSync(join(ROOT, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'), 'utf8'),
+    );
+  });
+
   it('draws icons and splash of both projects from the one picture, in the business colour', async () => {
     assert.notEqual(hash(join(dir, icon)), hash(join(ROOT, icon)));
     assert.deepEqual(
@@ -193,6 +244,34 @@ describe('settings the step refuses', () => {
       'hyphen',
       "APP_ID: 'com.acme-citas.app'",
       /APP_ID of hyphen/,
+    ],
+    ...(
+      [
+        ['plain http', 'http://citas.acme.es/'],
+        ['a path', 'https://acme.es/citas/'],
+        ['a port', 'https://citas.acme.es:8443/'],
+        ['no closing slash', 'https://citas.acme.es'],
+        ['a query', 'https://citas.acme.es/?x=1'],
+        ['an address of the phone itself', 'https://localhost/'],
+        ['a quote that would break the manifest', 'https://a"b.es/'],
+      ] as const
+    ).map(([what, url]): [string, string, string, RegExp] => [
+      `an APP_URL with ${what}`,
+      'links',
+      `APP_ID: 'com.acme.app', APP_URL: '${url}'`,
+      /APP_URL of links/,
+    ]),
+    [
+      'an Apple team id that is not one',
+      'team',
+      "APP_ID: 'com.acme.app', APPLE_TEAM_ID: 'abc'",
+      /APPLE_TEAM_ID of team/,
+    ],
+    [
+      'a certificate fingerprint that is not SHA-256',
+      'print',
+      "APP_ID: 'com.acme.app', ANDROID_CERT_SHA256: ['AB:CD']",
+      /ANDROID_CERT_SHA256 of print/,
     ],
     [
       'a splash colour that is not #rrggbb',

@@ -15,7 +15,8 @@ import {
 import { tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
 import { checkIdentity } from './identity';
-import { ROOT } from './settings';
+import { checkAppLinks } from './links';
+import { ROOT, currentBusiness, loadSettings } from './settings';
 import { cap, run, webDir } from './tools';
 
 /** The files of android/ and ios/ that belong in the repository (not ignored by git). */
@@ -125,6 +126,12 @@ export async function checkNativeProjects(root = ROOT): Promise<string[]> {
     }
     problems.push(...checkRegistrations(root, capacitorPlugins(root)));
     problems.push(...checkIdentity(root, config.appId, config.appName));
+    const business = currentBusiness(root);
+    try {
+      problems.push(...checkAppLinks(root, business, await loadSettings(root, business)));
+    } catch (error) {
+      problems.push(error instanceof Error ? error.message : String(error));
+    }
   } finally {
     rmSync(copy, { recursive: true, force: true });
   }

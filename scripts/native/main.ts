@@ -1,7 +1,7 @@
 // The phone projects in android/ and ios/.
 //
 //   npm run native -- NAME   takes src/settings/NAME.ts (and resources/NAME/logo.png) and writes the
-//                            app id, name, Facebook ids, icons and splash into both projects
+//                            app id, name, Facebook ids, app links, icons and splash into both projects
 //   npm run native:sync      builds the web app and brings both projects in step with package.json
 //                            and capacitor.config.ts (Capacitor's tool, under Node 22)
 //   npm run native -- check  tells every difference between the projects and what a sync would write
@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { writeIconsAndSplash } from './assets';
 import { checkNativeProjects } from './check';
 import { writeIdentity } from './identity';
+import { writeAppLinks } from './links';
 import { ROOT, currentBusiness, loadSettings } from './settings';
 import { cap, run } from './tools';
 
@@ -48,6 +49,7 @@ async function main(argv: string[]): Promise<void> {
   }
   const settings = await loadSettings(ROOT, command);
   writeIdentity(ROOT, command, settings);
+  writeAppLinks(ROOT, command, settings);
   writeIconsAndSplash(ROOT, command, settings);
   console.log(
     `android/ and ios/ now build ${settings.NAME} (${settings.APP_ID}); next: npm run native:sync`,

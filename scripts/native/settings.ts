@@ -3,6 +3,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { AppSettings } from '../../src/settings/app-settings';
+import { checkLinkSettings } from './app-links';
 
 export const ROOT = join(__dirname, '..', '..');
 
@@ -33,5 +34,6 @@ export async function loadSettings(root: string, business: string): Promise<AppS
   if (settings.SPLASH_COLOR !== undefined && !COLOR.test(settings.SPLASH_COLOR)) {
     throw new Error(`SPLASH_COLOR of ${business} must be written #rrggbb`);
   }
+  checkLinkSettings(settings, business);
   return settings;
 }

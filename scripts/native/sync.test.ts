@@ -67,6 +67,20 @@ describe('the phone projects', () => {
         /^ios PRODUCT_BUNDLE_IDENTIFIER is "es\.citademo\.app"/,
       ],
     ],
+    [
+      'an APP_URL given without the native step',
+      (dir) =>
+        edit(join(dir, 'src', 'settings', 'demo.ts'), (text) =>
+          text.replace(
+            "APP_ID: 'es.citademo.app',",
+            "APP_ID: 'es.citademo.app', APP_URL: 'https://citas.demo.test/',",
+          ),
+        ),
+      [
+        /^android app links differ from the settings' links of citas\.demo\.test/,
+        /^ios associated domains differ from the settings' links of citas\.demo\.test/,
+      ],
+    ],
   ];
   for (const [what, change, expected] of faults) {
     it(`report ${what}`, async () => {

@@ -159,6 +159,23 @@ describe('AppComponent start-up', () => {
     expect(shell.showChat()).toBe(true);
   });
 
+  it.each([
+    ['a centre', '/centro?slug=cita-paterna'],
+    ['a promotion', '/promos?idPromo=2'],
+  ])('a single-centre business started by a link to %s stays there', async (_, address) => {
+    history.replaceState(null, '', address);
+    try {
+      start(false);
+      await vi.advanceTimersByTimeAsync(0);
+      http.expectOne((r) => r.url.startsWith(CENTROS_URL)).flush(JSON.stringify([centre(1)]));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(document.getElementById('customTheme')).not.toBeNull();
+      expect(navigation.root).not.toHaveBeenCalled();
+    } finally {
+      history.replaceState(null, '', '/');
+    }
+  });
+
   it('does not load twice when the position comes first, and a business with several centres stays on its list', async () => {
     start(true);
     await vi.advanceTimersByTimeAsync(0);

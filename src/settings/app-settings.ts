@@ -47,6 +47,21 @@ export interface AppSettings {
   /** Facebook app id and client token for Facebook sign-in on the phone; without an id, none. */
   readonly FACEBOOK_APP_ID?: string;
   readonly FACEBOOK_CLIENT_TOKEN?: string;
+  /**
+   * The business's web address for the app ("https://citas.acme.es/", ending with a slash):
+   * shared links are this address with "centro?slug=…" or "promos?idPromo=…", its web host
+   * serves this build, and on a phone its links open the app (Android app links, iOS universal
+   * links). Left out, links use the address the app is served from and the phone projects
+   * claim no links (the demo build).
+   */
+  readonly APP_URL?: string;
+  /** Apple developer team id (10 letters and digits): the iOS app that `APP_URL`'s links open. */
+  readonly APPLE_TEAM_ID?: string;
+  /**
+   * SHA-256 fingerprints ("AB:CD:…", 32 pairs) of the certificates that sign the Android app
+   * (Play app signing's and the upload key's): the Android app that `APP_URL`'s links open.
+   */
+  readonly ANDROID_CERT_SHA256?: readonly string[];
 }
 
 export const APP_SETTINGS = new InjectionToken<AppSettings>('AppSettings');

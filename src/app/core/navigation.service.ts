@@ -39,6 +39,15 @@ export class NavigationService {
     return input ? this.nav.navigateRoot(url, { state: input }) : this.nav.navigateRoot(url);
   }
 
+  /**
+   * The values of a query parameter of the address being opened: the key a link carries (a
+   * centre's slug, a promotion's id), never a record. Outside input: the caller checks it.
+   */
+  query(name: string): string[] {
+    const tree = this.router.currentNavigation()?.finalUrl ?? this.router.parseUrl(this.router.url);
+    return tree.queryParamMap.getAll(name);
+  }
+
   /** The input as it came: the record itself, or its plain copy after a reload. */
   input(name: string): unknown;
   /** The input as a record, rebuilt from its plain copy where needed; undefined when there is none. */

@@ -1,6 +1,7 @@
 import { Provider, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { APP_SETTINGS } from '../../settings/app-settings';
+import { AppLinks, CapacitorAppLinks, NoAppLinks } from './app-links';
 import { AppBadge, CapacitorAppBadge, NoAppBadge } from './badge';
 import { CalendarFile } from './calendar-file';
 import { CameraService } from './camera';
@@ -21,6 +22,7 @@ import { LocalNotifications, NoLocalNotifications } from './local-notifications'
 import { MapService } from './maps';
 import type { PayPalCheckout } from './paypal';
 import { BrowserPositionService, PositionService } from './position';
+import { ShareSheet } from './share';
 import { NoPushMessaging, PushMessaging } from './push-messaging';
 import { BrowserSystemOpener, SystemOpener } from './system-opener';
 import { BrowserSystemUi, SystemUi } from './system-ui';
@@ -67,6 +69,9 @@ export const ADAPTERS: readonly AnyAdapterEntry[] = [
     ),
     whileLoading: { methods: ['open'] },
   }),
+  // A link that launched the app is read before the first screen; the plugin is the one the
+  // device facts already use.
+  adapter(AppLinks, { browser: NoAppLinks, device: CapacitorAppLinks }),
   // The plugin itself loads when the first message changes the badge.
   adapter(AppBadge, { browser: NoAppBadge, device: CapacitorAppBadge }),
   // Needed once a session is restored or stored.
@@ -88,6 +93,12 @@ export const ADAPTERS: readonly AnyAdapterEntry[] = [
       import('./calendar-file.adapters').then((m) => m.CapacitorCalendarFile),
     ),
     whileLoading: { methods: ['save'] },
+  }),
+  // Sharing a centre or a promotion is a tap on its screen.
+  adapter(ShareSheet, {
+    browser: onFirstUse(() => import('./share.adapters').then((m) => m.BrowserShareSheet)),
+    device: onFirstUse(() => import('./share.adapters').then((m) => m.CapacitorShareSheet)),
+    whileLoading: { methods: ['share'] },
   }),
   // Reminders are scheduled after a booking.
   adapter(LocalNotifications, {

@@ -3,6 +3,7 @@ import { createApplication } from '@angular/platform-browser';
 import { Router } from '@angular/router';
 import { Capacitor } from '@capacitor/core';
 import { CentroService } from '../catalogue/centro.service';
+import { LinkRoutingService } from '../links/link-routing.service';
 import { registerServiceWorker } from './service-worker';
 
 /** The app itself, once the first screen is drawn. */
@@ -37,5 +38,7 @@ export async function startApp(): Promise<void> {
   app.bootstrap(AppComponent);
   // The first page's route in a task of its own: the shell's first render is long enough.
   await new Promise((next) => setTimeout(next));
+  // A phone launched by a link starts at the link's screen.
+  await app.injector.get(LinkRoutingService).start();
   app.injector.get(Router).initialNavigation();
 }

@@ -49,6 +49,33 @@ describe('the first screen before the app loads', () => {
   const loadFirstPicture = () =>
     document.querySelector('#first-screen .fs-picture')!.dispatchEvent(new Event('load'));
 
+  describe('at a link’s address', () => {
+    beforeEach(() => history.replaceState(null, '', '/centro?slug=cita-paterna'));
+    afterEach(() => history.replaceState(null, '', '/'));
+
+    it.each([
+      ['a centre', '/centro?slug=cita-paterna'],
+      ['a promotion', '/promos?idPromo=2'],
+    ])(
+      'for %s draws no centre, and the app starts at once, with the list asked for',
+      async (_, address) => {
+        history.replaceState(null, '', address);
+        keep([centre(1, { primary_color_widget: '#1E88E5' }), centre(2)]);
+        await showFirstScreen(testSettings);
+        expect(drawnNames()).toEqual([]);
+        const cover = document.getElementById('first-screen')!;
+        expect(cover.classList).toContain('fs-link');
+        expect(cover.classList).not.toContain('fs-filled');
+        // The header keeps the business colour; the app takes the answer over.
+        expect(document.getElementById('customTheme')?.textContent).toContain('#1E88E5');
+        expect(fetch).toHaveBeenCalledTimes(1);
+        answer(JSON.stringify([centre(3)]));
+        await new Promise((r) => setTimeout(r));
+        expect(drawnNames()).toEqual([]);
+      },
+    );
+  });
+
   it('draws the kept list at once, in the first centre colour, and sends the list request', async () => {
     keep([centre(1, { primary_color_widget: '#1E88E5' }), centre(2)]);
     let ready = false;

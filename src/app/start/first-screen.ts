@@ -9,6 +9,7 @@ import { asObject } from '../core/json';
 import { installTheme } from '../core/theme';
 import { Centro } from '../catalogue/centro';
 import { KEPT_CENTROS_KEY, readKept, sendEarly } from '../catalogue/centros-request';
+import { isLinkAddress } from '../links/link-address';
 
 /** The longest the app's own start waits for the first screen's first picture. */
 export const APP_WAIT_MS = 300;
@@ -88,6 +89,9 @@ function draw(doc: Document, cover: HTMLElement, centros: Centro[]): Promise<voi
 export function showFirstScreen(settings: AppSettings, doc: Document = document): Promise<void> {
   const cover = doc.getElementById('first-screen');
   if (!cover || Capacitor.isNativePlatform()) return Promise.resolve();
+  // A link opens its own screen: the list's cards would only flash before it.
+  const atLink = isLinkAddress(doc.location.href, doc.baseURI);
+  if (atLink) cover.classList.add('fs-link');
   let kept: unknown[] | null = null;
   try {
     kept = readKept(localStorage.getItem(KEPT_CENTROS_KEY), settings);
@@ -96,6 +100,11 @@ export function showFirstScreen(settings: AppSettings, doc: Document = document)
   }
   const early = sendEarly(settings);
   const keptCentros = build(kept, settings.api.ecommerce_url);
+  if (atLink) {
+    // The header still takes the business's colour as last seen.
+    if (keptCentros.length) installTheme(doc, keptCentros[0].primary_color);
+    return Promise.resolve();
+  }
   const shown = keptCentros.length
     ? draw(doc, cover, keptCentros)
     : early.then(

@@ -9,6 +9,7 @@ import { FirebaseService } from '../messaging/firebase.service';
 import { LanguageService } from '../core/language.service';
 import { LoadingService } from '../core/loading.service';
 import { LoginEventService } from '../account/login-event.service';
+import { LinkRoutingService } from '../links/link-routing.service';
 import { NavigationService } from '../core/navigation.service';
 import { DeviceInfo } from '../platform/device-info';
 import { PositionService } from '../platform/position';
@@ -49,6 +50,7 @@ export class StartSequence {
   private readonly systemUi = inject(SystemUi);
   private readonly pushRouting = inject(PushRoutingService);
   private readonly injector = inject(Injector);
+  private readonly links = inject(LinkRoutingService);
 
   private readonly _showChat = signal(false);
   /** Set by the first centre list with a chat; never set back. */
@@ -224,6 +226,8 @@ export class StartSequence {
     // position arriving late) never takes the customer away from the screen they are on.
     if (this.firstListShown || centros.length === 0) return;
     this.firstListShown = true;
-    if (centros.length === 1) await this.navigation.root('/centro', { centro: centros[0] });
+    // A start at a link's screen stays there.
+    if (centros.length === 1 && !(await this.links.startedAtLink()))
+      await this.navigation.root('/centro', { centro: centros[0] });
   }
 }

@@ -16,7 +16,8 @@ defineToolbar();
 /**
  * A screen's header bar in the business colour: the menu button on screens the side menu
  * leads to (`menu`), a back button on the others, and the title. It sits on the page's own
- * <ion-header>, which Ionic wants as a direct child of the page.
+ * <ion-header>, which Ionic wants as a direct child of the page. A screen's own actions
+ * (marked `pageHeaderEnd`) go at the end of the bar.
  */
 @Component({
   selector: 'ion-header[appPageHeader]',

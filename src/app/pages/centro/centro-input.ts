@@ -1,5 +1,7 @@
 import { asObject, asText } from '../../core/json';
 import { Centro } from '../../catalogue/centro';
+import type { NavigationService } from '../../core/navigation.service';
+import { parseSlug, single } from '../../links/enlaces';
 
 /**
  * The centre a screen was opened with. After a reload the browser's history hands back a
@@ -20,4 +22,18 @@ export function centroFromInput(value: unknown): Centro | null {
       direccion: asText(json['direccion']),
     });
   }
+}
+
+/**
+ * The slug of a link that opened the centre screen (`/centro?slug=…`): undefined when the
+ * screen was not opened by one (a centre handed over wins), null when the link's slug is
+ * missing, repeated or not a slug.
+ */
+export function linkedSlug(
+  navigation: Pick<NavigationService, 'input' | 'query'>,
+): string | null | undefined {
+  if (centroFromInput(navigation.input('centro'))) return undefined;
+  const values = navigation.query('slug');
+  if (values.length === 0) return undefined;
+  return parseSlug(single(values));
 }

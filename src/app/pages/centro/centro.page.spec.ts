@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BackendFailure } from '../../backend/backend-client';
 import { Centro } from '../../catalogue/centro';
 import { CentroService } from '../../catalogue/centro.service';
 import { AlertService } from '../../core/alert.service';
@@ -48,6 +49,7 @@ const full = (extra: object = {}) =>
 describe('CentroPage', () => {
   const navigation = {
     input: vi.fn<(name: string) => unknown>(),
+    query: vi.fn<(name: string) => string[]>(() => []),
     forward: vi.fn(async () => true),
     root: vi.fn(async () => true),
   };
@@ -107,6 +109,68 @@ describe('CentroPage', () => {
     vi.runAllTimers();
     expect(navigation.root).toHaveBeenCalledWith('/');
     expect(getOneBySlug).not.toHaveBeenCalled();
+  });
+
+  describe('opened by a link', () => {
+    const unavailable = 'Este centro ya no está disponible';
+    const linkTo = (...slugs: string[]) =>
+      navigation.query.mockImplementation((name) => (name === 'slug' ? slugs : []));
+    afterEach(() => navigation.query.mockImplementation(() => []));
+
+    it('loads the centre by the slug of the address', async () => {
+      getOneBySlug = vi.fn(async () => full());
+      linkTo('cita-paterna');
+      const page = open(undefined);
+      await vi.waitFor(() => expect(page.loaded()).toBe(true));
+      expect(getOneBySlug).toHaveBeenCalledWith('cita-paterna');
+      expect(page.centro()?.descripcion).toBe('Cita Paterna');
+      expect(navigation.root).not.toHaveBeenCalled();
+    });
+
+    it('a centre handed over wins over the address', async () => {
+      linkTo('cita-russafa');
+      open({ slug: 'cita-paterna' });
+      await vi.waitFor(() => expect(getOneBySlug).toHaveBeenCalledWith('cita-paterna'));
+      expect(getOneBySlug).toHaveBeenCalledTimes(1);
+    });
+
+    it.each([
+      ['a slug that is no slug', ['../user']],
+      ['an empty slug', ['']],
+      ['a slug given twice', ['cita-paterna', 'cita-russafa']],
+    ])('with %s goes to the list and says so, asking nothing', async (_n, slugs) => {
+      vi.useFakeTimers();
+      linkTo(...slugs);
+      open(undefined);
+      await vi.runAllTimersAsync();
+      expect(getOneBySlug).not.toHaveBeenCalled();
+      expect(alerts.showAlert).toHaveBeenCalledWith(unavailable, 'danger');
+      expect(navigation.root).toHaveBeenCalledWith('/listado-centros');
+    });
+
+    it('with a slug the backend does not know goes to the list and says so', async () => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      getOneBySlug = vi.fn(async () => {
+        throw new BackendFailure('GET', 'public/centro/nadie', 404);
+      });
+      linkTo('nadie');
+      const page = open(undefined);
+      await vi.waitFor(() => expect(navigation.root).toHaveBeenCalledWith('/listado-centros'));
+      expect(alerts.showAlert).toHaveBeenCalledWith(unavailable, 'danger');
+      expect(page.loadFailed()).toBe(false);
+    });
+
+    it('without an answer stays, to try again', async () => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      getOneBySlug = vi.fn(async () => {
+        throw new BackendFailure('GET', 'public/centro/cita-paterna', 0);
+      });
+      linkTo('cita-paterna');
+      const page = open(undefined);
+      await vi.waitFor(() => expect(page.loadFailed()).toBe(true));
+      expect(navigation.root).not.toHaveBeenCalled();
+      expect(alerts.showAlert).toHaveBeenCalledWith('No se ha podido cargar el centro', 'danger');
+    });
   });
 
   it('tells the customer when the centre cannot be loaded', async () => {

@@ -25,7 +25,7 @@ import { telAddress } from '../../core/contact-addresses';
 import { key } from '../../core/i18n-key';
 import { PrecioPipe } from '../../pipes/precio.pipe';
 import { AlertService } from '../../core/alert.service';
-import { logFailure } from '../../backend/backend-client';
+import { isRefusal, logFailure } from '../../backend/backend-client';
 import { Categoria, Centro } from '../../catalogue/centro';
 import { CentroService } from '../../catalogue/centro.service';
 import { LanguageService } from '../../core/language.service';
@@ -34,7 +34,9 @@ import { NavigationService, requireInput } from '../../core/navigation.service';
 import { SystemOpener } from '../../platform/system-opener';
 import { ReservaDraftStore } from '../../booking/reserva-draft.store';
 import { Servicio } from '../../catalogue/servicio';
-import { centroFromInput } from './centro-input';
+import { centroFromInput, linkedSlug } from './centro-input';
+import { ShareButtonComponent } from '../../components/share-button/share-button.component';
+import { EnlaceService } from '../../links/enlace.service';
 import { filterCategorias } from './servicio-search';
 import type { SliderElement } from './slider';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
@@ -63,7 +65,7 @@ const sameList = (a: readonly string[], b: readonly string[]) =>
   selector: 'app-centro',
   templateUrl: 'centro.page.html',
   styleUrl: 'centro.page.scss',
-  imports: [PageHeaderComponent, PrecioPipe, TranslatePipe],
+  imports: [PageHeaderComponent, PrecioPipe, TranslatePipe, ShareButtonComponent],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class CentroPage implements OnDestroy {
@@ -74,10 +76,20 @@ export class CentroPage implements OnDestroy {
   private readonly alerts = inject(AlertService);
   readonly language = inject(LanguageService);
   private readonly opener = inject(SystemOpener);
+  private readonly enlaces = inject(EnlaceService);
 
-  /** The input record until the full one has been loaded. */
+  /**
+   * Opened by a link (`/centro?slug=…`, also as the first screen of a start) rather than with
+   * a centre: the slug from the address, checked; null for a link without a usable one.
+   */
+  private readonly linked = linkedSlug(this.navigation);
+  /** The input record until the full one has been loaded; a link's slug is all it has. */
   readonly centro = signal<Centro | null>(
-    requireInput(centroFromInput(this.navigation.input('centro'))) ?? null,
+    (this.linked === undefined
+      ? requireInput(centroFromInput(this.navigation.input('centro')))
+      : this.linked
+        ? Object.assign(new Centro(), { slug: this.linked })
+        : null) ?? null,
   );
   /** The full record as loaded; the search always starts from it. */
   private centroAux: Centro | null = null;
@@ -102,10 +114,26 @@ export class CentroPage implements OnDestroy {
     if (this.slider) void this.startSlider(this.slider);
   }
 
+  protected readonly enlace = computed(() => this.enlaces.centro(this.centro()?.slug));
+
   constructor() {
     addIcons({ arrowForward, call });
+    if (this.linked === null) {
+      // After the navigation that is making the screen has ended.
+      this.timers.push(setTimeout(() => void this.toTheList()));
+      return;
+    }
     const slug = this.centro()?.slug;
     if (slug) void this.loadCentro(slug);
+  }
+
+  /** A link to no centre of the business: the list, saying so. */
+  private async toTheList(): Promise<void> {
+    void this.alerts.showAlert(
+      this.language.instant(key('Este centro ya no está disponible')),
+      'danger',
+    );
+    await this.navigation.root('/listado-centros');
   }
 
   ngOnDestroy(): void {
@@ -138,6 +166,8 @@ export class CentroPage implements OnDestroy {
       this.getServicios(this.searchText);
     } catch (error) {
       logFailure('Centre', error);
+      // A link's slug that the backend does not know; a failure to answer may be tried again.
+      if (this.linked && isRefusal(error)) return this.toTheList();
       this.loadFailed.set(true);
       void this.alerts.showAlert(
         this.language.instant(key('No se ha podido cargar el centro')),

@@ -30,6 +30,8 @@ import { MapService } from '../../platform/maps';
 import { PositionService } from '../../platform/position';
 import { SystemOpener } from '../../platform/system-opener';
 import { centroFromInput } from '../centro/centro-input';
+import { ShareButtonComponent } from '../../components/share-button/share-button.component';
+import { EnlaceService } from '../../links/enlace.service';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
@@ -61,7 +63,7 @@ export interface DiaHorario {
   selector: 'app-detalle-centro',
   templateUrl: 'detalle-centro.page.html',
   styleUrl: 'detalle-centro.page.scss',
-  imports: [PageHeaderComponent, CapitalizePipe, TranslatePipe],
+  imports: [PageHeaderComponent, CapitalizePipe, TranslatePipe, ShareButtonComponent],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class DetalleCentroPage {
@@ -73,6 +75,7 @@ export class DetalleCentroPage {
   private readonly opener = inject(SystemOpener);
 
   readonly centro = requireInput(centroFromInput(this.navigation.input('centro')));
+  protected readonly enlace = inject(EnlaceService).centro(this.centro?.slug);
   /** A map is drawn; otherwise the map area shows the address. */
   readonly mapShown = signal(false);
   @ViewChild('map') private mapElement?: ElementRef<HTMLElement>;

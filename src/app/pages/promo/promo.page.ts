@@ -8,6 +8,8 @@ import { addressWithScheme } from '../../core/address';
 import { NavigationService, requireInput } from '../../core/navigation.service';
 import { SystemOpener } from '../../platform/system-opener';
 import { Promo } from '../../promos/promo';
+import { ShareButtonComponent } from '../../components/share-button/share-button.component';
+import { EnlaceService } from '../../links/enlace.service';
 
 for (const define of [defineButtons, defineCard, defineCardContent]) define();
 
@@ -24,7 +26,7 @@ export const EXTERNAL_LINK_SCHEMES = ['http:', 'https:', 'mailto:', 'tel:'] as c
   styleUrl: 'promo.page.scss',
   // The detail's own elements carry no component attribute; the styles reach them by class.
   encapsulation: ViewEncapsulation.None,
-  imports: [TranslatePipe, PageHeaderComponent],
+  imports: [TranslatePipe, PageHeaderComponent, ShareButtonComponent],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class PromoPage {
@@ -36,6 +38,7 @@ export class PromoPage {
    * (the address typed or bookmarked) the promotions list instead.
    */
   readonly promo = requireInput(this.navigation.input('promo', Promo.copy), '/promos');
+  protected readonly enlace = inject(EnlaceService).promo(this.promo?.id);
 
   /**
    * A tap on a link of class "externalLink" opens its address outside the app instead of

@@ -101,6 +101,41 @@ describe('PromosPage', () => {
     expect(navigation.forward).not.toHaveBeenCalled();
   });
 
+  describe('opened by a link (the id only in the address)', () => {
+    const unavailable = 'Esta promoción ya no está disponible';
+
+    it('opens the promotion it names without a notice', async () => {
+      await open('12');
+      await vi.waitFor(() => expect(navigation.forward).toHaveBeenCalledTimes(1));
+      expect(alerts.showAlert).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      ['an id the list does not hold', '99'],
+      ['a text that is not an id', '12a'],
+      ['an id with a sign', '+12'],
+      ['an empty id', ''],
+    ])('with %s shows the list and says so', async (_n, id) => {
+      await open(id);
+      await vi.waitFor(() => expect(alerts.showAlert).toHaveBeenCalledWith(unavailable, 'danger'));
+      expect(navigation.forward).not.toHaveBeenCalled();
+    });
+
+    it('with the id given twice opens neither', async () => {
+      query.next(convertToParamMap({ idPromo: ['12', '3'] }));
+      await open();
+      await vi.waitFor(() => expect(alerts.showAlert).toHaveBeenCalledWith(unavailable, 'danger'));
+      expect(navigation.forward).not.toHaveBeenCalled();
+    });
+
+    it('a push message’s id that names nothing shows the list only', async () => {
+      navigationInput = { idPromo: 99 };
+      await open('99');
+      await new Promise((r) => setTimeout(r, 0));
+      expect(alerts.showAlert).not.toHaveBeenCalled();
+    });
+  });
+
   it('a new id reaching the open list loads it afresh and opens that promotion', async () => {
     const fixture = await open();
     query.next(convertToParamMap({ idPromo: '7' }));
@@ -149,6 +184,8 @@ describe('PromosPage', () => {
     ],
   ])('after %s shows the empty card', async (_n, answer, notice) => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    // As a push message opens it: a link's id that names nothing is told (below).
+    navigationInput = { idPromo: 3 };
     query.next(convertToParamMap({ idPromo: '3' }));
     const fixture = TestBed.createComponent(PromosPage);
     fixture.detectChanges();

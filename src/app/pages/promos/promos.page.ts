@@ -24,6 +24,7 @@ import { LoadingService } from '../../core/loading.service';
 import { NavigationService } from '../../core/navigation.service';
 import { Promo, PromoId } from '../../promos/promo';
 import { PromosService } from '../../promos/promos.service';
+import { parsePromoId, single } from '../../links/enlaces';
 
 for (const define of [
   defineButtons,
@@ -45,6 +46,9 @@ for (const define of [
  * (`NavigationService.root('/promos', { idPromo: 7 })`); the query wins. Prefer the query:
  * the address then differs from the list already on screen, so a second id reaches the open
  * list too, which then loads afresh (the promotion may be new) and opens it.
+ *
+ * An id only in the address is a shared link's (`APP_URL/promos?idPromo=7`): outside input,
+ * taken only as digits, and one that names no promotion is told to the customer.
  */
 @Component({
   selector: 'app-promos',
@@ -69,18 +73,21 @@ export class PromosPage implements OnInit, OnDestroy, ViewWillEnter, ViewWillLea
   private stop?: () => void;
 
   ngOnInit(): void {
-    const handed = asPromoId(this.navigation.input('idPromo'));
     let first = true;
     let asked: string | null = null;
     const subscription = this.route.queryParamMap.subscribe((query) => {
-      const id = query.get('idPromo');
+      const values = query.getAll('idPromo');
+      const id = values[0] ?? null;
+      // A push message hands its id over as well; an id only in the address is a link's.
+      const handed = asPromoId(this.navigation.input('idPromo'));
+      const link = handed === undefined && values.length > 0 ? linkedId(values) : undefined;
       if (first) {
         first = false;
         asked = id;
-        void this.load(id ?? handed);
+        void this.load(link === undefined ? (id ?? handed) : link, link !== undefined);
       } else if (id !== null && id !== asked) {
         asked = id;
-        void this.load(id);
+        void this.load(link === undefined ? id : link, link !== undefined);
       }
     });
     this.stop = () => subscription.unsubscribe();
@@ -99,7 +106,8 @@ export class PromosPage implements OnInit, OnDestroy, ViewWillEnter, ViewWillLea
     this.stop?.();
   }
 
-  private async load(idPromo: PromoId | undefined): Promise<void> {
+  /** `linked`: the id came with a link, which says when it leads to no promotion. */
+  private async load(idPromo: PromoId | null | undefined, linked = false): Promise<void> {
     let promos: Promo[];
     try {
       promos = await this.loading.during(key('Cargando promociones'), () =>
@@ -114,7 +122,13 @@ export class PromosPage implements OnInit, OnDestroy, ViewWillEnter, ViewWillLea
       return;
     }
     this.promos.set(promos);
-    if (idPromo !== undefined) this.selectedPromo = promos.find((p) => p.hasId(idPromo)) ?? null;
+    if (idPromo != null) this.selectedPromo = promos.find((p) => p.hasId(idPromo)) ?? null;
+    if (linked && !this.selectedPromo && this.visible) {
+      void this.alerts.showAlert(
+        this.translate.instant(key('Esta promoción ya no está disponible')),
+        'danger',
+      );
+    }
     // A customer who has meanwhile gone elsewhere is not pulled back to the promotion.
     if (this.selectedPromo && this.visible) {
       const promo = Promo.copy(this.selectedPromo);
@@ -133,6 +147,11 @@ export class PromosPage implements OnInit, OnDestroy, ViewWillEnter, ViewWillLea
       this.opening = false;
     }
   }
+}
+
+/** A link's id: digits only, given once; null for anything else. */
+function linkedId(values: readonly string[]): number | null {
+  return parsePromoId(single(values));
 }
 
 /** An id as a push message or a caller may hand it: a number or a text, nothing else. */
