@@ -57,8 +57,9 @@ async function storedBooking(
   centro: number,
   servicio: number,
   extra: Record<string, unknown> = {},
+  fromDay = firstDay(),
 ): Promise<{ codigo: string; fecha: string; hora: string }> {
-  for (let days = firstDay(); days < 40; days++) {
+  for (let days = fromDay; days < fromDay + 38; days++) {
     const day = new Date();
     day.setDate(day.getDate() + days);
     const fecha = ymd(day);
@@ -460,8 +461,17 @@ test.describe('confirming a booking', () => {
       pagoTarjetaAnoExpiracion: '39',
       pagoTarjetaCVV: '123',
     };
-    // The backend's cap: five pending bookings still to come at one centre.
-    for (let i = 0; i < 5; i++) await storedBooking(request, customer, PATERNA, 313, card);
+    // The backend's cap: five pending bookings still to come at one centre (weeks past the days
+    // the other tests book, so that none of them finds its hour taken).
+    for (let i = 0; i < 5; i++)
+      await storedBooking(
+        request,
+        customer,
+        PATERNA,
+        313,
+        card,
+        21 + Math.floor(Math.random() * 14),
+      );
     await signedInAt(page, customer);
     await reachConfirmation(page, 'Cita Paterna', ['Corte de caballero']);
     // The card of those bookings is offered first: the customer pays with PayPal instead.
