@@ -57,8 +57,9 @@ async function storedBooking(
   centro: number,
   servicio: number,
   extra: Record<string, unknown> = {},
+  fromDay = firstDay(),
 ): Promise<{ codigo: string; fecha: string; hora: string }> {
-  for (let days = firstDay(); days < 40; days++) {
+  for (let days = fromDay; days < fromDay + 38; days++) {
     const day = new Date();
     day.setDate(day.getDate() + days);
     const fecha = ymd(day);
@@ -442,6 +443,77 @@ test.describe('confirming a booking', () => {
     await expect(dialog).toContainText(codigo);
     await dialog.getByRole('button', { name: 'Aceptar' }).click();
     expect(backend.requests.filter((p) => p.includes('cancelar'))).toEqual([]);
+  });
+
+  test('PayPal paid but the booking refused (five pending already): the payment is returned, PayPal is offered again, and a new checkout books it once one is cancelled', async ({
+    page,
+    request,
+    backend,
+  }) => {
+    test.slow();
+    const customer = await newCustomer(request);
+    const auth = { Authorization: `Bearer ${customer.token}` };
+    const card = {
+      formaPago: 1,
+      pagoTarjetaPropietario: 'Lucía Prueba',
+      pagoTarjetaNumero: '4242424242424242',
+      pagoTarjetaMesExpiracion: '12',
+      pagoTarjetaAnoExpiracion: '39',
+      pagoTarjetaCVV: '123',
+    };
+    // The backend's cap: five pending bookings still to come at one centre (weeks past the days
+    // the other tests book, so that none of them finds its hour taken).
+    for (let i = 0; i < 5; i++)
+      await storedBooking(
+        request,
+        customer,
+        PATERNA,
+        313,
+        card,
+        21 + Math.floor(Math.random() * 14),
+      );
+    await signedInAt(page, customer);
+    await reachConfirmation(page, 'Cita Paterna', ['Corte de caballero']);
+    // The card of those bookings is offered first: the customer pays with PayPal instead.
+    const offer = page.locator('ion-alert.tarjeta-guardada');
+    await offer.getByRole('button', { name: 'Usar nueva tarjeta' }).click();
+    await expect(offer).toHaveCount(0);
+    const captures: number[] = [];
+    page.on('response', (r) => {
+      if (r.request().method() === 'POST' && new URL(r.url()).pathname === '/demo/paypal/captures')
+        captures.push(r.status());
+    });
+    const paypal = confirmation(page).getByTestId('paypal-button');
+    const checkout = page.locator('ion-alert.demo-paypal-window');
+    await paypal.click();
+    await checkout.getByRole('button', { name: 'Pagar', exact: true }).click();
+    await expect(
+      notice(page, 'Tienes demasiadas reservas pendientes en este centro'),
+    ).toBeVisible();
+    // Returned: nothing paid is left to store, and PayPal may be paid again.
+    await expect(confirmation(page).getByTestId('paypal-pagado')).toHaveCount(0);
+    await expect(paypal).toBeVisible();
+    expect(captures).toEqual([201]);
+
+    const own = (await (
+      await request.get(`${API}private/reservas?empresa=${settings.EMPRESA_ID}`, { headers: auth })
+    ).json()) as Array<{ id: number }>;
+    const cancelled = await request.put(API + 'private/reserva/cancelar', {
+      headers: auth,
+      data: { idReserva: own[0].id },
+    });
+    expect(cancelled.ok()).toBe(true);
+    await settledScreen(page);
+    await paypal.click();
+    await checkout.getByRole('button', { name: 'Pagar', exact: true }).click();
+    await toDoneScreen(page);
+    // Two checkouts, the first returned; one booking stored, paid through PayPal.
+    expect(captures).toEqual([201, 201]);
+    expect(bookingSaves(backend.requests)).toHaveLength(2);
+    const after = (await (
+      await request.get(`${API}private/reservas?empresa=${settings.EMPRESA_ID}`, { headers: auth })
+    ).json()) as Array<{ forma_pago: { id: number } | null; estado: { id: number } }>;
+    expect(after.filter((r) => r.forma_pago?.id === 2)).toHaveLength(1);
   });
 
   test('a customer without a phone number types one: "Reservar" waits for nine digits, and the number reaches the profile', async ({

@@ -60,7 +60,8 @@ export async function answerError(
   req: FastifyRequest,
   reply: FastifyReply,
 ) {
-  if (err instanceof HttpError) return reply.code(err.statusCode).send({ error: err.message });
+  if (err instanceof HttpError)
+    return reply.code(err.statusCode).send({ ...err.extra, error: err.message });
   const status = err.statusCode;
   // Read what is left of the body first: a client still sending when the socket closes never reads the answer.
   if (status === 413) await dropBody(req.raw, OVERSIZE_DRAIN_LIMIT);

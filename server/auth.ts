@@ -152,10 +152,16 @@ export const CUSTOM_TOKEN_AUDIENCE =
 
 /**
  * The customer's custom token for the realtime sign-in (Firebase's custom token
- * claims, `uid` the customer's id). Signed with a key derived from the secret,
- * so it can never pass as a customer token.
+ * claims, `uid` the customer's id), at the customer's token version `ver` (a new
+ * password ends it, as it ends customer tokens). Signed with a key derived from the
+ * secret, so it can never pass as a customer token.
  */
-export function signFirebaseToken(secret: string, id: number, empresa: number): string {
+export function signFirebaseToken(
+  secret: string,
+  id: number,
+  empresa: number,
+  version: number,
+): string {
   const iat = Math.floor(Date.now() / 1000);
   return signHs256(
     {
@@ -163,6 +169,7 @@ export function signFirebaseToken(secret: string, id: number, empresa: number): 
       sub: 'cita-demo-backend',
       aud: CUSTOM_TOKEN_AUDIENCE,
       uid: String(id),
+      ver: version,
       iat,
       exp: iat + 3600,
       claims: { empresa },

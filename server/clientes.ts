@@ -46,6 +46,7 @@ export class Clientes {
     maxWaiting: MAX_CLIENT_FAILURES,
   });
   private readonly loginKey: Buffer;
+  private readonly versionListeners: Array<(id: number) => void> = [];
   private dummyHash: Promise<string> | null = null;
 
   constructor(
@@ -57,6 +58,11 @@ export class Clientes {
   ) {
     this.loginKey = derivedKey(secret, 'login-secret');
     this.st = clienteStatements(db);
+  }
+
+  /** Called with the customer's id after a new password has ended the tokens issued before it. */
+  onTokenVersionChange(listener: (id: number) => void): void {
+    this.versionListeners.push(listener);
   }
 
   byId(id: number): ClienteRow | undefined {
@@ -94,7 +100,7 @@ export class Clientes {
       telefono: c.telefono,
       origen: c.origen,
       jwt_token_authenticator: signCustomerToken(this.secret, c.id, c.empresa_id, c.token_version),
-      jwt_token_firebase: signFirebaseToken(this.secret, c.id, c.empresa_id),
+      jwt_token_firebase: signFirebaseToken(this.secret, c.id, c.empresa_id, c.token_version),
       nombre_cliente_en_centro: [c.nombre, c.apellidos].filter(Boolean).join(' '),
       foto_cliente_en_centro: this.cat.abs('clientes/cliente.svg'),
       puntos: c.puntos,
@@ -262,6 +268,15 @@ export class Clientes {
           throw new HttpError(409, 'an account with this e-mail already exists');
         }
         throw err;
+      }
+      if (hash !== null) {
+        for (const l of this.versionListeners) {
+          try {
+            l(me.id);
+          } catch (err) {
+            this.log(`token version listener failed: ${(err as Error).name}`);
+          }
+        }
       }
     }
     return this.fullJson(this.byId(me.id)!);

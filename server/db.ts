@@ -208,6 +208,36 @@ const MIGRATIONS: (string | ((db: DB) => void))[] = [
       set.run(row.login_secret ? hashLoginSecret(row.login_secret) : '', newLoginNonce(), row.id);
     }
   },
+  // A capture of a booking that is then refused is refunded: the refund is kept, and the order
+  // code may be paid again (one completed capture per invoice at a time, refunded ones aside).
+  `
+  CREATE TABLE paypal_captura_nueva (
+    id TEXT PRIMARY KEY,
+    pedido TEXT NOT NULL,
+    client_id TEXT NOT NULL,
+    invoice_id TEXT NOT NULL,
+    importe REAL NOT NULL,
+    divisa TEXT NOT NULL,
+    estado TEXT NOT NULL DEFAULT 'COMPLETED',  -- COMPLETED or REFUNDED
+    reserva_id INTEGER UNIQUE REFERENCES reserva(id),
+    creado TEXT NOT NULL DEFAULT (datetime('now'))
+  );
+  INSERT INTO paypal_captura_nueva SELECT id, pedido, client_id, invoice_id, importe, divisa, estado,
+    reserva_id, creado FROM paypal_captura;
+  DROP TABLE paypal_captura;
+  ALTER TABLE paypal_captura_nueva RENAME TO paypal_captura;
+  CREATE UNIQUE INDEX paypal_captura_invoice ON paypal_captura(client_id, invoice_id)
+    WHERE estado = 'COMPLETED';
+  CREATE INDEX paypal_captura_pedido ON paypal_captura(client_id, pedido);
+  CREATE TABLE paypal_reembolso (
+    id TEXT PRIMARY KEY,
+    captura_id TEXT NOT NULL UNIQUE REFERENCES paypal_captura(id),
+    importe REAL NOT NULL,
+    divisa TEXT NOT NULL,
+    motivo TEXT NOT NULL,               -- why the booking was refused
+    creado TEXT NOT NULL DEFAULT (datetime('now'))
+  );
+  `,
 ];
 
 /** How a login secret handed out before it was derived is kept. */

@@ -19,27 +19,62 @@ interface CaptureRow {
   invoice_id: string;
   importe: number;
   divisa: string;
-  estado: string;
+  estado: 'COMPLETED' | 'REFUNDED';
   reserva_id: number | null;
+}
+
+interface RefundRow {
+  id: string;
+  captura_id: string;
+  importe: number;
+  divisa: string;
+  motivo: string;
+}
+
+/** A refund as PayPal answers it, with the capture it returned and that capture's invoice. */
+export interface PayPalRefund {
+  id: string;
+  status: 'COMPLETED';
+  capture_id: string;
+  invoice_id: string;
+  amount: { currency_code: string; value: string };
 }
 
 /**
  * The demo build's PayPal: its checkout window's "Pagar" records a completed capture here
  * (merchant = the centre's PayPal key, invoice = the booking's order code, amount and
  * currency), and a booking is stored as paid through PayPal only against such a capture,
- * which then pays no other. No money moves.
+ * which then pays no other. A booking refused after its capture gets the capture refunded
+ * (`refundUnused`); the order code may then be paid again. No money moves.
  */
 export class PayPalCaptures {
   private readonly st;
 
-  constructor(db: DB) {
+  constructor(private readonly db: DB) {
     this.st = {
-      byInvoice: db.prepare('SELECT * FROM paypal_captura WHERE client_id = ? AND invoice_id = ?'),
+      // The invoice's live capture: at most one is COMPLETED, refunded ones aside.
+      byInvoice: db.prepare(
+        "SELECT * FROM paypal_captura WHERE client_id = ? AND invoice_id = ? AND estado = 'COMPLETED'",
+      ),
+      byId: db.prepare('SELECT * FROM paypal_captura WHERE id = ?'),
+      orderCaptured: db.prepare(
+        'SELECT 1 FROM paypal_captura WHERE client_id = ? AND pedido = ? LIMIT 1',
+      ),
       insert:
         db.prepare(`INSERT INTO paypal_captura (id, pedido, client_id, invoice_id, importe, divisa)
         VALUES (?, ?, ?, ?, ?, ?)`),
       use: db.prepare(
-        'UPDATE paypal_captura SET reserva_id = ? WHERE id = ? AND reserva_id IS NULL',
+        "UPDATE paypal_captura SET reserva_id = ? WHERE id = ? AND reserva_id IS NULL AND estado = 'COMPLETED'",
+      ),
+      refund: db.prepare(
+        "UPDATE paypal_captura SET estado = 'REFUNDED' WHERE id = ? AND reserva_id IS NULL AND estado = 'COMPLETED'",
+      ),
+      insertRefund: db.prepare(
+        'INSERT INTO paypal_reembolso (id, captura_id, importe, divisa, motivo) VALUES (?, ?, ?, ?, ?)',
+      ),
+      lastRefund: db.prepare(
+        `SELECT r.* FROM paypal_reembolso r JOIN paypal_captura c ON c.id = r.captura_id
+         WHERE c.client_id = ? AND c.invoice_id = ? ORDER BY r.rowid DESC LIMIT 1`,
       ),
       merchant: db.prepare(
         "SELECT id FROM centro WHERE paypal_public_key = ? AND paypal_public_key <> '' LIMIT 1",
@@ -67,24 +102,28 @@ export class PayPalCaptures {
     if (typeof currency !== 'string' || !CURRENCY.test(currency))
       throw bad('amount.currency_code must be an ISO 4217 code');
 
-    const existing = this.st.byInvoice.get(clientId, invoice) as CaptureRow | undefined;
-    if (existing) {
-      // The same payment asked again (an answer lost on the way): the capture made, not a second one.
-      if (
-        existing.reserva_id === null &&
-        existing.importe === cents(Number(value)) &&
-        existing.divisa === currency
-      ) {
-        return { status: 200, order: orderJson(existing) };
-      }
-      throw new HttpError(422, 'DUPLICATE_INVOICE_ID: this invoice has been paid already');
-    }
-    const id = 'DEMO-CAPTURE-' + crypto.randomBytes(6).toString('hex').toUpperCase();
-    this.st.insert.run(id, orderId, clientId, invoice, cents(Number(value)), currency);
-    return {
-      status: 201,
-      order: orderJson(this.st.byInvoice.get(clientId, invoice) as CaptureRow),
-    };
+    return this.db
+      .transaction(() => {
+        const existing = this.st.byInvoice.get(clientId, invoice) as CaptureRow | undefined;
+        if (existing) {
+          // The same payment asked again (an answer lost on the way): the capture made, not a second one.
+          if (
+            existing.reserva_id === null &&
+            existing.importe === cents(Number(value)) &&
+            existing.divisa === currency
+          ) {
+            return { status: 200, order: orderJson(existing) };
+          }
+          throw new HttpError(422, 'DUPLICATE_INVOICE_ID: this invoice has been paid already');
+        }
+        // An order is captured once: a late replay of one whose capture was refunded charges nothing.
+        if (this.st.orderCaptured.get(clientId, orderId))
+          throw new HttpError(422, 'ORDER_ALREADY_CAPTURED: this order has been captured already');
+        const id = 'DEMO-CAPTURE-' + crypto.randomBytes(6).toString('hex').toUpperCase();
+        this.st.insert.run(id, orderId, clientId, invoice, cents(Number(value)), currency);
+        return { status: 201, order: orderJson(this.st.byId.get(id) as CaptureRow) };
+      })
+      .immediate();
   }
 
   /**
@@ -93,7 +132,7 @@ export class PayPalCaptures {
    */
   paying(centro: CentroRow, codigo: string, precio: number): CaptureRow {
     const c = this.st.byInvoice.get(centro.paypal_public_key, codigo) as CaptureRow | undefined;
-    if (!c || c.estado !== 'COMPLETED' || c.reserva_id !== null) {
+    if (!c || c.reserva_id !== null) {
       throw new HttpError(402, 'no completed PayPal payment for this order');
     }
     if (c.importe !== precio || c.divisa !== centro.divisa_codigo.toUpperCase()) {
@@ -106,6 +145,25 @@ export class PayPalCaptures {
   use(capture: CaptureRow, reserva: number): void {
     if (this.st.use.run(reserva, capture.id).changes !== 1)
       throw new HttpError(402, 'no completed PayPal payment for this order');
+  }
+
+  /**
+   * A booking with this order code at `centro` was refused: its completed capture that no booking
+   * used is refunded, so that no money stays taken for a booking that was not stored. Returns that
+   * refund, or the order's last refund when it had been refunded before (a retry of the refused
+   * booking); null when the order has no capture to return. Call inside a transaction.
+   */
+  refundUnused(centro: CentroRow, codigo: string, motivo: string): PayPalRefund | null {
+    const merchant = centro.paypal_public_key;
+    if (!merchant) return null;
+    const c = this.st.byInvoice.get(merchant, codigo) as CaptureRow | undefined;
+    if (c && c.reserva_id !== null) return null;
+    if (c && this.st.refund.run(c.id).changes === 1) {
+      const id = 'DEMO-REFUND-' + crypto.randomBytes(6).toString('hex').toUpperCase();
+      this.st.insertRefund.run(id, c.id, c.importe, c.divisa, motivo.slice(0, 200));
+    }
+    const r = this.st.lastRefund.get(merchant, codigo) as RefundRow | undefined;
+    return r ? refundJson(r, codigo) : null;
   }
 
   routes(app: FastifyInstance): void {
@@ -128,5 +186,15 @@ function orderJson(c: CaptureRow): Record<string, unknown> {
         payments: { captures: [{ id: c.id, status: c.estado, amount, invoice_id: c.invoice_id }] },
       },
     ],
+  };
+}
+
+function refundJson(r: RefundRow, invoice: string): PayPalRefund {
+  return {
+    id: r.id,
+    status: 'COMPLETED',
+    capture_id: r.captura_id,
+    invoice_id: invoice,
+    amount: { currency_code: r.divisa, value: r.importe.toFixed(2) },
   };
 }

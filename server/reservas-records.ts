@@ -1,4 +1,6 @@
 import type { DB } from './db';
+import type { Catalogue, ServicioRow } from './catalogue';
+import { hm } from './util';
 
 export const ESTADOS: Record<number, string> = {
   1: 'Pendiente',
@@ -77,3 +79,38 @@ export function reservaStatements(db: DB) {
 }
 
 export type ReservaStatements = ReturnType<typeof reservaStatements>;
+
+/** A stored booking as the API answers it. */
+export function reservaJson(
+  cat: Catalogue,
+  st: ReservaStatements,
+  r: ReservaRow,
+): Record<string, unknown> {
+  const centro = cat.centro(r.centro_id)!;
+  const servicios = (st.servicios.all(r.id) as { servicio_id: number }[])
+    .map((x) => cat.servicio(x.servicio_id))
+    .filter((s): s is ServicioRow => !!s)
+    .map((s) => cat.servicioJson(s));
+  return {
+    id: r.id,
+    titulo: servicios.map((s) => s['descripcion']).join(', '),
+    instalacion: cat.centroJson(centro),
+    empleado: r.empleado_id,
+    fecha: r.fecha,
+    hora_inicio: hm(r.inicio),
+    hora_fin: hm(r.fin),
+    duracion: r.fin - r.inicio,
+    servicio: servicios[0] ?? null,
+    servicios,
+    precio_reserva: r.precio,
+    codigo_pedido: r.codigo_pedido,
+    origen: r.origen,
+    precio_reserva_sin_descuento: r.precio_sin_descuento,
+    descuento: r.descuento,
+    estado: { id: r.estado, descripcion: ESTADOS[r.estado] ?? '' },
+    forma_pago:
+      r.forma_pago === null
+        ? null
+        : { id: r.forma_pago, descripcion: FORMAS_PAGO[r.forma_pago] ?? '' },
+  };
+}

@@ -1,21 +1,20 @@
 import type { DB } from './db';
-import type { Catalogue, CentroRow, ServicioRow } from './catalogue';
+import type { Catalogue, CentroRow } from './catalogue';
 import type { Agenda } from './agenda';
 import { chargeNewCard, declined } from './gateway';
 import type { PayPalCaptures } from './paypal';
-import { parseBooking } from './reservas-input';
+import { parseBooking, type BookingInput } from './reservas-input';
 import {
   ANULADA_POR_USUARIO,
-  ESTADOS,
-  FORMAS_PAGO,
   PAYPAL,
   PENDIENTE,
   TARJETA_CREDITO,
+  reservaJson,
   reservaStatements,
   type ReservaRow,
   type ReservaStatements,
 } from './reservas-records';
-import { HttpError, asObject, bad, cents, hm, notFound, parseId } from './util';
+import { HttpError, asObject, bad, cents, notFound, parseId } from './util';
 
 export {
   ANULADA_POR_USUARIO,
@@ -51,33 +50,7 @@ export class Reservas {
   }
 
   json(r: ReservaRow): Record<string, unknown> {
-    const centro = this.cat.centro(r.centro_id)!;
-    const servicios = (this.st.servicios.all(r.id) as { servicio_id: number }[])
-      .map((x) => this.cat.servicio(x.servicio_id))
-      .filter((s): s is ServicioRow => !!s)
-      .map((s) => this.cat.servicioJson(s));
-    return {
-      id: r.id,
-      titulo: servicios.map((s) => s['descripcion']).join(', '),
-      instalacion: this.cat.centroJson(centro),
-      empleado: r.empleado_id,
-      fecha: r.fecha,
-      hora_inicio: hm(r.inicio),
-      hora_fin: hm(r.fin),
-      duracion: r.fin - r.inicio,
-      servicio: servicios[0] ?? null,
-      servicios,
-      precio_reserva: r.precio,
-      codigo_pedido: r.codigo_pedido,
-      origen: r.origen,
-      precio_reserva_sin_descuento: r.precio_sin_descuento,
-      descuento: r.descuento,
-      estado: { id: r.estado, descripcion: ESTADOS[r.estado] ?? '' },
-      forma_pago:
-        r.forma_pago === null
-          ? null
-          : { id: r.forma_pago, descripcion: FORMAS_PAGO[r.forma_pago] ?? '' },
-    };
+    return reservaJson(this.cat, this.st, r);
   }
 
   private centroOf(id: number, empresa: number): CentroRow {
@@ -106,7 +79,12 @@ export class Reservas {
     }
   }
 
-  /** POST private/reserva. Returns the status (201 created, 200 replay of a stored order code) and the booking. */
+  /**
+   * POST private/reserva. Returns the status (201 created, 200 replay of a stored order code) and
+   * the booking. A PayPal booking refused for any reason (an hour taken meanwhile, the cap on
+   * pending bookings, the horizon, a price that differs from the payment) gets its order's unused
+   * capture refunded in the same transaction, and the refusal says so.
+   */
   create(
     cliente: number,
     empresa: number,
@@ -115,99 +93,126 @@ export class Reservas {
     const b = parseBooking(body, false);
     const now = this.clock();
     const centro = this.centroOf(b.centro, empresa);
+    let refused: HttpError | null = null;
+    const stored = this.db
+      .transaction(() => {
+        try {
+          // A savepoint: a refusal leaves nothing of the booking, while the refund below stays.
+          return this.db.transaction(() => this.store(cliente, empresa, centro, b, now))();
+        } catch (err) {
+          if (!(err instanceof HttpError) || b.formaPago !== PAYPAL) throw err;
+          const refund = this.paypal.refundUnused(centro, b.codigoPedido, err.message);
+          if (!refund) throw err;
+          refused = new HttpError(
+            err.statusCode,
+            `${err.message}; the PayPal payment has been refunded`,
+            { reembolso: refund },
+          );
+          return null;
+        }
+      })
+      .immediate();
+    if (refused || !stored) throw refused ?? new Error('booking neither stored nor refused');
+    return stored;
+  }
+
+  /** The checks and the rows of a new booking; inside the caller's transaction. */
+  private store(
+    cliente: number,
+    empresa: number,
+    centro: CentroRow,
+    b: BookingInput,
+    now: Date,
+  ): { status: number; reserva: Record<string, unknown> } {
     const servicios = this.agenda.serviciosDeCentro(centro, b.servicios);
     const precio = cents(servicios.reduce((a, s) => a + s.precio_con_descuento, 0));
     const sin = cents(servicios.reduce((a, s) => a + s.precio, 0));
     const paymentDue = centro.widget_pago_reserva === 1 && precio > 0;
 
-    return this.db
-      .transaction(() => {
-        // Idempotent retry: the order code names one booking of this customer.
-        const stored = this.st.byCodigo.get(cliente, b.codigoPedido) as ReservaRow | undefined;
-        if (stored) return { status: 200, reserva: this.json(stored) };
-        if (this.st.codigoEnEmpresa.get(b.codigoPedido, empresa))
-          throw new HttpError(409, 'this order code names another booking');
+    // Idempotent retry: the order code names one booking of this customer.
+    const stored = this.st.byCodigo.get(cliente, b.codigoPedido) as ReservaRow | undefined;
+    if (stored) return { status: 200, reserva: this.json(stored) };
+    if (this.st.codigoEnEmpresa.get(b.codigoPedido, empresa))
+      throw new HttpError(409, 'this order code names another booking');
 
-        if (paymentDue && b.formaPago === null)
-          throw new HttpError(402, 'this centre takes payment when booking');
-        if (b.formaPago === PAYPAL && !centro.paypal_public_key)
-          throw bad('this centre takes no PayPal payments');
-        this.withinHorizon(b.fecha, now);
-        const wall = this.agenda.clock.wall(now);
-        const { n: pending } = this.st.pendientes.get(
-          cliente,
-          centro.id,
-          wall.fecha,
-          wall.fecha,
-          wall.minutos,
-        ) as { n: number };
-        if (pending >= this.maxPending) {
-          throw new HttpError(
-            409,
-            `at most ${this.maxPending} pending bookings per centre; cancel or wait for one first`,
-          );
-        }
+    if (paymentDue && b.formaPago === null)
+      throw new HttpError(402, 'this centre takes payment when booking');
+    if (b.formaPago === PAYPAL && !centro.paypal_public_key)
+      throw bad('this centre takes no PayPal payments');
+    this.withinHorizon(b.fecha, now);
+    const wall = this.agenda.clock.wall(now);
+    const { n: pending } = this.st.pendientes.get(
+      cliente,
+      centro.id,
+      wall.fecha,
+      wall.fecha,
+      wall.minutos,
+    ) as { n: number };
+    if (pending >= this.maxPending) {
+      throw new HttpError(
+        409,
+        `at most ${this.maxPending} pending bookings per centre; cancel or wait for one first`,
+      );
+    }
 
-        const { empleado, fin } = this.agenda.pickEmpleado({
-          centro,
-          servicios,
-          empleado: null,
-          fecha: b.fecha,
-          now,
-          inicio: b.inicio,
-          preferido: b.empleado,
-          cualquiera: b.empleadoAleatorio || b.empleado === null,
-        });
+    const { empleado, fin } = this.agenda.pickEmpleado({
+      centro,
+      servicios,
+      empleado: null,
+      fecha: b.fecha,
+      now,
+      inicio: b.inicio,
+      preferido: b.empleado,
+      cualquiera: b.empleadoAleatorio || b.empleado === null,
+    });
 
-        // Card payment, only when the centre asks for it.
-        let charge: { token: string; last4: string; save: boolean } | null = null;
-        if (paymentDue && b.formaPago === TARJETA_CREDITO) {
-          if (!centro.stripe_public_key) throw bad('this centre takes no card payments');
-          if (b.card?.importe != null && cents(b.card.importe) !== precio) {
-            throw new HttpError(409, 'the price has changed, please review the booking');
-          }
-          if (b.usarTarjetaGuardada) {
-            // The card fields are placeholders then; they are not checked.
-            const saved = this.savedCard(cliente, centro.id);
-            if (!saved) throw declined('no saved card for this centre');
-            charge = { ...saved, save: false };
-          } else {
-            if (!b.card) throw bad('card data is required');
-            charge = { ...chargeNewCard(b.card, precio, now, this.agenda.clock), save: true };
-          }
-        }
-        // PayPal: only against the completed capture of this order code and price.
-        const paypal =
-          paymentDue && b.formaPago === PAYPAL
-            ? this.paypal.paying(centro, b.codigoPedido, precio)
-            : null;
+    // Card payment, only when the centre asks for it.
+    let charge: { token: string; last4: string; save: boolean } | null = null;
+    if (paymentDue && b.formaPago === TARJETA_CREDITO) {
+      if (!centro.stripe_public_key) throw bad('this centre takes no card payments');
+      if (b.card?.importe != null && cents(b.card.importe) !== precio) {
+        throw new HttpError(409, 'the price has changed, please review the booking');
+      }
+      if (b.usarTarjetaGuardada) {
+        // The card fields are placeholders then; they are not checked.
+        const saved = this.savedCard(cliente, centro.id);
+        if (!saved) throw declined('no saved card for this centre');
+        charge = { ...saved, save: false };
+      } else {
+        if (!b.card) throw bad('card data is required');
+        charge = { ...chargeNewCard(b.card, precio, now, this.agenda.clock), save: true };
+      }
+    }
+    // PayPal: only against the completed capture of this order code and price.
+    const paypal =
+      paymentDue && b.formaPago === PAYPAL
+        ? this.paypal.paying(centro, b.codigoPedido, precio)
+        : null;
 
-        const formaPago = paypal ? PAYPAL : charge ? TARJETA_CREDITO : null;
-        const id = Number(
-          this.st.insert.run(
-            cliente,
-            centro.id,
-            empleado,
-            b.fecha,
-            b.inicio,
-            fin,
-            precio,
-            sin,
-            cents(sin - precio),
-            b.codigoPedido,
-            b.origen,
-            formaPago,
-          ).lastInsertRowid,
-        );
-        servicios.forEach((s, i) => this.st.insertServicio.run(id, s.id, i));
-        if (paypal) this.paypal.use(paypal, id);
-        if (charge) {
-          this.st.cargo.run(id, charge.token, charge.last4, precio);
-          if (charge.save) this.st.saveToken.run(cliente, centro.id, charge.token, charge.last4);
-        }
-        return { status: 201, reserva: this.json(this.st.byId.get(id) as ReservaRow) };
-      })
-      .immediate();
+    const formaPago = paypal ? PAYPAL : charge ? TARJETA_CREDITO : null;
+    const id = Number(
+      this.st.insert.run(
+        cliente,
+        centro.id,
+        empleado,
+        b.fecha,
+        b.inicio,
+        fin,
+        precio,
+        sin,
+        cents(sin - precio),
+        b.codigoPedido,
+        b.origen,
+        formaPago,
+      ).lastInsertRowid,
+    );
+    servicios.forEach((s, i) => this.st.insertServicio.run(id, s.id, i));
+    if (paypal) this.paypal.use(paypal, id);
+    if (charge) {
+      this.st.cargo.run(id, charge.token, charge.last4, precio);
+      if (charge.save) this.st.saveToken.run(cliente, centro.id, charge.token, charge.last4);
+    }
+    return { status: 201, reserva: this.json(this.st.byId.get(id) as ReservaRow) };
   }
 
   /** PUT private/reserva: moves a pending booking of this customer. */

@@ -3,6 +3,8 @@ export class HttpError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
+    /** Further fields of the answer beside `error` (what a refusal did, such as a refund). */
+    readonly extra?: Record<string, unknown>,
   ) {
     super(message);
   }

@@ -7,37 +7,50 @@ export const ID_TOKEN_SECONDS = 3600;
 export const REFRESH_TOKEN_DAYS = 30;
 const UID = /^[1-9][0-9]{0,14}$/;
 
+/** The customer's current token version, undefined for no such customer. */
+export type TokenVersionOf = (uid: string) => number | undefined;
+
 /**
  * The Authentication stand-in's keys: custom tokens are the backend's own (see
- * `signFirebaseToken`); ID tokens are what the database stand-in accepts.
+ * `signFirebaseToken`); ID tokens are what the database stand-in accepts. Custom and ID
+ * tokens carry the customer's token version (`ver`): once a new password has bumped it,
+ * the tokens issued before it stand for nobody, as customer tokens do.
  */
 export class IdentityKeys {
   readonly customToken: Buffer;
   readonly idToken: string;
   private readonly refreshToken: Buffer;
 
-  constructor(secret: string) {
+  constructor(
+    secret: string,
+    private readonly versionOf: TokenVersionOf,
+  ) {
     this.customToken = derivedKey(secret, 'firebase-custom-token');
     // firebase-server takes its secret as text.
     this.idToken = derivedKey(secret, 'firebase-id-token').toString('base64url');
     this.refreshToken = derivedKey(secret, 'firebase-refresh-token');
   }
 
-  /** The uid of a valid custom token, or null. */
-  customTokenUid(token: unknown): string | null {
-    if (typeof token !== 'string') return null;
-    const c = verifyHs256(token, this.customToken);
-    if (
-      !c ||
-      c['aud'] !== CUSTOM_TOKEN_AUDIENCE ||
-      typeof c['uid'] !== 'string' ||
-      !UID.test(c['uid'])
-    )
-      return null;
-    return c['uid'];
+  /** Whether `uid` names a customer whose token version is still `ver`. */
+  isCurrentVersion(uid: unknown, ver: unknown): uid is string {
+    return (
+      typeof uid === 'string' &&
+      UID.test(uid) &&
+      Number.isSafeInteger(ver) &&
+      this.versionOf(uid) === ver
+    );
   }
 
-  signIdToken(uid: string, projectId: string, authTime: number): string {
+  /** The uid and token version of a valid custom token of the customer's current version, or null. */
+  customTokenClaims(token: unknown): { uid: string; ver: number } | null {
+    if (typeof token !== 'string') return null;
+    const c = verifyHs256(token, this.customToken);
+    if (!c || c['aud'] !== CUSTOM_TOKEN_AUDIENCE || !this.isCurrentVersion(c['uid'], c['ver']))
+      return null;
+    return { uid: c['uid'] as string, ver: c['ver'] as number };
+  }
+
+  signIdToken(uid: string, projectId: string, authTime: number, ver: number): string {
     const iat = Math.floor(Date.now() / 1000);
     return signHs256(
       {
@@ -46,6 +59,7 @@ export class IdentityKeys {
         auth_time: authTime,
         user_id: uid,
         sub: uid,
+        ver,
         iat,
         exp: iat + ID_TOKEN_SECONDS,
         firebase: { identities: {}, sign_in_provider: 'custom' },
@@ -54,11 +68,25 @@ export class IdentityKeys {
     );
   }
 
-  /** The uid of a valid ID token (as the SDK sends it to Storage: "Firebase <token>"), or null. */
-  idTokenUid(token: unknown): string | null {
-    if (typeof token !== 'string') return null;
+  /** Whether the claims of an ID token whose signature and expiry were checked are of the customer's current version. */
+  idTokenCurrent(claims: Record<string, unknown>): boolean {
+    return (
+      claims['sub'] === claims['user_id'] && this.isCurrentVersion(claims['sub'], claims['ver'])
+    );
+  }
+
+  /** Why an ID token (as the SDK sends it to Storage: "Firebase <token>") stands for nobody, or its uid. */
+  idTokenCheck(token: unknown): { uid: string } | 'invalid' | 'ended' {
+    if (typeof token !== 'string') return 'invalid';
     const c = verifyHs256(token, this.idToken);
-    return c && typeof c['sub'] === 'string' && UID.test(c['sub']) ? c['sub'] : null;
+    if (!c || typeof c['sub'] !== 'string' || !UID.test(c['sub'])) return 'invalid';
+    return this.idTokenCurrent(c) ? { uid: c['sub'] } : 'ended';
+  }
+
+  /** The uid of a valid ID token of the customer's current version, or null. */
+  idTokenUid(token: unknown): string | null {
+    const r = this.idTokenCheck(token);
+    return typeof r === 'object' ? r.uid : null;
   }
 
   /**
@@ -130,8 +158,6 @@ export function registerIdentity(
   app: FastifyInstance,
   keys: IdentityKeys,
   projectId: string,
-  /** The customer's current token version, undefined for no such customer. */
-  tokenVersion: (uid: string) => number | undefined,
 ): void {
   const project = PROJECT.test(projectId) ? projectId : 'cita-demo';
 
@@ -139,14 +165,14 @@ export function registerIdentity(
     '/identitytoolkit.googleapis.com/v1/accounts::signInWithCustomToken',
     async (req, reply) => {
       const body = (req.body ?? {}) as Record<string, unknown>;
-      const uid = keys.customTokenUid(body['token']);
-      const ver = uid ? tokenVersion(uid) : undefined;
-      if (!uid || ver === undefined) return fail(reply, 400, 'INVALID_CUSTOM_TOKEN');
+      // A custom token from before a new password (or of a customer gone) signs nobody in.
+      const c = keys.customTokenClaims(body['token']);
+      if (!c) return fail(reply, 400, 'INVALID_CUSTOM_TOKEN');
       const authTime = Math.floor(Date.now() / 1000);
       return {
         kind: 'identitytoolkit#VerifyCustomTokenResponse',
-        idToken: keys.signIdToken(uid, project, authTime),
-        refreshToken: keys.signRefreshToken(uid, project, authTime, ver),
+        idToken: keys.signIdToken(c.uid, project, authTime, c.ver),
+        refreshToken: keys.signRefreshToken(c.uid, project, authTime, c.ver),
         expiresIn: String(ID_TOKEN_SECONDS),
         isNewUser: false,
       };
@@ -155,8 +181,11 @@ export function registerIdentity(
 
   app.post('/identitytoolkit.googleapis.com/v1/accounts::lookup', async (req, reply) => {
     const body = (req.body ?? {}) as Record<string, unknown>;
-    const uid = keys.idTokenUid(body['idToken']);
-    if (!uid) return fail(reply, 400, 'INVALID_ID_TOKEN');
+    const check = keys.idTokenCheck(body['idToken']);
+    // An ended session's token is expired as the SDK understands it: it signs the user out.
+    if (check === 'ended') return fail(reply, 400, 'TOKEN_EXPIRED');
+    if (check === 'invalid') return fail(reply, 400, 'INVALID_ID_TOKEN');
+    const uid = check.uid;
     const now = String(Date.now());
     return {
       kind: 'identitytoolkit#GetAccountInfoResponse',
@@ -183,10 +212,11 @@ export function registerIdentity(
         : null;
     if (!claims) return fail(reply, 400, 'INVALID_REFRESH_TOKEN');
     // A new password (or a customer gone) ends every session signed in before it.
-    if (tokenVersion(claims.uid) !== claims.ver) return fail(reply, 400, 'TOKEN_EXPIRED');
+    if (!keys.isCurrentVersion(claims.uid, claims.ver)) return fail(reply, 400, 'TOKEN_EXPIRED');
     const projectId = PROJECT.test(claims.projectId) ? claims.projectId : project;
+    const idToken = keys.signIdToken(claims.uid, projectId, claims.authTime, claims.ver);
     return {
-      access_token: keys.signIdToken(claims.uid, projectId, claims.authTime),
+      access_token: idToken,
       expires_in: String(ID_TOKEN_SECONDS),
       token_type: 'Bearer',
       refresh_token: keys.signRefreshToken(
@@ -196,7 +226,7 @@ export function registerIdentity(
         claims.ver,
         claims.exp,
       ),
-      id_token: keys.signIdToken(claims.uid, projectId, claims.authTime),
+      id_token: idToken,
       user_id: claims.uid,
       project_id: projectId,
     };

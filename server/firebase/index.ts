@@ -50,7 +50,10 @@ export class FirebaseStandIns {
   }
 
   readonly module: ServerModule = (app: FastifyInstance, ctx: ServerContext) => {
-    const keys = new IdentityKeys(ctx.jwtSecret);
+    const keys = new IdentityKeys(
+      ctx.jwtSecret,
+      (uid) => ctx.clientes.byId(Number(uid))?.token_version,
+    );
     const base = path.resolve(ctx.dbPath);
     const centreOf = (id: number): ChatCentre | undefined => {
       const c = ctx.catalogue.centro(id);
@@ -63,8 +66,11 @@ export class FirebaseStandIns {
       origins: this.opts.origins,
       centreOf,
       limits: this.opts.realtimeLimits,
+      authAccepts: (claims) => keys.idTokenCurrent(claims),
     }));
     realtime.attach(app.server);
+    // A new password ends the realtime sessions signed in before it, not only their refresh.
+    ctx.clientes.onTokenVersionChange((id) => realtime.endStaleSessions(String(id)));
     // Where the server routes upgrades through Fastify (another module's WebSockets), the
     // stand-in's path must be a route that leaves the socket to the stand-in's own handler.
     app.get('/.ws', async (req, reply) => {
@@ -83,12 +89,7 @@ export class FirebaseStandIns {
         { parseAs: 'string', bodyLimit: 8 * 1024 },
         (_req, body, done) => done(null, body),
       );
-      registerIdentity(
-        scope,
-        keys,
-        this.projectId,
-        (uid) => ctx.clientes.byId(Number(uid))?.token_version,
-      );
+      registerIdentity(scope, keys, this.projectId);
     });
     registerStorage(app, keys, `${base}-storage`, this.opts.storageQuotaBytes);
 

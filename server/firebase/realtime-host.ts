@@ -36,6 +36,10 @@ export interface WireSocket {
   close(code?: number, reason?: string): void;
   on(event: 'close' | 'error', cb: () => void): void;
   signedIn?: boolean;
+  /** The uid the connection is signed in as, if any. */
+  authUid?: string | null;
+  /** Ends the connection's sign-in (telling the client, then closing) when it no longer stands; true if it did. */
+  recheckAuth?: () => boolean;
 }
 
 export interface Snapshot {
@@ -69,6 +73,8 @@ export interface PatchedFirebaseServer {
       }) => Refusal | null)
     | null;
   maxMessageChars: number;
+  /** Whether a valid ID token's claims still stand; null: every valid token does. */
+  authAccepts: ((claims: Record<string, unknown>) => boolean) | null;
   wss: {
     clients: Set<WireSocket>;
     handleUpgrade(
@@ -106,6 +112,7 @@ const PATCHED_MEMBERS = [
   'maxMessageChars',
   'maxOnDisconnect',
   'maxListens',
+  'authAccepts',
 ] as const;
 
 /** Throws when the installed firebase-server lacks a part of this checkout's patch. */

@@ -17,6 +17,8 @@ export const SIGN_IN_TIMEOUT_MS = 30_000;
 
 export interface RealtimeOptions {
   authSecret: string;
+  /** Whether a valid ID token's claims still stand (a new password ends the sessions before it); absent: all do. */
+  authAccepts?: (claims: Record<string, unknown>) => boolean;
   dataFile: string | null;
   log: (msg: string) => void;
   /** Origins whose pages may connect; clients without an Origin header may too. Absent: any origin. */

@@ -91,6 +91,7 @@ export class RealtimeDatabase {
         : rules.with({ data: rulesData(v, { path: `/${anchor.join('/')}`, now: Date.now() }) });
     };
     this.server.setAuthSecret(opts.authSecret);
+    this.server.authAccepts = opts.authAccepts ?? null;
     this.server.maxMessageChars = MAX_MESSAGE_CHARS;
     this.server.queryFilter = applyQuery;
     this.server.checkRequest = (r) =>
@@ -172,6 +173,19 @@ export class RealtimeDatabase {
         this.server.wss.emit('connection', ws, req);
       });
     });
+  }
+
+  /**
+   * Ends the connections signed in as `uid` whose sign-in no longer stands (after a new password):
+   * each is told its token is revoked and closed, so nothing it listened to reaches it any more.
+   * Returns how many were ended.
+   */
+  endStaleSessions(uid: string): number {
+    let ended = 0;
+    for (const ws of this.server.wss.clients) {
+      if (ws.authUid === uid && ws.recheckAuth?.()) ended++;
+    }
+    return ended;
   }
 
   async close(): Promise<void> {

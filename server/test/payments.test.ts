@@ -352,7 +352,7 @@ test('the demo PayPal records a capture as PayPal answers it: completed, with it
 test('PayPal: a booking is stored as paid only against a completed capture of its order code and price, and that capture pays it once', async () => {
   const body = paid(undefined, { formaPago: 2 });
   const codigo = body['codigoPedido'] as string;
-  // Captures that do not pay this booking: 402, nothing stored, the capture left as it was.
+  // Captures that do not pay this booking: 402, nothing stored (one of another amount is refunded: paypal-refunds.test.ts).
   const other = paid(undefined, { formaPago: 2 })['codigoPedido'] as string;
   const cases: [string, () => Promise<unknown>][] = [
     ['no capture at all', async () => undefined],

@@ -128,21 +128,28 @@ describe('BackendClient', () => {
     });
 
     it("a refusal carries its status and the caller's name for it, never the backend's words", async () => {
-      const motivos = { pendientes: /pending bookings/, plazo: /days ahead/ };
-      const refusals: Array<[string, number, string | undefined]> = [
-        ['{"error":"at most 5 pending bookings per centre"}', 409, 'pendientes'],
-        ['{"error":"bookings are taken at most 365 days ahead"}', 409, 'plazo'],
-        ['{"error":"card declined: expired card"}', 402, undefined],
-        ['{"error":{"text":"pending bookings"}}', 409, undefined],
-        ['pending bookings', 409, undefined],
+      const motivos = { pendientes: /pending bookings/, plazo: /days ahead/, devuelto: /refunded/ };
+      const refusals: Array<[string, number, string | undefined, string[]]> = [
+        ['{"error":"at most 5 pending bookings per centre"}', 409, 'pendientes', ['pendientes']],
+        ['{"error":"bookings are taken at most 365 days ahead"}', 409, 'plazo', ['plazo']],
+        ['{"error":"card declined: expired card"}', 402, undefined, []],
+        ['{"error":{"text":"pending bookings"}}', 409, undefined, []],
+        ['pending bookings', 409, undefined, []],
+        // One refusal may hold several: the caller's first is its `motivo`.
+        [
+          '{"error":"at most 5 pending bookings per centre; the PayPal payment has been refunded"}',
+          409,
+          'pendientes',
+          ['pendientes', 'devuelto'],
+        ],
       ];
-      for (const [answer, status, motivo] of refusals) {
+      for (const [answer, status, motivo, all] of refusals) {
         const done = client.post('private/reserva', customer('cust.jwt'), { id: null }, motivos);
         http.expectOne(BASE + 'private/reserva').flush(answer, { status, statusText: 'x' });
         const failure = (await done.catch((e: unknown) => e)) as BackendFailure;
         expect(failure).toBeInstanceOf(BackendFailure);
-        expect([failure.status, failure.motivo]).toEqual([status, motivo]);
-        expect(JSON.stringify(failure)).not.toMatch(/bookings|declined/);
+        expect([failure.status, failure.motivo, failure.motivos]).toEqual([status, motivo, all]);
+        expect(JSON.stringify(failure)).not.toMatch(/bookings|declined|PayPal/);
       }
       // No answer: status 0, and no name.
       const unreachable = client.put('private/reserva', customer('cust.jwt'), {}, motivos);

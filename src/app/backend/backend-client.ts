@@ -10,7 +10,7 @@ import {
   QueryPairs,
   backendUrl,
   bearer,
-  motivoDe,
+  motivosDe,
   readAnswer,
 } from './backend-request';
 
@@ -78,7 +78,8 @@ export class BackendClient {
       // The platform's error holds the full address (with the query): only its status is kept,
       // and the caller's name for the refusal its text stands for.
       if (!(error instanceof HttpErrorResponse)) throw new BackendFailure(method, path, 0);
-      throw new BackendFailure(method, path, error.status, motivoDe(error.error, motivos));
+      const named = motivosDe(error.error, motivos);
+      throw new BackendFailure(method, path, error.status, named[0], named);
     }
     this._reachable.set(true);
     return readAnswer(method, path, text);

@@ -30,6 +30,8 @@ export class BackendFailure extends Error {
     readonly path: string,
     readonly status: number | null = null,
     readonly motivo?: string,
+    /** Every one of the caller's names that the refusal's text holds, `motivo` first. */
+    readonly motivos: readonly string[] = motivo === undefined ? [] : [motivo],
   ) {
     super(`${method} ${path} failed`);
     this.name = 'BackendFailure';
@@ -46,16 +48,16 @@ export function isRefusal(error: unknown): boolean {
   return status >= 400 && status < 500 && status !== 408 && status !== 429;
 }
 
-/** The first of `motivos` whose words the error text of an answer's body holds. */
-export function motivoDe(body: unknown, motivos: Motivos): string | undefined {
+/** The names of `motivos` whose words the error text of an answer's body holds, in their order. */
+export function motivosDe(body: unknown, motivos: Motivos): string[] {
   let error: unknown;
   try {
     error = typeof body === 'string' ? (JSON.parse(body) as { error?: unknown })?.error : undefined;
   } catch {
-    return undefined;
+    return [];
   }
-  if (typeof error !== 'string') return undefined;
-  return Object.keys(motivos).find((name) => motivos[name].test(error));
+  if (typeof error !== 'string') return [];
+  return Object.keys(motivos).filter((name) => motivos[name].test(error));
 }
 
 /** RFC 3986: everything but the unreserved characters is percent-encoded. */

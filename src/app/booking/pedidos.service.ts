@@ -18,6 +18,16 @@ export class PedidosService {
     this._capturados.update((m) => new Map(m).set(codigoPedido, capture));
   }
 
+  /** PayPal returned this order's payment (the booking was refused): nothing paid is left to store. */
+  pagoDevuelto(codigoPedido: string): void {
+    if (!this._capturados().has(codigoPedido)) return;
+    this._capturados.update((m) => {
+      const next = new Map(m);
+      next.delete(codigoPedido);
+      return next;
+    });
+  }
+
   /** The booking of this order is stored: its payment, if any, is settled. */
   reservaGuardada(codigoPedido: string): void {
     this.guardados.add(codigoPedido);

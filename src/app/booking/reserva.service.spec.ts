@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { backendTestProviders, testSettings } from '../testing/test-settings';
 import { Centro } from '../catalogue/centro';
 import { FormaPago, PagoTarjetaCredito, Reserva } from './reserva';
+import { PedidosService } from './pedidos.service';
 import { RecordatoriosService } from './recordatorios.service';
 import { ReservaService } from './reserva.service';
 import { Servicio } from '../catalogue/servicio';
@@ -316,6 +317,45 @@ describe('ReservaService', () => {
         expect(await done).toBe(resultado);
         expect(console.error).not.toHaveBeenCalledWith(expect.stringContaining('pending'));
       });
+
+      it.each([
+        [
+          'the cap reached: the backend returned the payment',
+          409,
+          '{"error":"at most 5 pending bookings per centre; cancel or wait for one first; the PayPal payment has been refunded"}',
+          'demasiadas-pendientes',
+          false,
+        ],
+        [
+          'a retry after the refund',
+          402,
+          '{"error":"no completed PayPal payment for this order; the PayPal payment has been refunded"}',
+          'error',
+          false,
+        ],
+        [
+          'a refusal that names no refund',
+          402,
+          '{"error":"no completed PayPal payment for this order"}',
+          'error',
+          true,
+        ],
+        ['a server failure', 503, '{"error":"down"}', 'error', true],
+        ['no answer', 0, '', 'error', true],
+      ])(
+        'a PayPal payment taken before the save: %s',
+        async (_name, status, answer, resultado, stillPaid) => {
+          const pedidos = TestBed.inject(PedidosService);
+          pedidos.pagoCapturado('57AAAA-BBBB-8CCC', { orderId: 'DEMO-1', captureId: 'C-1' });
+          const done = service.guardarReserva(draft(conPaypal));
+          const req = http.expectOne(BASE + 'private/reserva');
+          if (status === 0) req.error(new ProgressEvent('error'));
+          else req.flush(answer, { status, statusText: 'x' });
+          expect(await done).toBe(resultado);
+          // Kept, the next tap stores it without a second checkout; returned, a new checkout may pay it.
+          expect(pedidos.capturados().has('57AAAA-BBBB-8CCC')).toBe(stillPaid);
+        },
+      );
 
       it('a backend out of reach is an error, a stored booking is stored', async () => {
         const unreachable = service.guardarReserva(draft(conTarjeta));

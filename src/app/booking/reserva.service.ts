@@ -14,6 +14,7 @@ import { BusinessClock } from './business-clock';
 import { Centro } from '../catalogue/centro';
 import { RecordatoriosService } from './recordatorios.service';
 import { FormaPago, Reserva } from './reserva';
+import { PedidosService } from './pedidos.service';
 import { ReservaDraftStore } from './reserva-draft.store';
 import { ReservasGuardadasService } from './reservas-guardadas.service';
 import { Servicio } from '../catalogue/servicio';
@@ -35,10 +36,14 @@ export interface HoraLibre {
 export type ResultadoReserva =
   'guardada' | 'tarjeta-rechazada' | 'demasiadas-pendientes' | 'fuera-de-plazo' | 'error';
 
-/** The backend's words for the refusals of a booking (409) that the customer can act on. */
+/**
+ * The backend's words for the refusals of a booking (409) that the customer can act on, and for
+ * a PayPal payment it returned because the booking was refused.
+ */
 const MOTIVOS_RESERVA = {
   pendientes: /\bpending bookings\b/i,
   plazo: /\bdays ahead\b/i,
+  devuelto: /\bPayPal payment has been refunded\b/i,
 } as const;
 
 /** Raised before any request when the signed-in customer has no token for private requests. */
@@ -58,6 +63,7 @@ export class ReservaService {
   private readonly recordatorios = inject(RecordatoriosService);
   private readonly guardadas = inject(ReservasGuardadasService);
   private readonly clock = inject(BusinessClock);
+  private readonly pedidos = inject(PedidosService);
 
   private readonly draft = inject(ReservaDraftStore);
 
@@ -131,6 +137,13 @@ export class ReservaService {
       return 'guardada';
     } catch (error) {
       logFailure('Booking save', error);
+      // Returned to the customer: no payment is left to store, and a new checkout may pay it.
+      if (
+        error instanceof BackendFailure &&
+        error.motivos.includes('devuelto') &&
+        reserva.codigoPedido
+      )
+        this.pedidos.pagoDevuelto(reserva.codigoPedido);
       return resultadoDe(error, reserva);
     }
   }

@@ -86,6 +86,27 @@ describe('RealtimeSessionService', () => {
     expect(db.connectionWatches).toBe(1);
   });
 
+  it("signs in again with the customer's current token once Firebase has ended the session (a new password)", async () => {
+    signInAs(customer(7));
+    service.afterLogin();
+    await settle();
+    expect(await service.ensureSignedIn(customer(7))).toBe(true);
+    expect(db.writes.filter((w) => w.op === 'signIn')).toHaveLength(1);
+    // The backend ended the session: the SDK's refresh was refused and it signed the user out.
+    db.uid = null;
+    const renewed = Object.assign(customer(7), { jwtTokenFirebase: 'token-7' });
+    user.set(renewed);
+    const [a, b] = [service.ensureSignedIn(renewed), service.ensureSignedIn(renewed)];
+    expect(await a).toBe(true);
+    expect(await b).toBe(true);
+    // Shared while under way: one new sign-in, with the token the backend answered last.
+    expect(db.writes.filter((w) => w.op === 'signIn')).toEqual([
+      { op: 'signIn', token: 'token-7' },
+      { op: 'signIn', token: 'token-7' },
+    ]);
+    expect(db.uid).toBe('7');
+  });
+
   it('a second customer gets their own presence: the earlier watch stops', async () => {
     signInAs(customer(7));
     service.afterLogin();

@@ -23,7 +23,7 @@ export class RealtimeSessionService implements OnDestroy {
   private readonly user_service = inject(UserService);
 
   /** The customer whose Firebase sign-in is done or under way. */
-  private signIn: { id: number; done: Promise<boolean> } | null = null;
+  private signIn: { id: number; done: Promise<boolean>; pending: boolean } | null = null;
   private presence: { id: number; stop: Unsubscribe } | null = null;
   private timers: ReturnType<typeof setTimeout>[] = [];
 
@@ -48,19 +48,22 @@ export class RealtimeSessionService implements OnDestroy {
 
   /**
    * Firebase signed in as this customer, reusing a sign-in of the same customer (also
-   * one kept from an earlier run). False when the sign-in failed: it is not retried here.
+   * one kept from an earlier run). A sign-in under way is shared; a finished one is checked
+   * again, since the backend ends sessions (a new password): then the customer's current
+   * custom token signs in anew. False when the sign-in failed: it is not retried here.
    */
   ensureSignedIn(user: User): Promise<boolean> {
     const id = user.id;
     if (id === undefined) return Promise.resolve(false);
-    if (this.signIn?.id === id) return this.signIn.done;
-    const done = this.signInAs(id, user.jwtTokenFirebase);
-    this.signIn = { id, done };
+    if (this.signIn?.id === id && this.signIn.pending) return this.signIn.done;
+    const entry = { id, pending: true, done: this.signInAs(id, user.jwtTokenFirebase) };
+    this.signIn = entry;
     // A failed sign-in leaves room for a later attempt (the next login event, the chat).
-    void done.then((ok) => {
-      if (!ok && this.signIn?.done === done) this.signIn = null;
+    void entry.done.then((ok) => {
+      entry.pending = false;
+      if (!ok && this.signIn === entry) this.signIn = null;
     });
-    return done;
+    return entry.done;
   }
 
   ngOnDestroy(): void {
