@@ -36,15 +36,9 @@ import { closedDays } from './closed-days';
 import { FreeHours, Indicator } from './free-hours';
 import { MonthMarks } from './month-marks';
 import { openingDay } from './opening-day';
-import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
-import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
-import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 
 defineButton();
 defineButtons();
-defineItem();
-defineLabel();
-defineList();
 
 /**
  * True when a calendar day (a date on the phone's calendar, as the month calendar holds it)
