@@ -109,6 +109,8 @@ async function openBookings(page: Page, email: string, password = PASSWORD): Pro
   await expect(page).toHaveURL(/\/user\/reservas$/);
   // The menu takes the taps meant for the list until it has closed.
   await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+  // The welcome notice goes first: the colours are checked without it fading out mid-way.
+  await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 10_000 });
 }
 
 /** Waits until nothing fades in any more, then checks the screen in light and in dark mode. */
@@ -397,6 +399,7 @@ test.describe('no bookings yet', () => {
       await page.locator('ion-menu ion-item[data-menu="reservas"]').click();
       await expect(page).toHaveURL(/\/user\/reservas$/);
       await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+      await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 10_000 });
       const empty = page.getByTestId('sin-reservas');
       await expect(empty).toContainText('No ha realizado ninguna reserva aún');
       await expect(page.locator('ion-loading')).toHaveCount(0);
