@@ -177,10 +177,16 @@ export async function findFreeHours(page: Page, fromDays = 0): Promise<string> {
   for (let i = 0; i < 14; i++) {
     if (i > 0 || fromDays > 0) {
       if (i > 0) day.setDate(day.getDate() + 1);
-      let cell = calendar.locator(`button.day[data-date="${ymdOf(day)}"]`);
-      if ((await cell.count()) === 0) {
-        await calendar.getByTestId('next-month').click();
-        cell = calendar.locator(`button.day[data-date="${ymdOf(day)}"]`);
+      const cell = calendar.locator(`button.day[data-date="${ymdOf(day)}"]`);
+      // The calendar may open on another month (a booking being changed opens on its own).
+      for (let m = 0; m < 12 && (await cell.count()) === 0; m++) {
+        const shown = await calendar
+          .locator('button.day:not(.outside)')
+          .first()
+          .getAttribute('data-date');
+        const [y, mo] = shown!.split('-').map(Number);
+        const ahead = day.getFullYear() * 12 + day.getMonth() + 1 > y * 12 + mo;
+        await calendar.getByTestId(ahead ? 'next-month' : 'previous-month').click();
       }
       await cell.click();
     }

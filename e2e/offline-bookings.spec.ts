@@ -185,8 +185,8 @@ test.describe('my bookings through a backend outage', () => {
     const second = await book(own, c.token, 10);
     await backToBookings(page);
     await expect(rows(page)).toHaveCount(2);
-    // The backend lists the latest first.
-    await expect(rows(page).getByTestId('fecha')).toHaveText([second, first]);
+    // Those to come, soonest first (the backend lists the latest first).
+    await expect(rows(page).getByTestId('fecha')).toHaveText([first, second]);
     await expect(rows(page).getByTestId('estado')).toHaveText(['Pendiente', 'Pendiente']);
     await expect(notice(page)).toHaveCount(0);
   });

@@ -303,6 +303,8 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expect(confirmation(page).getByTestId('empleado')).toHaveText(
         'Empleado: Javier Ferrer Puig',
       );
+      // The welcome notice of the sign-in can still be fading out here, mid-way between colours.
+      await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 10_000 });
       await settled(page);
       await expectAccessible(page);
       await confirmation(page).getByTestId('modificar').click();

@@ -17,8 +17,14 @@ export function uidDeReserva(reserva: ReservaParaCalendario, business: string): 
   return code ? `${code}@${business}` : null;
 }
 
+/** What the booking's times are read from. */
+export type ReservaEnElTiempo = Pick<
+  ReservaParaCalendario,
+  'fecha' | 'horaInicio' | 'duracion' | 'servicios'
+>;
+
 /** Minutes the booking lasts: its services' total, else its own duration, else one hour. */
-export function duracionMinutos(reserva: ReservaParaCalendario): number {
+export function duracionMinutos(reserva: ReservaEnElTiempo): number {
   const total = reserva.servicios.reduce(
     (sum, s) => sum + (typeof s.duracion === 'number' && s.duracion > 0 ? s.duracion : 0),
     0,
@@ -30,7 +36,7 @@ export function duracionMinutos(reserva: ReservaParaCalendario): number {
 
 /** Start and end of the booking as instants, its day and hour read in the business's time zone. */
 export function horarioDeReserva(
-  reserva: ReservaParaCalendario,
+  reserva: ReservaEnElTiempo,
   timeZone: string,
 ): { start: Date; end: Date } | null {
   const start = zonedInstant(reserva.fecha ?? '', reserva.horaInicio ?? '', timeZone);

@@ -4,7 +4,7 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { toYmd } from '../../core/dates';
 import { NavController, OverlayService } from '../../ionic';
-import { Centro } from '../../catalogue/centro';
+import { Centro, Horario } from '../../catalogue/centro';
 import { LanguageService } from '../../core/language.service';
 import { HoraLibre, ReservaService } from '../../booking/reserva.service';
 import { Servicio } from '../../catalogue/servicio';
@@ -31,7 +31,10 @@ describe('CalendarPage', () => {
   const alerts = { notice: vi.fn(async () => undefined) };
   let getHoras: ReturnType<typeof vi.fn<(...args: unknown[]) => Promise<HoraLibre[]>>>;
 
-  function open(withDraft = true): {
+  function open(
+    withDraft = true,
+    draft: Parameters<DraftStoreForTests['put']>[0] = {},
+  ): {
     page: CalendarPage;
     reservas: ReservaService;
     element: HTMLElement;
@@ -56,6 +59,7 @@ describe('CalendarPage', () => {
         servicios: [Object.assign(new Servicio(), { id: 7, precioConDescuento: 10 })],
         empleado: 3,
         empleadoAleatorio: false,
+        ...draft,
       });
     }
     const fixture = TestBed.createComponent(CalendarPage);
@@ -140,6 +144,78 @@ describe('CalendarPage', () => {
     expect(nav.navigateRoot).toHaveBeenCalledWith('/');
     expect(getHoras).not.toHaveBeenCalled();
   });
+  describe('changing a stored booking', () => {
+    beforeEach(() => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(new Date('2026-06-13T08:00:00Z'));
+    });
+
+    it("opens on the booking's own day: its month shown, the day selected, its hours asked", async () => {
+      const { page, element, reservas } = open(true, { id: 77, fecha: '2026-07-21' });
+      await vi.waitFor(() => expect(page.horas()).toHaveLength(1));
+      expect(toYmd(page.selectedDate())).toBe('2026-07-21');
+      expect(element.querySelector('button.day.selected')?.getAttribute('data-date')).toBe(
+        '2026-7-21',
+      );
+      expect(page.monthTitle()).toBe('Julio de 2026');
+      expect(getHoras.mock.calls[0][0]).toBe('2026-07-21');
+      // The draft keeps the booking's day.
+      expect(reservas.reserva.fecha).toBe('2026-07-21');
+    });
+
+    it("opens on today when the booking's day is past", async () => {
+      const { page } = open(true, { id: 77, fecha: '2026-06-01' });
+      await vi.waitFor(() => expect(page.horas()).toHaveLength(1));
+      expect(toYmd(page.selectedDate())).toBe('2026-06-13');
+    });
+  });
+
+  describe('days closed by the opening hours', () => {
+    // Saturday 13 June 2026, 10:00 at the business; Sundays closed.
+    const horario = Horario.fromJson({
+      lunes: [{ horaInicio: '09:00', horaFin: '20:00' }],
+      sabado: [{ horaInicio: '10:00', horaFin: '14:00' }],
+    });
+    const centro = Object.assign(new Centro(), { id: 101, slug: 'c', horario });
+
+    it('look closed before any answer, and an answer with hours opens one', async () => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(new Date('2026-06-13T08:00:00Z'));
+      const held = new Map<string, (h: HoraLibre[]) => void>();
+      getHoras = vi.fn(
+        (day: unknown) => new Promise<HoraLibre[]>((r) => held.set(day as string, r)),
+      );
+      const { element } = open(true, { centro });
+      const cell = (d: string) => element.querySelector(`button.day[data-date="${d}"]`)!;
+      await vi.waitFor(() => expect(held.size).toBeGreaterThan(0));
+      TestBed.tick();
+      // Nothing answered yet: Sundays and the weekdays without hours are closed, Mondays not known.
+      for (const d of ['2026-6-14', '2026-6-16', '2026-6-21', '2026-7-5'])
+        expect(cell(d).getAttribute('data-state'), d).toBe('closed');
+      expect(cell('2026-6-14').getAttribute('aria-label')).toContain('sin horas libres');
+      expect(cell('2026-6-15').getAttribute('data-state')).toBe('unknown');
+      expect(cell('2026-6-13').getAttribute('data-state')).toBe('unknown');
+      // Past days keep no state.
+      expect(cell('2026-6-7').getAttribute('data-state')).toBe('unknown');
+
+      // The backend has hours on a Sunday (a special opening): the answer holds.
+      await vi.waitFor(() => expect(held.has('2026-06-14')).toBe(true));
+      held.get('2026-06-14')!([{ hora: '11:00', empleado: 5 }]);
+      await vi.waitFor(() => {
+        TestBed.tick();
+        expect(cell('2026-6-14').getAttribute('data-state')).toBe('open');
+      });
+    });
+
+    it('closes today once its hours are over on the business clock', async () => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      // Saturday, 14:30 at the business, 13:30 on the phone in the Canaries.
+      vi.setSystemTime(new Date('2026-06-13T12:30:00Z'));
+      const { page } = open(true, { centro });
+      await vi.waitFor(() => expect(page.dayStates()['2026-06-13']).toBe('closed'));
+    });
+  });
+
   describe('marks of the month', () => {
     // Saturday 13 June 2026, 10:00 at the business: the rest of June is 18 days.
     const NOW = new Date('2026-06-13T08:00:00Z');

@@ -31,17 +31,14 @@ import { ReservaDraftStore } from '../../booking/reserva-draft.store';
 import { HoraLibre, ReservaService } from '../../booking/reserva.service';
 import { UserService } from '../../account/user.service';
 import { AccessDialogService } from '../acceder/access-dialog.service';
+import { monthGrid } from '../../components/month-calendar/month-grid';
+import { closedDays } from './closed-days';
 import { FreeHours, Indicator } from './free-hours';
 import { MonthMarks } from './month-marks';
-import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
-import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
-import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
+import { openingDay } from './opening-day';
 
 defineButton();
 defineButtons();
-defineItem();
-defineLabel();
-defineList();
 
 /**
  * True when a calendar day (a date on the phone's calendar, as the month calendar holds it)
@@ -77,7 +74,10 @@ export class CalendarPage implements OnDestroy {
   readonly today = this.clock.todayAtNoon();
   readonly isAnterior = (date: Date) => isAnterior(date, this.clock.now(), this.clock.timeZone);
 
-  readonly selectedDate = signal(this.today);
+  /** Where the calendar opens: a booking being changed, on its own day. */
+  readonly startDay = dayAtNoon(openingDay(this.draft.reserva(), this.clock.today())) ?? this.today;
+
+  readonly selectedDate = signal(this.startDay);
   readonly monthTitle = signal('');
   protected readonly selectedLabel = computed(() =>
     new Intl.DateTimeFormat(this.locale, { weekday: 'long', day: 'numeric', month: 'long' }).format(
@@ -91,10 +91,28 @@ export class CalendarPage implements OnDestroy {
     return JSON.stringify([r.centro?.id, r.servicios.map((s) => s.id), r.empleado ?? null]);
   });
   private marks = this.newMarks();
-  /** The marks drawn on the month calendar, by day. */
-  readonly dayStates = signal<Record<string, DayState>>({});
   /** The calendar's current day in the month shown, once it has been drawn. */
-  private shown: Date | null = null;
+  private readonly shown = signal<Date | null>(null);
+  /** What the free hours told of each day. */
+  private readonly marked = signal<Record<string, DayState>>({});
+  /** Days of the shown month's grid on which the centre's weekly hours say it is closed. */
+  private readonly closedByHours = computed(() => {
+    const shown = this.shown();
+    if (!shown) return {};
+    const days = monthGrid(shown.getFullYear(), shown.getMonth()).map(toYmd);
+    const now = this.clock.now();
+    const horario = this.draft.reserva().centro?.horario;
+    const closed = closedDays(horario, days, now, this.clock.timeZone, this.clock.today(now));
+    return Object.fromEntries(closed.map((day) => [day, 'closed' as const]));
+  });
+  /**
+   * The states drawn on the month calendar, by day: closed by the opening hours before any
+   * answer, then as the free hours tell (an answer with hours opens a day the week's hours close).
+   */
+  readonly dayStates = computed<Record<string, DayState>>(() => ({
+    ...this.closedByHours(),
+    ...this.marked(),
+  }));
   private visible = true;
   protected readonly searching = signal(false);
 
@@ -115,7 +133,7 @@ export class CalendarPage implements OnDestroy {
     addIcons({ arrowForward });
     // Opened without a booking under way (an address typed, a reload): start from home.
     if (!requireInput(this.draft.isInit() ? this.draft.reserva() : null)) return;
-    this.draft.setFecha(toYmd(this.today));
+    this.draft.setFecha(toYmd(this.startDay));
     void this.getHoras();
     // Another draft (an hour's employee taken, for one): its answers start afresh.
     let key = this.draftKey();
@@ -125,7 +143,7 @@ export class CalendarPage implements OnDestroy {
       untracked(() => {
         this.marks.dispose();
         this.marks = this.newMarks();
-        this.dayStates.set({});
+        this.marked.set({});
         this.searching.set(false);
         this.markMonth();
       });
@@ -150,7 +168,7 @@ export class CalendarPage implements OnDestroy {
   }
 
   protected onMonthShown(current: Date): void {
-    this.shown = current;
+    this.shown.set(current);
     this.markMonth();
   }
 
@@ -179,7 +197,7 @@ export class CalendarPage implements OnDestroy {
 
   /** Asks in the background for the shown month's days from today on. */
   private markMonth(): void {
-    const shown = this.shown;
+    const shown = this.shown();
     if (!shown || !this.visible || !this.draft.isInit()) return;
     const y = shown.getFullYear();
     const m = shown.getMonth();
@@ -201,7 +219,7 @@ export class CalendarPage implements OnDestroy {
       now: () => this.clock.now().getTime(),
       onAnswer: (day, free) => {
         if (marks !== this.marks) return;
-        this.dayStates.update((s) => ({ ...s, [day]: free ? 'open' : 'closed' }));
+        this.marked.update((s) => ({ ...s, [day]: free ? 'open' : 'closed' }));
       },
     });
     return marks;

@@ -48,7 +48,12 @@ describe('ReservasPage', () => {
   let fixture: ComponentFixture<ReservasPage>;
   let page: ReservasPage;
   let events: string[];
-  const alerts: Array<{ header?: string; message?: string; buttons: unknown[] }> = [];
+  const alerts: Array<{
+    header?: string;
+    subHeader?: string;
+    message?: string;
+    buttons: unknown[];
+  }> = [];
   const notices: Array<[string, string | undefined]> = [];
   const overlays = {
     alert: vi.fn(async (o: (typeof alerts)[number]) => (alerts.push(o), {}) as HTMLIonAlertElement),
@@ -219,13 +224,99 @@ describe('ReservasPage', () => {
       stored({ id: 80, estado: { id: EstadoReserva.ANULADA_POR_CENTRO, descripcion: 'x' } }),
     );
     const rows = [...fixture.nativeElement.querySelectorAll('[data-testid="reserva"]')];
+    // The one still to come, then the others latest first: done and cancelled ones of 2099,
+    // the pending one of 2020.
     expect(
       rows.map((r: HTMLElement) =>
         ['anadir-calendario', 'reservar-de-nuevo'].filter((id) =>
           r.querySelector(`[data-testid="${id}"]`),
         ),
       ),
-    ).toEqual([['anadir-calendario'], [], ['reservar-de-nuevo'], []]);
+    ).toEqual([['anadir-calendario'], ['reservar-de-nuevo'], [], []]);
+  });
+
+  describe('the list, to come first and the rest under a heading of its own', () => {
+    const estado = (id: number, descripcion: string) => ({ estado: { id, descripcion } });
+    const section = (clave: string) =>
+      fixture.nativeElement.querySelector(`[data-testid="grupo-${clave}"]`) as HTMLElement | null;
+    const rowsOf = (el: HTMLElement | null) =>
+      [...(el?.querySelectorAll('[data-testid="reserva"]') ?? [])].map((r) => ({
+        fecha: r.querySelector('[data-testid="fecha"]')!.textContent!.trim(),
+        estado: r.querySelector('[data-testid="estado"]')!.textContent!.trim(),
+        tono: r.querySelector('[data-testid="estado-aspecto"]')!.getAttribute('data-tono'),
+        icono: r.querySelector('[data-testid="estado-aspecto"] ion-icon')!.getAttribute('name'),
+      }));
+
+    it('soonest first among those to come, latest first among the others, each state its look', async () => {
+      // As the backend lists them: latest first.
+      await load(
+        stored({ id: 1, fecha: '2099-05-01' }),
+        stored({
+          id: 2,
+          fecha: '2099-04-01',
+          ...estado(EstadoReserva.ANULADA_POR_USUARIO, 'Anulada por usuario'),
+        }),
+        stored({ id: 3, fecha: '2099-03-02' }),
+        stored({ id: 4, fecha: '2020-02-01', ...estado(EstadoReserva.REALIZADA, 'Realizada') }),
+        stored({ id: 5, fecha: '2020-01-10', ...estado(EstadoReserva.PERDIDA, 'Perdida') }),
+      );
+      const titles = [...fixture.nativeElement.querySelectorAll('[data-testid="grupo-titulo"]')];
+      expect(titles.map((t) => t.textContent.trim())).toEqual([
+        'Próximas reservas',
+        'Reservas pasadas y canceladas',
+      ]);
+      expect(rowsOf(section('proximas'))).toEqual([
+        { fecha: '02/03/2099', estado: 'Pendiente', tono: 'pendiente', icono: 'time-outline' },
+        { fecha: '01/05/2099', estado: 'Pendiente', tono: 'pendiente', icono: 'time-outline' },
+      ]);
+      expect(rowsOf(section('pasadas'))).toEqual([
+        {
+          fecha: '01/04/2099',
+          estado: 'Anulada por usuario',
+          tono: 'anulada',
+          icono: 'close-circle-outline',
+        },
+        {
+          fecha: '01/02/2020',
+          estado: 'Realizada',
+          tono: 'realizada',
+          icono: 'checkmark-circle-outline',
+        },
+        { fecha: '10/01/2020', estado: 'Perdida', tono: 'perdida', icono: 'alert-circle-outline' },
+      ]);
+    });
+
+    it('without bookings to come, says so under its heading and offers to book', async () => {
+      await load(stored({ fecha: '2020-02-01', ...estado(EstadoReserva.REALIZADA, 'Realizada') }));
+      expect(section('proximas')!.querySelector('[data-testid="sin-proximas"]')).not.toBeNull();
+      expect(rowsOf(section('pasadas'))).toHaveLength(1);
+      (section('proximas')!.querySelector('[data-testid="reservar-cita"]') as HTMLElement).click();
+      expect(navigation.root).toHaveBeenCalledWith('/listado-centros');
+    });
+
+    it('without any booking, the empty line offers to book', async () => {
+      await load();
+      fixture.detectChanges();
+      const empty = fixture.nativeElement.querySelector(
+        '[data-testid="sin-reservas"]',
+      ) as HTMLElement;
+      expect(empty.textContent).toContain('No ha realizado ninguna reserva aún');
+      expect(section('proximas')).toBeNull();
+      (empty.querySelector('[data-testid="reservar-cita"]') as HTMLElement).click();
+      expect(navigation.root).toHaveBeenCalledWith('/listado-centros');
+    });
+  });
+
+  it.each([
+    ['cancel', null],
+    ['cancel, paid through PayPal', { id: FormaPago.PAYPAL }],
+  ])('the %s dialog names the booking: centre, day and hour', async (_case, forma_pago) => {
+    const [reserva] = await load(stored({ forma_pago }));
+    await page.showDialogCancelarReserva(reserva, row as unknown as HTMLIonItemSlidingElement);
+    expect(alerts[0]).toMatchObject({
+      header: 'Cancelar reserva',
+      subHeader: 'Cita Russafa · lunes, 2 de marzo de 2099 · 10:00',
+    });
   });
 
   describe('booking again', () => {

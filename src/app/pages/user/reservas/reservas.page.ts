@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, inject } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, computed, inject } from '@angular/core';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
@@ -12,16 +12,24 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import {
+  alertCircleOutline,
   calendarOutline,
+  checkmarkCircleOutline,
   chevronBackOutline,
+  closeCircleOutline,
   cloudOfflineOutline,
+  ellipseOutline,
+  helpCircleOutline,
   refreshOutline,
+  timeOutline,
 } from 'ionicons/icons';
 import { key } from '../../../core/i18n-key';
 import { OverlayService, ViewWillEnter } from '../../../ionic';
 import { Db2fecPipe } from '../../../pipes/db2fec.pipe';
 import { relativeTime, relativeTimeLocale } from '../../../pipes/relative-time.pipe';
 import { AccionesReserva, accionesReserva } from '../../../booking/acciones-reserva';
+import { AspectoEstado, agruparReservas, aspectoEstado } from '../../../booking/grupos-reservas';
+import { dayAtNoon } from '../../../core/dates';
 import { AlertService } from '../../../core/alert.service';
 import { CalendarioService } from '../../../booking/calendario.service';
 import { BackendClient, logFailure } from '../../../backend/backend-client';
@@ -81,11 +89,41 @@ export class ReservasPage implements ViewWillEnter {
   readonly actualizando = this.lista.actualizando;
   /** The last load failed, and whether it was for want of a connection; null once a fresh list came. */
   readonly fallo = this.lista.fallo;
+  /**
+   * Those still to come first, then the past and cancelled ones, each under its heading. The
+   * heading of those to come stays when there are none, with the way to book.
+   */
+  protected readonly grupos = computed(() => {
+    const { proximas, pasadas } = agruparReservas(
+      this.reservas(),
+      this.clock.now(),
+      this.clock.timeZone,
+    );
+    const grupos = [{ clave: 'proximas', titulo: key('Próximas reservas'), reservas: proximas }];
+    if (pasadas.length > 0)
+      grupos.push({
+        clave: 'pasadas',
+        titulo: key('Reservas pasadas y canceladas'),
+        reservas: pasadas,
+      });
+    return grupos;
+  });
   /** A dialog's action is running: a second tap must not start it again. */
   private acting = false;
 
   constructor() {
-    addIcons({ calendarOutline, chevronBackOutline, cloudOfflineOutline, refreshOutline });
+    addIcons({
+      alertCircleOutline,
+      calendarOutline,
+      checkmarkCircleOutline,
+      chevronBackOutline,
+      closeCircleOutline,
+      cloudOfflineOutline,
+      ellipseOutline,
+      helpCircleOutline,
+      refreshOutline,
+      timeOutline,
+    });
   }
 
   ionViewWillEnter(): void {
@@ -109,6 +147,35 @@ export class ReservasPage implements ViewWillEnter {
   /** Evaluated afresh each time a row is drawn: the time to a booking's start keeps running. */
   protected acciones(reserva: Reserva): AccionesReserva {
     return accionesReserva(reserva, this.clock.now(), this.clock.timeZone);
+  }
+
+  /** The state's colour and icon, beside its text. */
+  protected aspectoDe(reserva: Reserva): AspectoEstado {
+    return aspectoEstado(reserva.estado);
+  }
+
+  /** To the centres, or to the one centre of a business that has one. */
+  protected reservarCita(): void {
+    const centros = this.centro_service.centros();
+    if (centros.length === 1) void this.navigation.root('/centro', { centro: centros[0] });
+    else void this.navigation.root('/listado-centros');
+  }
+
+  /** "Cita Russafa · martes, 29 de diciembre de 2026 · 10:00": which booking a dialog is about. */
+  private nombreDe(reserva: Reserva): string {
+    const day = dayAtNoon(reserva.fecha ?? '');
+    const fecha = day
+      ? new Intl.DateTimeFormat(this.language.current || 'es', {
+          weekday: 'long',
+          day: 'numeric',
+          month: 'long',
+          year: 'numeric',
+        }).format(day)
+      : '';
+    return [reserva.centro?.descripcion, fecha, reserva.horaInicio]
+      .map((p) => p?.trim())
+      .filter((p) => !!p)
+      .join(' · ');
   }
 
   /** The backend's state text is a catalogue key; an unknown one shows as it comes. */
@@ -194,6 +261,7 @@ export class ReservasPage implements ViewWillEnter {
       // PayPal payments are refunded by the business: the customer quotes the order code.
       await this.overlays.alert({
         header: t(key('Cancelar reserva')),
+        subHeader: this.nombreDe(reserva),
         message: t(
           key(
             'Para cancelar esta reserva, es necesario que contactes directamente con nosotros y nos facilites el siguiente código de reserva: [CODIGO]',
@@ -206,6 +274,7 @@ export class ReservasPage implements ViewWillEnter {
     }
     await this.overlays.alert({
       header: t(key('Cancelar reserva')),
+      subHeader: this.nombreDe(reserva),
       message: t(key('¿Está seguro que quiere cancelar esta reserva?')),
       buttons: [
         { text: t(key('No')), role: 'cancel' },
@@ -248,6 +317,7 @@ export class ReservasPage implements ViewWillEnter {
     const t = (k: string) => this.language.instant(k);
     await this.overlays.alert({
       header: t(key('Modificar reserva')),
+      subHeader: this.nombreDe(reserva),
       message: t(key('¿Está seguro que quiere modificar esta reserva?')),
       buttons: [
         { text: t(key('Volver')), role: 'cancel' },
