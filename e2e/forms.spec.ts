@@ -145,6 +145,11 @@ for (const colorScheme of ['light', 'dark'] as const) {
       });
       await expect(mismatch).toHaveClass(/shows-error/);
       await expect(form.locator('app-form-field.shows-error')).toHaveCount(1);
+      const confirmation = await color(label(page, 'passwordConfirmation'));
+      expect(confirmation).not.toBe(plain);
+      expect(confirmation).toBe(
+        await mismatch.locator('.field-error').evaluate((el) => getComputedStyle(el).color),
+      );
       expect(await color(label(page, 'nombre'))).toBe(plain);
       expect(await color(label(page, 'apellidos'))).toBe(plain);
       await expectAccessible(page);
