@@ -56,6 +56,16 @@ test.describe('centre screen', () => {
     await searchbar(page).fill('diagnostico');
     await expect(page.locator('app-centro [data-testid="servicio"]')).toHaveCount(0);
     await expect(page.getByTestId('centro-nombre')).toBeVisible();
+    // Said, with a way back to the whole list.
+    const none = page.getByTestId('sin-coincidencias');
+    await expect(none).toContainText('No hay servicios que coincidan');
+    await none.getByTestId('limpiar-busqueda').click();
+    await expect(page.locator('app-centro [data-testid="servicio"]')).toHaveCount(8);
+    await expect(searchbar(page)).toHaveValue('');
+    await expect(none).toHaveCount(0);
+    await expect(ticked(page)).toHaveCount(2);
+    await searchbar(page).fill('diagnostico');
+    await expect(none).toBeVisible();
     await searchbar(page).fill('diagnóstico');
     await expect(page.locator('app-centro [data-testid="servicio"]')).toHaveText([
       /Diagnóstico capilar/,

@@ -243,3 +243,39 @@ test.describe('chat with a centre', () => {
     await expect.poll(() => realtime(`status/${c.id}/online`)).toBe(false);
   });
 });
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  test.describe(`an empty chat, in ${colorScheme} mode`, () => {
+    test.use({ colorScheme });
+
+    test('invites the first message; the message then stands at the foot, by the field', async ({
+      page,
+    }) => {
+      const c = await newCustomer();
+      await signInCustomer(page, c);
+      await openChatList(page);
+      await page.getByTestId('chat-centro').click();
+      const hint = page.getByTestId('chat-empty');
+      await expect(hint).toHaveText(
+        'Aún no hay mensajes. Escribe el primero y el centro te responderá aquí.',
+      );
+      await expectAccessible(page);
+      await page.screenshot({ path: test.info().outputPath(`chat-vacio-${colorScheme}.png`) });
+
+      await editor(page).fill('Hola');
+      await page.getByTestId('chat-send').click();
+      // The demo centre answers shortly: one message or two.
+      await expect(messages(page).first()).toHaveAttribute('data-who', 'usuario');
+      await expect(hint).toHaveCount(0);
+      // Like every messenger: a short conversation starts at the bottom, not under the header.
+      const gap = await page.evaluate(() => {
+        const last = [...document.querySelectorAll('app-chat [data-testid="chat-message"]')].pop()!;
+        const footer = document.querySelector('app-chat ion-footer')!;
+        return footer.getBoundingClientRect().top - last.getBoundingClientRect().bottom;
+      });
+      expect(gap).toBeGreaterThanOrEqual(0);
+      expect(gap).toBeLessThan(40);
+      await page.screenshot({ path: test.info().outputPath(`chat-primero-${colorScheme}.png`) });
+    });
+  });
+}

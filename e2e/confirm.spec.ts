@@ -386,6 +386,56 @@ test.describe('confirming a booking', () => {
     expect(bookingSaves(backend.requests)).toHaveLength(2);
   });
 
+  test('the card form: every field keeps its label once typed; the number shows in groups of four and is sent without them', async ({
+    page,
+    request,
+    backend,
+  }) => {
+    await signedInAt(page, await newCustomer(request));
+    await reachConfirmation(page, 'Cita Paterna', ['Corte de caballero']);
+    const card = confirmation(page).getByTestId('tarjeta');
+    const field = (id: string) => card.getByTestId(id).locator('input:not(.cloned-input)');
+    await field('titular').fill('Lucía Prueba');
+    await field('numero').pressSequentially('42424242424242424');
+    await expect(field('numero')).toHaveValue('4242 4242 4242 4242 4');
+    await field('numero').press('Backspace');
+    await expect(field('numero')).toHaveValue('4242 4242 4242 4242');
+    await field('mes').fill('1');
+    const month = card.locator('app-form-field', { has: page.getByTestId('mes') });
+    await expect(month.locator('.field-error')).toHaveText('Debes introducir un mes válido');
+    await expect(month).toHaveClass(/shows-error/);
+    await field('mes').fill('12');
+    await expect(month).not.toHaveClass(/shows-error/);
+    await field('anio').fill('39');
+    await field('cvv').fill('123');
+    await page.locator('input:focus').blur();
+    for (const [id, text] of [
+      ['titular', 'Titular:'],
+      ['numero', 'Número de tarjeta:'],
+      ['mes', 'Mes:'],
+      ['anio', 'Año:'],
+      ['cvv', 'CVV:'],
+    ]) {
+      await expect(card.getByTestId(id).locator('.label-text')).toHaveText(text);
+      await expect(card.getByTestId(id).locator('.label-text')).toBeVisible();
+    }
+    await expect(card.locator('.field-error')).toHaveCount(0);
+    await expectAccessible(page);
+    await page.screenshot({ path: test.info().outputPath('tarjeta-agrupada.png') });
+
+    const saved = page.waitForRequest(
+      (r) => r.url().endsWith('/private/reserva') && r.method() === 'POST',
+    );
+    await button(page, 'pagar-tarjeta').click();
+    expect((await saved).postDataJSON()).toMatchObject({
+      pagoTarjetaNumero: '4242424242424242',
+      pagoTarjetaMesExpiracion: '12',
+      pagoTarjetaAnoExpiracion: '39',
+    });
+    await toDoneScreen(page);
+    expect(bookingSaves(backend.requests)).toHaveLength(1);
+  });
+
   test('with the demo PayPal button: a decline restarts the checkout; a paid booking whose save fails is saved again without a second payment', async ({
     page,
     request,

@@ -107,3 +107,98 @@ describe('FormFieldComponent and ConsentFieldComponent', () => {
     expect(page.form.controls.acepto.value).toBe(false);
   });
 });
+
+@Component({
+  selector: 'app-preset-host',
+  template: `<form [formGroup]="form">
+    <app-form-field
+      preset="email"
+      [control]="form.controls.email"
+      label="Email"
+      field="email"
+      autocomplete="username"
+    />
+    <app-form-field
+      preset="card-number"
+      [control]="form.controls.numero"
+      label="Número"
+      testid="numero"
+    />
+  </form>`,
+  imports: [ReactiveFormsModule, FormFieldComponent],
+})
+class PresetHost {
+  readonly form = new FormGroup({
+    email: new FormControl('', {
+      nonNullable: true,
+      validators: [Validators.required, emailValidator],
+    }),
+    numero: new FormControl('', { nonNullable: true, validators: Validators.required }),
+  });
+}
+
+describe('FormFieldComponent with a preset', () => {
+  let host: HTMLElement;
+  let page: PresetHost;
+  let detect: () => void;
+
+  beforeEach(async () => {
+    TestBed.configureTestingModule({ providers: [provideTranslateService()] });
+    const fixture = TestBed.createComponent(PresetHost);
+    fixture.autoDetectChanges();
+    detect = () => fixture.detectChanges();
+    page = fixture.componentInstance;
+    host = fixture.nativeElement as HTMLElement;
+    await vi.waitFor(() => expect(host.querySelectorAll('ion-input input')).toHaveLength(2));
+  });
+
+  const field = (n: number) => host.querySelectorAll('app-form-field')[n] as HTMLElement;
+  const native = (n: number) => field(n).querySelector('ion-input input') as HTMLInputElement;
+  const type = (n: number, text: string) => {
+    native(n).value = text;
+    // An e-mail input has no caret position to set.
+    if (native(n).type === 'text') native(n).setSelectionRange(text.length, text.length);
+    native(n).dispatchEvent(new Event('input', { bubbles: true }));
+    detect();
+  };
+  const leave = (n: number) => {
+    native(n).dispatchEvent(new FocusEvent('blur'));
+    detect();
+  };
+
+  it("draws its input with the preset's keyboard, its label above the text and the page's names", () => {
+    const input = field(0).querySelector('ion-input') as HTMLIonInputElement;
+    expect([input.type, input.inputmode, input.label, input.labelPlacement]).toEqual([
+      'email',
+      'email',
+      'Email',
+      'stacked',
+    ]);
+    expect(input.autocomplete).toBe('username');
+    expect(input.getAttribute('data-field')).toBe('email');
+    type(0, 'ana@cita-demo.es');
+    expect(page.form.controls.email.value).toBe('ana@cita-demo.es');
+  });
+
+  it('is marked red exactly while its message shows: not when left empty untouched, not when valid', () => {
+    const red = () => field(0).classList.contains('shows-error');
+    leave(0);
+    expect([red(), host.querySelectorAll('.field-error').length]).toEqual([false, 0]);
+    type(0, 'ana@');
+    expect([red(), field(0).querySelector('.field-error')?.textContent?.trim()]).toEqual([
+      true,
+      'Debes introducir un email válido',
+    ]);
+    type(0, 'ana@cita-demo.es');
+    leave(0);
+    expect([red(), host.querySelectorAll('.field-error').length]).toEqual([false, 0]);
+  });
+
+  it('a card number shows in groups of four as typed, and the control holds what is shown', () => {
+    type(1, '4242424242');
+    expect(native(1).value).toBe('4242 4242 42');
+    expect(page.form.controls.numero.value).toBe('4242 4242 42');
+    expect(page.form.controls.numero.dirty).toBe(true);
+    expect((field(1).querySelector('ion-input') as HTMLIonInputElement).maxlength).toBe(23);
+  });
+});

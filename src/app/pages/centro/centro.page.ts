@@ -101,7 +101,12 @@ export class CentroPage implements OnDestroy {
   /** The forward button shows while the draft holds a service. */
   protected readonly hasServicios = computed(() => this.draft.servicios().length > 0);
 
-  private searchText = '';
+  /** The search field's text, as typed. */
+  protected readonly searchText = signal('');
+  /** A search that leaves no service says so, with a way back to the full list. */
+  protected readonly sinCoincidencias = computed(
+    () => this.loaded() && this.searchText().trim() !== '' && this.categorias().length === 0,
+  );
   private leaving = false;
   private readonly timers: ReturnType<typeof setTimeout>[] = [];
   private slider: SliderElement | null = null;
@@ -163,7 +168,7 @@ export class CentroPage implements OnDestroy {
       this.loaded.set(true);
       // The record the screen was opened with may lack the payment setting.
       this.draft.takePagoFrom(full);
-      this.getServicios(this.searchText);
+      this.getServicios(this.searchText());
     } catch (error) {
       logFailure('Centre', error);
       // A link's slug that the backend does not know; a failure to answer may be tried again.
@@ -177,8 +182,12 @@ export class CentroPage implements OnDestroy {
   }
 
   getServicios(text: string | null | undefined): void {
-    this.searchText = text ?? '';
+    this.searchText.set(text ?? '');
     this.categorias.set(filterCategorias(this.centroAux?.categorias, text));
+  }
+
+  protected clearSearch(): void {
+    this.getServicios('');
   }
 
   /** Read from the draft's signal: the ticks follow it. */

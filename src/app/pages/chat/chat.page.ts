@@ -74,6 +74,10 @@ export class ChatPage implements ViewWillEnter, ViewWillLeave {
     const session = this.current();
     return !!session && !session.connected();
   });
+  /** Connected and nothing said yet: the screen invites the first message. */
+  protected readonly empty = computed(
+    () => !!this.current() && !this.connecting() && this.messages().length === 0,
+  );
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private scrollTimer: ReturnType<typeof setTimeout> | null = null;
   // Each showing: the conversation from the start; the messages stay drawn while the screen

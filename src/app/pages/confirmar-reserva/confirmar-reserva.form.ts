@@ -1,4 +1,6 @@
 import { FormControl, FormGroup, ValidatorFn, Validators } from '@angular/forms';
+import { FieldPreset } from '../../components/form-field/form-field.component';
+import { key } from '../../core/i18n-key';
 import { ConfirmacionLayout } from './confirmar-reserva.rules';
 
 export const TELEFONO_MIN = 9;
@@ -37,3 +39,58 @@ export function createPagoForm(layout: ConfirmacionLayout, telefono: string): Pa
   }
   return new FormGroup<PagoControls>(controls);
 }
+
+/** A card field: its control, preset, label key, test id and autofill. */
+export interface CampoTarjeta {
+  control: keyof PagoControls;
+  preset: FieldPreset;
+  label: string;
+  testid: string;
+  autocomplete: string;
+}
+
+/** The card fields in their groups; the expiry's month and year side by side under a heading. */
+export const CAMPOS_TARJETA: ReadonlyArray<{ titulo?: string; campos: CampoTarjeta[] }> = [
+  {
+    campos: [
+      {
+        control: 'titular',
+        preset: 'name',
+        label: key('Titular'),
+        testid: 'titular',
+        autocomplete: 'cc-name',
+      },
+      {
+        control: 'numeroTarjeta',
+        preset: 'card-number',
+        label: key('Número de tarjeta'),
+        testid: 'numero',
+        autocomplete: 'cc-number',
+      },
+    ],
+  },
+  {
+    titulo: key('Fecha de expiración'),
+    campos: [
+      {
+        control: 'mesExpiracion',
+        preset: 'month',
+        label: key('Mes'),
+        testid: 'mes',
+        autocomplete: 'cc-exp-month',
+      },
+      {
+        control: 'anioExpiracion',
+        preset: 'year',
+        label: key('Año'),
+        testid: 'anio',
+        autocomplete: 'cc-exp-year',
+      },
+    ],
+  },
+  {
+    campos: [
+      { control: 'cvv', preset: 'cvv', label: key('CVV'), testid: 'cvv', autocomplete: 'cc-csc' },
+    ],
+  },
+];

@@ -149,6 +149,53 @@ describe('ConfirmarReservaPage', () => {
     http.expectNone(RESERVA_URL);
   });
 
+  it('the card form: a label over every field, the number in groups of four as typed, sent without blanks', async () => {
+    const page = open({ stripe: 'pk' }, 22);
+    const field = (id: string) =>
+      page.querySelector<HTMLInputElement>(`ion-input[data-testid="${id}"] input`)!;
+    await vi.waitFor(() => expect(field('cvv')).not.toBeNull());
+    const type = (id: string, text: string) => {
+      const input = field(id);
+      input.value = text;
+      input.setSelectionRange(text.length, text.length);
+      input.dispatchEvent(new Event('input', { bubbles: true }));
+    };
+    const labels = [...page.querySelectorAll('[data-testid="tarjeta"] ion-input')].map((i) => [
+      i.getAttribute('data-testid'),
+      (i as HTMLIonInputElement).label,
+      (i as HTMLIonInputElement).labelPlacement,
+    ]);
+    expect(labels).toEqual([
+      ['titular', 'Titular:', 'stacked'],
+      ['numero', 'Número de tarjeta:', 'stacked'],
+      ['mes', 'Mes:', 'stacked'],
+      ['anio', 'Año:', 'stacked'],
+      ['cvv', 'CVV:', 'stacked'],
+    ]);
+    type('titular', 'Ana García');
+    type('numero', '42424242');
+    expect(field('numero').value).toBe('4242 4242');
+    type('numero', '4242 42424242-4242');
+    expect(field('numero').value).toBe('4242 4242 4242 4242');
+    type('mes', '09');
+    type('anio', '31');
+    type('cvv', '123');
+    fixture!.detectChanges();
+    page.querySelector<HTMLElement>('[data-testid="pagar-tarjeta"]')!.click();
+    const save = await vi.waitFor(() => http.expectOne(RESERVA_URL));
+    expect(JSON.parse(save.request.body as string)).toMatchObject({
+      pagoTarjetaPropietario: 'Ana García',
+      pagoTarjetaNumero: '4242424242424242',
+      pagoTarjetaMesExpiracion: '09',
+      pagoTarjetaAnoExpiracion: '31',
+      pagoTarjetaCVV: '123',
+      pagoTarjetaImporte: 22,
+    });
+    save.flush({ id: 900 });
+    const controller = fixture!.debugElement.injector.get(ConfirmarReservaController);
+    await vi.waitFor(() => expect(controller.busy()).toBe(false));
+  });
+
   it.each([
     ['the chosen employee', { empleado: 201, empleadoAleatorio: false }, 'Empleado: Laura Pérez'],
     [

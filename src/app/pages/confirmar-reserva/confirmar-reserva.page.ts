@@ -5,7 +5,6 @@ import { defineCustomElement as defineButtons } from '@ionic/core/components/ion
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
-import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
@@ -28,6 +27,7 @@ import { providePayPalCheckout } from '../../platform/paypal';
 import { BusinessClock } from '../../booking/business-clock';
 import { FormaPago, Reserva } from '../../booking/reserva';
 import { ConfirmarReservaController } from './confirmar-reserva.controller';
+import { CAMPOS_TARJETA } from './confirmar-reserva.form';
 import { empleadoDeReserva } from './confirmar-reserva.rules';
 
 defineButton();
@@ -35,7 +35,6 @@ defineButtons();
 defineContent();
 defineHeader();
 defineIcon();
-defineInput();
 defineItem();
 defineTitle();
 defineToolbar();
@@ -79,6 +78,7 @@ export class ConfirmarReservaPage {
   readonly telefonoPedido = this.controller.telefonoPedido;
   readonly pagoPaypalPendiente = this.controller.pagoPaypalPendiente;
   readonly botonesActivos = this.controller.botonesActivos;
+  protected readonly CAMPOS_TARJETA = CAMPOS_TARJETA;
   /** Who performs it: the chosen employee, or the first one available. */
   readonly empleado = empleadoDeReserva(this.reserva);
 
@@ -104,13 +104,13 @@ export class ConfirmarReservaPage {
       : null;
 
   private readonly paypalArea = viewChild<ElementRef<HTMLElement>>('paypalArea');
-  private readonly telefonoInput = viewChild<ElementRef<HTMLIonInputElement>>('telefonoInput');
+  private readonly telefono = viewChild<FormFieldComponent>('telefono');
 
   constructor() {
     addIcons({ card, checkmarkCircle });
     this.controller.start({
       paypalArea: () => this.paypalArea()?.nativeElement,
-      focusTelefono: () => void this.telefonoInput()?.nativeElement.setFocus(),
+      focusTelefono: () => this.telefono()?.setFocus(),
     });
   }
 

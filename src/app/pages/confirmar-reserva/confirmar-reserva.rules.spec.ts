@@ -106,7 +106,7 @@ describe('the buttons and blocks of the confirmation screen', () => {
 });
 
 describe('the card record', () => {
-  it('of a new card takes the typed entries, trimmed, and the draft price as amount', () => {
+  it('of a new card takes the typed entries, trimmed, the number without its group blanks, and the draft price as amount', () => {
     const record = tarjetaNueva(
       {
         titular: ' Ana García ',
@@ -119,7 +119,7 @@ describe('the card record', () => {
     );
     expect(record).toEqual({
       titular: 'Ana García',
-      numero: '4242 4242 4242 4242',
+      numero: '4242424242424242',
       mesExpiracion: '09',
       anioExpiracion: '31',
       cvv2: '123',

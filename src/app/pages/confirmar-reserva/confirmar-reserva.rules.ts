@@ -1,4 +1,5 @@
 import { Empleado } from '../../catalogue/empleado';
+import { cardNumberDigits } from '../../components/form-field/card-number';
 
 /** What the confirmation screen knows when it opens. */
 export interface ConfirmacionInput {
@@ -81,7 +82,7 @@ export interface TarjetaRecord {
 export function tarjetaNueva(datos: DatosTarjeta, importe: number | undefined): TarjetaRecord {
   return {
     titular: datos.titular.trim(),
-    numero: datos.numeroTarjeta.trim(),
+    numero: cardNumberDigits(datos.numeroTarjeta),
     mesExpiracion: datos.mesExpiracion.trim(),
     anioExpiracion: datos.anioExpiracion.trim(),
     cvv2: datos.cvv.trim(),

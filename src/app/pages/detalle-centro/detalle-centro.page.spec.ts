@@ -38,6 +38,8 @@ describe('DetalleCentroPage', () => {
   const opener = { open: vi.fn(async () => undefined) };
   const maps = { draw: vi.fn(async () => true) };
 
+  let host: HTMLElement;
+
   function open(input: unknown, platform: PlatformName = 'web'): DetalleCentroPage {
     TestBed.configureTestingModule({
       providers: [
@@ -58,6 +60,7 @@ describe('DetalleCentroPage', () => {
     });
     const fixture = TestBed.createComponent(DetalleCentroPage);
     fixture.detectChanges();
+    host = fixture.nativeElement as HTMLElement;
     return fixture.componentInstance;
   }
 
@@ -94,6 +97,19 @@ describe('DetalleCentroPage', () => {
       expect.any(Function),
     );
     await vi.waitFor(() => expect(page.mapShown()).toBe(true));
+  });
+
+  it.each([
+    ['with an e-mail address', 'hola@ana.es', [false, false]],
+    ['without one', undefined, [true, false]],
+  ])('the contact buttons, %s: writing needs the address; a tap on it writes', (_c, email, off) => {
+    open(centro({ email }));
+    const buttons = [...host.querySelectorAll<HTMLIonButtonElement>('.acciones ion-button')];
+    expect(buttons.map((b) => b.getAttribute('data-testid'))).toEqual(['email', 'como-llegar']);
+    expect(buttons.map((b) => b.disabled)).toEqual(off);
+    expect(buttons.map((b) => b.textContent!.trim())).toEqual(['Escribir email', 'Como llegar']);
+    buttons[0].click();
+    expect(opener.open).toHaveBeenCalledTimes(email ? 1 : 0);
   });
 
   it('writes an e-mail with the subject encoded', () => {

@@ -90,6 +90,24 @@ export class DetalleCentroPage {
 
   readonly telefonoHref = this.centro?.telefono ? telAddress(this.centro.telefono) : null;
 
+  /** The contact buttons under the address; writing needs the centre's e-mail address. */
+  protected readonly acciones = [
+    {
+      testid: 'email',
+      icon: 'mail',
+      label: key('Escribir email'),
+      enabled: !!this.centro?.email,
+      run: () => this.composeEmail(),
+    },
+    {
+      testid: 'como-llegar',
+      icon: 'map',
+      label: key('Como llegar'),
+      enabled: true,
+      run: () => void this.showExternalMap(),
+    },
+  ];
+
   readonly dias: DiaHorario[] | null = this.centro?.horario
     ? DIAS.map((dia) => ({ nombre: NOMBRES_DIAS[dia], franjas: this.centro!.horario![dia] ?? [] }))
     : null;

@@ -1,12 +1,11 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, inject } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
-import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { TranslatePipe } from '@ngx-translate/core';
 import { APP_SETTINGS } from '../../../settings/app-settings';
 import { AccountLayoutComponent } from '../../components/account-layout/account-layout.component';
 import { ConsentFieldComponent } from '../../components/form-field/consent-field.component';
 import { FormFieldComponent } from '../../components/form-field/form-field.component';
+import { FormSubmitComponent } from '../../components/form-field/form-submit.component';
 import { emailValidator } from '../../components/form-field/validators';
 import { key } from '../../core/i18n-key';
 import { ION_FORM_CONTROLS } from '../../ionic';
@@ -19,9 +18,6 @@ import { ReservaService } from '../../booking/reserva.service';
 import { UserService } from '../../account/user.service';
 import { AccessDialogService } from '../acceder/access-dialog.service';
 
-defineButton();
-defineInput();
-
 /** E-mail and password sign-in. */
 @Component({
   selector: 'app-login',
@@ -33,6 +29,7 @@ defineInput();
     TranslatePipe,
     AccountLayoutComponent,
     FormFieldComponent,
+    FormSubmitComponent,
     ConsentFieldComponent,
   ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],

@@ -1,10 +1,9 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, inject } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
-import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { TranslatePipe } from '@ngx-translate/core';
 import { AccountLayoutComponent } from '../../components/account-layout/account-layout.component';
 import { FormFieldComponent } from '../../components/form-field/form-field.component';
+import { FormSubmitComponent } from '../../components/form-field/form-submit.component';
 import { emailValidator } from '../../components/form-field/validators';
 import { key } from '../../core/i18n-key';
 import { ION_FORM_CONTROLS } from '../../ionic';
@@ -12,9 +11,6 @@ import { AlertService } from '../../core/alert.service';
 import { LanguageService } from '../../core/language.service';
 import { LoadingService } from '../../core/loading.service';
 import { UserService } from '../../account/user.service';
-
-defineButton();
-defineInput();
 
 /** Asks the backend to send a password recovery e-mail; the screen stays for another try. */
 @Component({
@@ -27,6 +23,7 @@ defineInput();
     TranslatePipe,
     AccountLayoutComponent,
     FormFieldComponent,
+    FormSubmitComponent,
   ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })

@@ -16,16 +16,20 @@ import {
   TouchedChangeEvent,
   Validators,
 } from '@angular/forms';
-import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
-import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
 import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
 import { TranslatePipe } from '@ngx-translate/core';
 import { filter, merge } from 'rxjs';
 import { APP_SETTINGS } from '../../../settings/app-settings';
 import { ConsentFieldComponent } from '../../components/form-field/consent-field.component';
-import { FormFieldComponent, GroupMessage } from '../../components/form-field/form-field.component';
 import {
+  FieldPreset,
+  FormFieldComponent,
+  GroupMessage,
+} from '../../components/form-field/form-field.component';
+import { FormSubmitComponent } from '../../components/form-field/form-submit.component';
+import {
+  FieldKind,
   emailValidator,
   passwordsMatch,
   phoneValidators,
@@ -37,14 +41,71 @@ import { Sexo } from '../../account/sexo';
 import { SexoService } from '../../account/sexo.service';
 import { User } from '../../account/user';
 
-defineButton();
-defineInput();
 defineSelect();
 defineSelectOption();
 
 const PASSWORD_MISMATCH: GroupMessage = {
   id: 'mismatch',
   text: key('Las contraseñas no coinciden'),
+};
+
+/** A text field of the form: its control's path, preset, label key and autofill. */
+interface TextField {
+  field: string;
+  path: string;
+  preset: FieldPreset;
+  label: string;
+  autocomplete: string;
+  messages?: FieldKind;
+}
+
+const NAME_FIELDS: TextField[] = [
+  {
+    field: 'nombre',
+    path: 'nombre',
+    preset: 'name',
+    label: key('Nombre'),
+    autocomplete: 'given-name',
+  },
+  {
+    field: 'apellidos',
+    path: 'apellidos',
+    preset: 'name',
+    label: key('Apellidos'),
+    autocomplete: 'family-name',
+  },
+];
+const EMAIL_FIELD: TextField = {
+  field: 'email',
+  path: 'email',
+  preset: 'email',
+  label: key('Email'),
+  autocomplete: 'email',
+};
+const PASSWORD_FIELDS: TextField[] = [
+  {
+    field: 'password',
+    path: 'passwordRetry.password',
+    preset: 'password',
+    label: key('Contraseña'),
+    autocomplete: 'new-password',
+    messages: 'password',
+  },
+  {
+    field: 'passwordConfirmation',
+    path: 'passwordRetry.passwordConfirmation',
+    preset: 'password',
+    label: key('Confirmar contraseña'),
+    autocomplete: 'new-password',
+    messages: 'password',
+  },
+];
+const PHONE_FIELD: TextField = {
+  field: 'telefono',
+  path: 'telefono',
+  preset: 'phone',
+  label: key('Teléfono'),
+  autocomplete: 'tel',
 };
 
 /**
@@ -60,6 +121,7 @@ const PASSWORD_MISMATCH: GroupMessage = {
     ION_FORM_CONTROLS,
     TranslatePipe,
     FormFieldComponent,
+    FormSubmitComponent,
     ConsentFieldComponent,
   ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
@@ -75,7 +137,8 @@ export class UserFormComponent implements OnInit {
   readonly onSubmit = output<User>();
   readonly onClickShowModalPoliticaPrivacidad = output<void>();
 
-  protected readonly PASSWORD_MISMATCH = PASSWORD_MISMATCH;
+  /** The text fields in their order: the e-mail only for a registration. */
+  protected textFields: TextField[] = [];
 
   /** Fixed when the component is created, from the record handed over then. */
   registro = true;
@@ -132,6 +195,12 @@ export class UserFormComponent implements OnInit {
       });
     }
     this.form = new FormGroup(controls);
+    this.textFields = [
+      ...NAME_FIELDS,
+      ...(this.registro ? [EMAIL_FIELD] : []),
+      ...PASSWORD_FIELDS,
+      PHONE_FIELD,
+    ];
     // Leaving a password field changes no value, yet it can start the pair rule.
     merge(
       passwordRetry.controls.password.events,
@@ -160,6 +229,10 @@ export class UserFormComponent implements OnInit {
       g.hasError('passwordMismatch') &&
       (g.get('password')!.dirty || g.get('passwordConfirmation')!.dirty)
     );
+  }
+
+  protected mismatch(): GroupMessage | null {
+    return this.showsMismatch() ? PASSWORD_MISMATCH : null;
   }
 
   /** Empties the password fields, so a saved password does not linger in the form. */
