@@ -6,7 +6,6 @@ import {
   inject,
   signal,
 } from '@angular/core';
-import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineMenuButton } from '@ionic/core/components/ion-menu-button.js';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -16,9 +15,9 @@ import { NavigationService } from '../../core/navigation.service';
 import { afterFirstInteraction } from '../../start/after-first-interaction';
 import type { DrawsCards } from '../../start/hand-over';
 import { ListRefresher } from './list-refresher.directive';
+import { RetryButton } from './retry-button.directive';
 
 defineButtons();
-defineButton();
 defineMenuButton();
 
 /** What the screen shows while it has no card: placeholders, the empty text or the failure. */
@@ -29,16 +28,16 @@ export type ListadoView = 'waiting' | 'empty' | 'failed';
   selector: 'app-listado-centros',
   templateUrl: 'listado-centros.page.html',
   styleUrl: 'listado-centros.page.scss',
-  imports: [TranslatePipe, ListRefresher],
+  imports: [TranslatePipe, ListRefresher, RetryButton],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class ListadoCentrosPage implements DrawsCards, OnDestroy {
   readonly centro_service = inject(CentroService);
   private readonly navigation = inject(NavigationService);
 
-  /** Pull to refresh joins the screen once the customer has first interacted with the page. */
-  protected readonly refresherWanted = signal(false);
-  private readonly stopWaiting = afterFirstInteraction(() => this.refresherWanted.set(true));
+  /** Set once the customer has first interacted with the page: pull to refresh joins it then. */
+  protected readonly interacted = signal(false);
+  private readonly stopWaiting = afterFirstInteraction(() => this.interacted.set(true));
 
   readonly centros = this.centro_service.centros;
   /** The empty text only once the backend has answered with no centre; a failure is no answer. */
