@@ -25,13 +25,14 @@ export function bundle(dist = DIST, label = 'initial bundle'): void {
   // Cita's start-up file draws the first screen, then loads the app's parts at once: those and
   // what they import are start-up code too (printed apart as well).
   const main = [...initial].find((f) => /^main-/.test(f));
-  const appParts = main
-    ? [
-        ...readFileSync(join(dist, main), 'utf8').matchAll(
-          /import\(["'`]\.\/([\w.-]+\.js)["'`]\)/g,
-        ),
-      ].map((m) => m[1])
-    : [];
+  const appParts =
+    main && dist === DIST
+      ? [
+          ...readFileSync(join(dist, main), 'utf8').matchAll(
+            /import\(["'`]\.\/([\w.-]+\.js)["'`]\)/g,
+          ),
+        ].map((m) => m[1])
+      : [];
   if (appParts.length) {
     const first = [...initial].filter((f) => f.endsWith('.js'));
     const firstRaw = first.reduce((n, f) => n + statSync(join(dist, f)).size, 0);
