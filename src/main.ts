@@ -1,9 +1,25 @@
 import { showFirstScreen } from './app/start/first-screen';
 import { settings } from './settings';
 
+/** Addresses at which the app opens on the centre list. */
+const LIST_PATHS = ['/', '/listado-centros'];
+
 // The first screen gets the network first (the centre list and its first picture), the app
-// right after: its files are most of what a first visit downloads.
+// right after: its files are most of what a first visit downloads. The app's parts (its start,
+// providers, shell and, on the list's address, the list page) are asked for together, so that
+// they and what they import arrive in as few round trips as can be; each is still evaluated
+// in a task of its own.
 showFirstScreen(settings)
-  .then(() => import('./app/start/app-start'))
+  .then(() => {
+    const parts: Array<Promise<unknown>> = [
+      import('./app/app.config'),
+      import('./app/app.component'),
+    ];
+    if (LIST_PATHS.includes(location.pathname))
+      parts.push(import('./app/pages/listado-centros/listado-centros.page'));
+    // Each failure is the app start's to report.
+    parts.forEach((part) => part.catch(() => undefined));
+    return import('./app/start/app-start');
+  })
   .then((m) => m.startApp())
   .catch((err) => console.error(err));

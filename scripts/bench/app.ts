@@ -15,7 +15,7 @@ import { chatDisplay } from './chat';
 import { freeDays } from './free-days';
 import { ROOT } from './common';
 import { lighthouseComparison } from './lighthouse';
-import { startup } from './startup';
+import { startup, startupJavaScript } from './startup';
 
 // BENCH_NO_BUILD=1 measures the build already in dist/ (for example one built with NG_BUILD_MANGLE=0).
 async function main(): Promise<void> {
@@ -30,8 +30,9 @@ async function main(): Promise<void> {
   try {
     const blankDist = buildBlankIonicApp(blankDir, ROOT);
     bundle(blankDist, 'blank Ionic side-menu starter, initial bundle');
-    // `--only=startup` and `--only=lighthouse` run that part alone.
+    // `--only=startup-js`, `--only=startup` and `--only=lighthouse` run that part alone.
     const only = process.argv.find((a) => a.startsWith('--only='))?.slice(7);
+    if (!only || only === 'startup-js') await startupJavaScript(blankDist);
     if (!only || only === 'startup') await startup();
     if (!only) await chatDisplay();
     if (!only) await freeDays();

@@ -1,5 +1,6 @@
-// The initial bundle (raw and gzip -9 of what index.html loads, with the app start it loads at
-// once) and, for Cita's build, the lazy chunks.
+// The initial bundle (raw and gzip -9 of what index.html loads, with the app's parts it loads at
+// once; static imports only, so less than what the start page fetches, see ./startup.ts) and,
+// for Cita's build, the lazy chunks.
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -21,15 +22,18 @@ export function bundle(dist = DIST, label = 'initial bundle'): void {
   };
   for (const m of html.matchAll(/<(?:script|link)[^>]+(?:src|href)="([^"]+\.(?:js|css))"/g))
     visit(m[1]);
-  // Cita's start-up file draws the first screen, then loads the app's start at once: that and
-  // what it imports are start-up code too (printed apart as well).
+  // Cita's start-up file draws the first screen, then loads the app's parts at once: those and
+  // what they import are start-up code too (printed apart as well).
   const main = [...initial].find((f) => /^main-/.test(f));
-  const appStart = main
-    ? readFileSync(join(dist, main), 'utf8').match(
-        /import\(["'`]\.\/([\w.-]+\.js)["'`]\)\)?\.then\(\(?(\w+)\)?=>\2\.startApp\(/,
-      )?.[1]
-    : undefined;
-  if (appStart) {
+  const appParts =
+    main && dist === DIST
+      ? [
+          ...readFileSync(join(dist, main), 'utf8').matchAll(
+            /import\(["'`]\.\/([\w.-]+\.js)["'`]\)/g,
+          ),
+        ].map((m) => m[1])
+      : [];
+  if (appParts.length) {
     const first = [...initial].filter((f) => f.endsWith('.js'));
     const firstRaw = first.reduce((n, f) => n + statSync(join(dist, f)).size, 0);
     const firstGz = first.reduce(
@@ -39,12 +43,7 @@ export function bundle(dist = DIST, label = 'initial bundle'): void {
     console.log(
       `first screen script: ${first.length} files, ${kb(firstRaw)} raw, ${kb(firstGz)} gzip -9`,
     );
-    visit(appStart);
-    // The app's start loads its providers and its shell at once, each evaluated apart.
-    for (const m of readFileSync(join(dist, appStart), 'utf8').matchAll(
-      /import\(["'`]\.\/([\w.-]+\.js)["'`]\)/g,
-    ))
-      visit(m[1]);
+    appParts.forEach(visit);
   }
   let raw = 0;
   let gz = 0;
@@ -54,7 +53,7 @@ export function bundle(dist = DIST, label = 'initial bundle'): void {
     gz += gzipSync(data, { level: 9 }).length;
   }
   console.log(
-    `${label}${appStart ? ' (with the app start it loads at once)' : ''}: ${initial.size} files, ${kb(raw)} raw, ${kb(gz)} gzip -9`,
+    `${label}${appParts.length ? " (with the app's parts it loads at once)" : ''}: ${initial.size} files, ${kb(raw)} raw, ${kb(gz)} gzip -9`,
   );
   if (dist !== DIST) return;
   const lazy = readdirSync(dist)

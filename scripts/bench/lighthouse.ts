@@ -24,12 +24,17 @@ interface LighthouseFigures {
   lcp: number;
   cls: number;
   tbt: number;
+  /** Time to interactive. */
+  tti: number;
+  /** Main-thread work (Lighthouse's breakdown, all categories). */
+  work: number;
 }
 
 async function lighthouseRuns(
   url: string,
   runs: number,
   name: string,
+  first = 0,
 ): Promise<LighthouseFigures[]> {
   const { default: lighthouse } = await import('lighthouse');
   const { launch } = await import('chrome-launcher');
@@ -65,10 +70,13 @@ async function lighthouseRuns(
       const reports = process.env['BENCH_LIGHTHOUSE_REPORTS'];
       if (reports) {
         mkdirSync(reports, { recursive: true });
-        writeFileSync(join(reports, `${name}-${run + 1}.json`), String(result!.report));
+        writeFileSync(join(reports, `${name}-${first + run + 1}.json`), String(result!.report));
         const trace = (result!.artifacts as { Trace?: unknown }).Trace;
         if (trace)
-          writeFileSync(join(reports, `${name}-${run + 1}.trace.json`), JSON.stringify(trace));
+          writeFileSync(
+            join(reports, `${name}-${first + run + 1}.trace.json`),
+            JSON.stringify(trace),
+          );
       }
       const audit = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
       figures.push({
@@ -77,6 +85,8 @@ async function lighthouseRuns(
         lcp: audit('largest-contentful-paint'),
         cls: audit('cumulative-layout-shift'),
         tbt: audit('total-blocking-time'),
+        tti: audit('interactive'),
+        work: audit('mainthread-work-breakdown'),
       });
     } finally {
       chrome.kill();
@@ -93,6 +103,8 @@ function medianFigures(runs: LighthouseFigures[]): LighthouseFigures {
     lcp: pick('lcp'),
     cls: pick('cls'),
     tbt: pick('tbt'),
+    tti: pick('tti'),
+    work: pick('work'),
   };
 }
 
@@ -107,17 +119,28 @@ export async function lighthouseComparison(blankDist: string): Promise<void> {
   try {
     await waitFor(`http://localhost:${BACKEND_PORT}/`);
     const url = `http://localhost:${APP_PORT}/`;
-    const cita = medianFigures(await lighthouseRuns(url, LIGHTHOUSE_RUNS, 'cita'));
-    root = blankDist;
-    const blank = medianFigures(await lighthouseRuns(url, LIGHTHOUSE_RUNS, 'blank'));
+    // Alternating, so that a slow spell of the machine falls on both alike.
+    const citaRuns: LighthouseFigures[] = [];
+    const blankRuns: LighthouseFigures[] = [];
+    for (let run = 0; run < LIGHTHOUSE_RUNS; run++) {
+      root = DIST;
+      citaRuns.push(...(await lighthouseRuns(url, 1, 'cita', run)));
+      root = blankDist;
+      blankRuns.push(...(await lighthouseRuns(url, 1, 'blank', run)));
+    }
+    const cita = medianFigures(citaRuns);
+    const blank = medianFigures(blankRuns);
     const line = (name: string, f: LighthouseFigures) =>
-      `${name}: score ${f.score}, FCP ${f.fcp.toFixed(0)} ms, LCP ${f.lcp.toFixed(0)} ms, CLS ${f.cls.toFixed(3)}, TBT ${f.tbt.toFixed(0)} ms`;
+      `${name}: score ${f.score}, FCP ${f.fcp.toFixed(0)} ms, LCP ${f.lcp.toFixed(0)} ms, CLS ${f.cls.toFixed(3)}, TBT ${f.tbt.toFixed(0)} ms, TTI ${f.tti.toFixed(0)} ms, main-thread work ${f.work.toFixed(0)} ms`;
     console.log(
-      `Lighthouse ${LIGHTHOUSE_VERSION}, mobile defaults, median of ${LIGHTHOUSE_RUNS} runs:`,
+      `Lighthouse ${LIGHTHOUSE_VERSION}, mobile defaults, median of ${LIGHTHOUSE_RUNS} alternating runs:`,
     );
     console.log('  ' + line('Cita', cita));
     console.log('  ' + line('blank Ionic side-menu starter', blank));
-    console.log(`  LCP of Cita / LCP of the blank starter: ${(cita.lcp / blank.lcp).toFixed(2)}`);
+    const ratio = (k: 'lcp' | 'tti' | 'work') => (cita[k] / blank[k]).toFixed(2);
+    console.log(
+      `  Cita / blank starter: TTI ${ratio('tti')}, main-thread work ${ratio('work')}, LCP ${ratio('lcp')}; score ${cita.score} against ${blank.score}, CLS ${cita.cls.toFixed(3)} against ${blank.cls.toFixed(3)}`,
+    );
   } finally {
     server.close();
     backend.kill('SIGTERM');

@@ -9,7 +9,8 @@ import { OverlayService } from './ionic/overlay.service';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AlertButton, AlertOptions } from '@ionic/core/components';
 import { AppComponent } from './app.component';
-import { FALLBACK_LOAD_DELAY, PUSH_SETUP_DELAY } from './start/start-sequence';
+import { forgetInteraction } from './start/after-first-interaction';
+import { FALLBACK_LOAD_DELAY, PUSH_SETUP_DELAY, PUSH_SETUP_LATEST } from './start/start-sequence';
 import { AlertService } from './core/alert.service';
 import { LanguageService } from './core/language.service';
 import { NavigationService } from './core/navigation.service';
@@ -117,6 +118,7 @@ describe('AppComponent start-up', () => {
 
   beforeEach(() => {
     vi.useFakeTimers();
+    forgetInteraction();
     vi.clearAllMocks();
     onScreen.length = 0;
     store = new MemoryKeyValueStore();
@@ -432,11 +434,15 @@ describe('AppComponent start-up', () => {
       ]);
     }
 
-    /** Past the push set-up, answering the centre list the fallback load asks for. */
+    /** The customer's first touch. */
+    const touch = () => dispatchEvent(new Event('pointerdown'));
+
+    /** Past the push set-up (the customer has touched the page), answering the centre list. */
     async function pastSetUp(): Promise<void> {
       await vi.advanceTimersByTimeAsync(FALLBACK_LOAD_DELAY);
       http.expectOne((r) => r.url.startsWith(CENTROS_URL)).flush('[]');
-      await vi.advanceTimersByTimeAsync(0);
+      touch();
+      await vi.advanceTimersByTimeAsync(PUSH_SETUP_DELAY);
     }
 
     const dialog = () => alert.mock.calls[0]?.[0];
@@ -488,7 +494,7 @@ describe('AppComponent start-up', () => {
         );
         expect(shell.centro_service.loadState()).toBe('failed');
         // Push set-up goes on.
-        await vi.advanceTimersByTimeAsync(PUSH_SETUP_DELAY);
+        await vi.advanceTimersByTimeAsync(PUSH_SETUP_LATEST + PUSH_SETUP_DELAY);
         expect(push.topics).toContain('promo');
         // "Reintentar" on the list loads it again.
         const retry = shell.centro_service.reload();
@@ -508,6 +514,17 @@ describe('AppComponent start-up', () => {
       await vi.advanceTimersByTimeAsync(PUSH_SETUP_DELAY - 1);
       expect(push.topics).toEqual([]);
       await pastSetUp();
+      expect(push.topics).toEqual(['promo']);
+
+      // Untouched, the page gets it all the same, but not in the first seconds.
+      TestBed.resetTestingModule();
+      forgetInteraction();
+      startWithPush();
+      await vi.advanceTimersByTimeAsync(FALLBACK_LOAD_DELAY);
+      http.expectOne((r) => r.url.startsWith(CENTROS_URL)).flush('[]');
+      await vi.advanceTimersByTimeAsync(PUSH_SETUP_LATEST - FALLBACK_LOAD_DELAY - 1);
+      expect(push.topics).toEqual([]);
+      await vi.advanceTimersByTimeAsync(PUSH_SETUP_DELAY);
       expect(push.topics).toEqual(['promo']);
 
       TestBed.resetTestingModule();

@@ -37,6 +37,7 @@ import { SystemOpener } from './platform/system-opener';
 import { SystemUi } from './platform/system-ui';
 import { PushRoutingService } from './messaging/push-routing.service';
 import { UserService } from './account/user.service';
+import { afterFirstInteraction } from './start/after-first-interaction';
 import { handOverWhenDrawn } from './start/hand-over';
 import { StartSequence } from './start/start-sequence';
 
@@ -113,6 +114,10 @@ export class AppComponent implements OnDestroy {
   readonly selectedIndex = signal(0);
   /** The entries' icons arrive after start-up; an icon drawn before would stay empty. */
   protected readonly menuIcons = signal(false);
+  /** Beside a split pane the menu, with its entries, is part of the first screen. */
+  private menuBeside = false;
+  private startSettled = false;
+  private menuCode: Promise<void> | null = null;
   /** The menu joins the shell a task after its first render. */
   protected readonly menuShown = signal(false);
   /** How many entries are drawn; all of them (and the flags) once it reaches their number. */
@@ -124,10 +129,9 @@ export class AppComponent implements OnDestroy {
   private readonly stops: Array<() => void> = [];
 
   constructor() {
-    void import('./menu-icons').then(
-      (m) => (m.registerMenuIcons(), this.menuIcons.set(true)),
-      () => undefined, // without icons the entries still read well
-    );
+    // The entries' code waits for the customer: it loads as the menu opens or shows beside the
+    // screen, or in an idle moment after the first interaction.
+    this.stops.push(afterFirstInteraction(() => this.revealEntries()));
     this.stops.push(handOverWhenDrawn(this.document, inject(Router), () => this.shownPage));
     // Drawn at once in a task of its own, before the first page: the page's menu button shows
     // only where there is a menu, and must not appear later.
@@ -138,8 +142,28 @@ export class AppComponent implements OnDestroy {
     this.stops.push(() => clearTimeout(timer));
     this.startSequence.begin({
       openAccess: () => this.openAcceder(),
-      settled: () => this.revealEntries(),
+      settled: () => {
+        this.startSettled = true;
+        if (this.menuBeside) this.revealEntries();
+      },
     });
+  }
+
+  /** The menu's entries, their elements and icons: loaded once, when first needed. */
+  private loadMenuCode(): Promise<void> {
+    this.menuCode ??= import('./menu-icons').then(
+      (m) => (m.registerMenuIcons(), this.menuIcons.set(true)),
+      () => undefined, // without icons the entries still read well
+    );
+    return this.menuCode;
+  }
+
+  /** The split pane shows the menu beside the screen (a wide screen) or hides it. */
+  protected splitPaneShown(visible: boolean): void {
+    this.menuBeside = visible;
+    if (!visible) return;
+    if (this.startSettled) this.revealEntries();
+    else void this.loadMenuCode();
   }
 
   /** The outlet's page, as it is activated. */
@@ -149,11 +173,13 @@ export class AppComponent implements OnDestroy {
 
   /** Every entry now (the menu is opening). */
   protected showAllEntries(): void {
+    void this.loadMenuCode();
     this.entriesShown.set(Infinity);
   }
 
   /** Draws the menu's entries one per frame from an idle moment on, so that none is a long task. */
   private revealEntries(): void {
+    void this.loadMenuCode();
     const step = () => {
       if (this.destroyed || this.entriesShown() === Infinity) return;
       if (this.entriesShown() >= this.pages().length) return this.showAllEntries();

@@ -132,10 +132,11 @@ export const ADAPTERS: readonly AnyAdapterEntry[] = [
     device: atOnce(() =>
       import('./capacitor-push-messaging').then((m) => m.CapacitorPushMessaging),
     ),
-    // From the demo backend (`npm run demo:push`), in a browser as on a phone.
+    // From the demo backend (`npm run demo:push`), in a browser as on a phone. No message
+    // reaches it before its first subscription, so its code and socket wait for the push set-up.
     demo: {
       chosen: (settings) => settings.PUSH_MESSAGING === 'demo',
-      side: atOnce(() => import('./demo-push-messaging').then((m) => m.DemoPushMessaging)),
+      side: onFirstUse(() => import('./demo-push-messaging').then((m) => m.DemoPushMessaging)),
     },
     whileLoading: {
       methods: ['getToken', 'subscribe', 'unsubscribe'],

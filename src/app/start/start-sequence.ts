@@ -1,4 +1,4 @@
-import { Injectable, Injector, inject, signal } from '@angular/core';
+import { DOCUMENT, Injectable, Injector, inject, signal } from '@angular/core';
 import { key } from '../core/i18n-key';
 import { AlertService } from '../core/alert.service';
 import { logFailure } from '../backend/backend-client';
@@ -17,9 +17,15 @@ import { SystemUi } from '../platform/system-ui';
 import { PushRoutingService } from '../messaging/push-routing.service';
 import type { RealtimeSessionService } from '../messaging/realtime-session.service';
 import { UserService } from '../account/user.service';
+import { afterFirstInteraction } from './after-first-interaction';
 
 /** Delays of the start-up sequence, in milliseconds. */
 export const PUSH_SETUP_DELAY = 1000;
+/**
+ * In a browser push set-up waits for the customer's first interaction (it is no part of the
+ * first screen); a page nobody touches gets it this long after start.
+ */
+export const PUSH_SETUP_LATEST = 10000;
 export const FALLBACK_LOAD_DELAY = 1000;
 
 /** What the start needs from the shell. */
@@ -51,6 +57,7 @@ export class StartSequence {
   private readonly pushRouting = inject(PushRoutingService);
   private readonly injector = inject(Injector);
   private readonly links = inject(LinkRoutingService);
+  private readonly document = inject(DOCUMENT);
 
   private readonly _showChat = signal(false);
   /** Set by the first centre list with a chat; never set back. */
@@ -141,14 +148,20 @@ export class StartSequence {
     this.hooks.settled();
   }
 
-  /** Push set-up, once, a while after start; it waits until messages are routed. */
+  /**
+   * Push set-up, once, a while after start (on a device, where a tapped message may have opened
+   * the app) or after the first interaction (in a browser); it waits until messages are routed.
+   */
   private schedulePush(): void {
     if (this.pushScheduled || !this.firebase.available) return;
     this.pushScheduled = true;
-    this.later(PUSH_SETUP_DELAY, async () => {
+    const setUp = async () => {
+      if (this.stopped) return;
       await this.routing;
       if (await this.firebase.initAndConfigure()) this.firebase.subscribeToPromoChannel();
-    });
+    };
+    if (this.device.isDevice) this.later(PUSH_SETUP_DELAY, setUp);
+    else this.stops.push(afterFirstInteraction(() => void setUp(), PUSH_SETUP_LATEST));
   }
 
   /** The login channel and push routing; once. */
@@ -193,10 +206,12 @@ export class StartSequence {
     let centros: Centro[];
     try {
       const load = () => this.centro_service.takeEarlyOrGetAll();
-      // With centres on screen nothing waits for the answer: no blocking indicator.
-      centros = this.centro_service.centros().length
-        ? await load()
-        : await this.loading.during(key('Cargando centros'), load);
+      // With centres on screen (the app's, or the first screen's drawn from this very answer)
+      // nothing waits for the answer: no blocking indicator, nor its code.
+      centros =
+        this.centro_service.centros().length || this.firstScreenShowsCentres()
+          ? await load()
+          : await this.loading.during(key('Cargando centros'), load);
     } catch (error) {
       logFailure('Centre list', error);
       if (!this.failureTold) {
@@ -209,6 +224,10 @@ export class StartSequence {
     }
     this.failureTold = false;
     await this.showCentros(centros);
+  }
+
+  private firstScreenShowsCentres(): boolean {
+    return !!this.document.getElementById('first-screen')?.classList.contains('fs-filled');
   }
 
   /** Theme, language, chat flag and, the first time, the single centre's screen for a list. */

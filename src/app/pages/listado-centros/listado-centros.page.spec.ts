@@ -19,14 +19,17 @@ describe('ListadoCentrosPage', () => {
   let http: HttpTestingController;
   let centros: CentroService;
 
-  beforeEach(() => {
+  beforeEach(async () => {
     TestBed.configureTestingModule({
+      imports: [ListadoCentrosPage],
       providers: [
         ...backendTestProviders,
         provideTranslateService(),
         { provide: NavigationService, useValue: { forward: vi.fn() } },
       ],
     });
+    // The page's pull to refresh is a deferred part of its own.
+    await TestBed.compileComponents();
     http = TestBed.inject(HttpTestingController);
     centros = TestBed.inject(CentroService);
   });

@@ -1,20 +1,24 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, computed, inject } from '@angular/core';
-import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  Component,
+  OnDestroy,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineMenuButton } from '@ionic/core/components/ion-menu-button.js';
-import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
-import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Centro } from '../../catalogue/centro';
 import { CentroService } from '../../catalogue/centro.service';
 import { NavigationService } from '../../core/navigation.service';
+import { afterFirstInteraction } from '../../start/after-first-interaction';
 import type { DrawsCards } from '../../start/hand-over';
+import { ListRefresher } from './list-refresher.directive';
+import { RetryButton } from './retry-button.directive';
 
 defineButtons();
-defineButton();
 defineMenuButton();
-defineRefresher();
-defineRefresherContent();
 
 /** What the screen shows while it has no card: placeholders, the empty text or the failure. */
 export type ListadoView = 'waiting' | 'empty' | 'failed';
@@ -24,12 +28,16 @@ export type ListadoView = 'waiting' | 'empty' | 'failed';
   selector: 'app-listado-centros',
   templateUrl: 'listado-centros.page.html',
   styleUrl: 'listado-centros.page.scss',
-  imports: [TranslatePipe],
+  imports: [TranslatePipe, ListRefresher, RetryButton],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
-export class ListadoCentrosPage implements DrawsCards {
+export class ListadoCentrosPage implements DrawsCards, OnDestroy {
   readonly centro_service = inject(CentroService);
   private readonly navigation = inject(NavigationService);
+
+  /** Set once the customer has first interacted with the page: pull to refresh joins it then. */
+  protected readonly interacted = signal(false);
+  private readonly stopWaiting = afterFirstInteraction(() => this.interacted.set(true));
 
   readonly centros = this.centro_service.centros;
   /** The empty text only once the backend has answered with no centre; a failure is no answer. */
@@ -62,5 +70,9 @@ export class ListadoCentrosPage implements DrawsCards {
 
   retry(): void {
     void this.centro_service.reload();
+  }
+
+  ngOnDestroy(): void {
+    this.stopWaiting();
   }
 }
