@@ -5,6 +5,7 @@ import { key } from '../../core/i18n-key';
 import { NavController } from '../../ionic';
 import { AlertService } from '../../core/alert.service';
 import { logFailure } from '../../backend/backend-client';
+import { LanguageService } from '../../core/language.service';
 import { LoadingService } from '../../core/loading.service';
 import { PedidosService } from '../../booking/pedidos.service';
 import { FormaPago, PagoTarjetaCredito, Reserva } from '../../booking/reserva';
@@ -40,6 +41,9 @@ export const AVISO_FALLO: Record<Exclude<ResultadoReserva, 'guardada'>, string> 
   error: key('Se ha producido un error'),
 };
 
+/** Said after the refusal when the backend returned the booking's PayPal payment. */
+export const AVISO_PAGO_DEVUELTO = key('Tu pago con PayPal ha sido devuelto');
+
 export const hasText = (value: string | null | undefined) => !!value && value.trim() !== '';
 
 /**
@@ -56,6 +60,7 @@ export class ConfirmarReservaController implements OnDestroy, PaypalHost, SavedC
   private readonly nav = inject(NavController);
   private readonly pedidos = inject(PedidosService);
   private readonly draft = inject(ReservaDraftStore);
+  private readonly language = inject(LanguageService);
 
   /** The draft as it stands. */
   get reserva(): Reserva {
@@ -202,6 +207,8 @@ export class ConfirmarReservaController implements OnDestroy, PaypalHost, SavedC
     this.saveStarted = true;
     this.savedCard.dismiss();
     let resultado: ResultadoReserva = 'error';
+    const pedido = this.reserva.codigoPedido;
+    const pagadoConPaypal = !!pedido && this.pedidos.capturados().has(pedido);
     try {
       setFormaPago();
       const pago = this.reserva;
@@ -227,7 +234,17 @@ export class ConfirmarReservaController implements OnDestroy, PaypalHost, SavedC
       this.busy.set(false);
     }
     if (resultado !== 'guardada') {
-      void this.alerts.notice(AVISO_FALLO[resultado], 'danger');
+      // A refused booking whose PayPal payment the backend returned: the customer must know
+      // the money is back, or they would ask the business for it.
+      const devuelto = pagadoConPaypal && !!pedido && !this.pedidos.capturados().has(pedido);
+      if (devuelto) {
+        const texto = [AVISO_FALLO[resultado], AVISO_PAGO_DEVUELTO]
+          .map((k) => this.language.instant(k))
+          .join('. ');
+        void this.alerts.showAlert(texto, 'danger', 8000);
+      } else {
+        void this.alerts.notice(AVISO_FALLO[resultado], 'danger');
+      }
       return;
     }
     this.done = true;

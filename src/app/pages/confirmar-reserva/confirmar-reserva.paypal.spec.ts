@@ -5,7 +5,7 @@ import { PAYPAL_DELAY } from './confirmar-reserva.paypal';
 
 describe('ConfirmarReservaPaypal', () => {
   const f = confirmacionFixture();
-  const { setUp, nextSave, body, answer, settled, errorShown, close } = f;
+  const { setUp, nextSave, body, answer, refuse, errors, settled, errorShown, close } = f;
 
   it('places no button when the screen closes before the delay', async () => {
     vi.useFakeTimers();
@@ -52,4 +52,38 @@ describe('ConfirmarReservaPaypal', () => {
     expect(f.nav.navigateRoot).toHaveBeenCalledWith('/reserva-realizada', { replaceUrl: true });
     expect(f.paypalButton.close).toHaveBeenCalled();
   });
+
+  it.each([
+    [
+      'refused and refunded',
+      'at most 5 pending bookings per centre; cancel or wait for one first; the PayPal payment has been refunded',
+      ['Tienes demasiadas reservas pendientes en este centro. Tu pago con PayPal ha sido devuelto'],
+      true,
+    ],
+    [
+      'refused, payment kept',
+      'at most 5 pending bookings per centre; cancel or wait for one first',
+      ['Tienes demasiadas reservas pendientes en este centro'],
+      false,
+    ],
+  ])(
+    'a paid booking %s: the notice says whether the money is back',
+    async (_c, text, said, anew) => {
+      vi.useFakeTimers();
+      const page = setUp(paterna({ paypal: 'pp' }), ana('600111222'));
+      await vi.advanceTimersByTimeAsync(PAYPAL_DELAY);
+      vi.useRealTimers();
+      f.paypalHandlers!.paid({ orderId: 'O-1', captureId: 'C-1' });
+      refuse(await nextSave(), 409, text);
+      await settled(page);
+      expect(errors()).toEqual(said);
+      // Refunded: a new checkout pays it; kept: the next tap stores the paid booking.
+      expect(page.pagoPaypalPendiente()).toBe(!anew);
+      expect(f.paypalHandlers!.canStart()).toBe(anew);
+      if (!anew) {
+        answer(await nextSave(), true);
+        await settled(page);
+      }
+    },
+  );
 });
