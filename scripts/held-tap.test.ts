@@ -98,6 +98,26 @@ describe('a tap before the app is there', () => {
     assert.deepEqual(reached, [nine.card]);
   });
 
+  test('on a card the app has drawn beneath already goes to it at once, and nothing held is left', () => {
+    const { doc, reached, appArrives } = start([
+      { id: '7', box: CARD },
+      { id: '9', box: SECOND_CARD },
+    ]);
+    // Clicks on what lies beneath the first screen at that point.
+    const tap = (at: { x: number; y: number }, on: Element) =>
+      on.dispatchEvent(
+        new doc.defaultView!.MouseEvent('click', { bubbles: true, clientX: at.x, clientY: at.y }),
+      );
+    const seven = appCard(doc, '7');
+    const nine = appCard(doc, '9');
+    tap(inside(CARD), doc.body); // held: the app had nothing there yet
+    tap(inside(SECOND_CARD), nine.name);
+    assert.deepEqual(reached, [nine.name]);
+    appArrives((x, y) => (y < SECOND_CARD.top ? seven.name : nine.name));
+    replayHeldTap(doc);
+    assert.deepEqual(reached, [nine.name], 'the earlier tap is not carried out as well');
+  });
+
   test('on the menu button is carried out on the app’s menu button', () => {
     const { doc, tap, reached, appArrives } = start([]);
     tap(inside(MENU));
