@@ -129,6 +129,21 @@ describe('a tap before the app is there', () => {
     assert.deepEqual(reached, [button]);
   });
 
+  test('on the menu button waits for the app’s menu button to show', async () => {
+    const { doc, tap, reached, appArrives } = start([]);
+    tap(inside(MENU));
+    const button = doc.createElement('ion-menu-button');
+    doc.body.append(button);
+    // Hidden (not hit) for a few frames, until its menu is there.
+    let frames = 0;
+    appArrives(() => (frames >= 3 ? button : doc.body));
+    const frame = () => new Promise((r) => doc.defaultView!.requestAnimationFrame(r));
+    replayHeldTap(doc);
+    for (; frames < 5; frames++) await frame();
+    await frame();
+    assert.deepEqual(reached, [button]);
+  });
+
   test('elsewhere than on a centre or the menu button is not held', () => {
     const { doc, tap, reached, appArrives } = start([{ id: '7', box: CARD }]);
     tap({ x: 200, y: 600 });

@@ -34,14 +34,32 @@ export function tapTarget(doc: Document, tap: HeldTap): HTMLElement | null {
   return tap.centro !== null && card?.dataset['centro'] === tap.centro ? card : null;
 }
 
+/** The menu button shows once its menu has told it it is there, a few frames after the page. */
+export const MENU_WAIT_FRAMES = 60;
+
 /**
  * Ends the first screen's holding of taps and carries out the one it held, if any, when its
  * target is still where it was. Called once the first screen is gone; a second call finds
- * nothing held.
+ * nothing held. A tap on the menu button waits a few frames for the page's own to show, unless
+ * the customer taps again meanwhile.
  */
 export function replayHeldTap(doc: Document): void {
-  const take = (doc.defaultView as HoldingWindow | null)?.citaHeldTap;
-  if (typeof take !== 'function') return;
+  const win = doc.defaultView as HoldingWindow | null;
+  const take = win?.citaHeldTap;
+  if (!win || typeof take !== 'function') return;
   const tap = asHeldTap(take());
-  if (tap) tapTarget(doc, tap)?.click();
+  if (!tap) return;
+  let frames = 0;
+  let tappedAgain = false;
+  const again = () => (tappedAgain = true);
+  win.addEventListener('pointerdown', again, { capture: true, once: true });
+  const attempt = () => {
+    const target = tappedAgain ? null : tapTarget(doc, tap);
+    const wait = !target && !tappedAgain && tap.menu && ++frames < MENU_WAIT_FRAMES;
+    if (wait && doc.querySelector('ion-menu-button'))
+      return void win.requestAnimationFrame(attempt);
+    win.removeEventListener('pointerdown', again, true);
+    target?.click();
+  };
+  attempt();
 }
