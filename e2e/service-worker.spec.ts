@@ -29,16 +29,22 @@ test('the worker installs only once the customer has left the app alone, and the
   await page.goto('/');
   const cards = page.getByTestId('centro-card');
   await expect(cards).toHaveCount(3);
-  // The customer opens a centre and comes back, a little under the idle time apart.
-  await cards.first().click();
-  await expect(page.locator('app-centro [data-testid="servicio"]').first()).toBeVisible();
+  // The page's time now moves only as the test moves it.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+  // The customer touches the page twice, a little under the idle time apart.
+  const title = page.locator('app-listado-centros ion-title');
+  const touch = async () => {
+    const box = (await title.boundingBox())!;
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  };
+  await touch();
   await page.clock.fastForward(IDLE_MS - 1000);
-  await page.locator('app-centro ion-back-button').click();
-  await expect(cards).toHaveCount(3);
+  await touch();
   await page.clock.fastForward(IDLE_MS - 1000);
   expect(await registered(page)).toBe(0);
   // Left alone for the idle time (and the browser's idle moment after it).
   await page.clock.fastForward(3000);
+  await page.clock.resume();
   await expect.poll(() => registered(page)).toBe(1);
 
   // The next start has every file this one used, from the worker.
