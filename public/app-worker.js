@@ -29,9 +29,13 @@ self.addEventListener('install', (event) => {
 /** Addresses the page is asking for through the worker: those keep their priority. */
 const asked = new Set();
 const plain = (url) => {
-  const u = new URL(url);
-  u.searchParams.delete('ngsw-cache-bust');
-  return u.href;
+  try {
+    const u = new URL(url, own.href);
+    u.searchParams.delete('ngsw-cache-bust');
+    return u.href;
+  } catch {
+    return String(url);
+  }
 };
 
 // Registered before Angular's, so it runs first.
