@@ -48,11 +48,16 @@ self.addEventListener('fetch', (event) => {
   setTimeout(() => asked.delete(plain(event.request.url)), 60000);
 });
 
+/** The pause before each of its own downloads, which come one after another: the page's work
+ * (and on a phone its requests) gets most of the time between them. */
+const PAUSE_MS = 25;
 const fetchNow = self.fetch.bind(self);
 self.fetch = (input, init) => {
   const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
   if (asked.delete(plain(url))) return fetchNow(input, init);
-  return fetchNow(input, { ...init, priority: 'low' });
+  return new Promise((later) => setTimeout(later, PAUSE_MS)).then(() =>
+    fetchNow(input, { ...init, priority: 'low' }),
+  );
 };
 
 // The page that registers it was loaded without it; it is taken over at its next start.
