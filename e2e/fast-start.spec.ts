@@ -132,6 +132,7 @@ test.describe('offline', () => {
   test('after one visit the app starts without network, with the kept centres and the notice', async ({
     page,
     context,
+    backend,
   }) => {
     await page.goto('/');
     await expect(page.getByTestId('centro-card')).toHaveCount(3);
@@ -154,7 +155,9 @@ test.describe('offline', () => {
       )
       .toBe(true);
 
+    // The backend's requests never go through the worker: the test's routing sees them.
     await context.setOffline(true);
+    backend.down();
     await page.reload();
     await expect(page.getByTestId('centro-card')).toHaveCount(3);
     await expect(page.locator('ion-toast')).toHaveAttribute('color', 'danger');

@@ -16,6 +16,8 @@ import { freeDays } from './free-days';
 import { ROOT } from './common';
 import { lighthouseComparison } from './lighthouse';
 import { startup, startupJavaScript } from './startup';
+import { serviceWorkerDownload } from './sw';
+import { tapAnswer } from './tap';
 
 // BENCH_NO_BUILD=1 measures the build already in dist/ (for example one built with NG_BUILD_MANGLE=0).
 async function main(): Promise<void> {
@@ -25,6 +27,10 @@ async function main(): Promise<void> {
   if (process.argv.includes('--only=chat')) return chatDisplay();
   // `--only=free-days` measures the date screen's month marks alone (on its own ports).
   if (process.argv.includes('--only=free-days')) return freeDays();
+  // `--only=tap` the first card drawn and the first that answers a tap; `--only=sw` a backend
+  // request during the service worker's first download (each alone, on the bench's ports).
+  if (process.argv.includes('--only=tap')) return tapAnswer();
+  if (process.argv.includes('--only=sw')) return serviceWorkerDownload();
   bundle();
   const blankDir = mkdtempSync(join(tmpdir(), 'cita-blank-ionic-'));
   try {
@@ -36,6 +42,8 @@ async function main(): Promise<void> {
     if (!only || only === 'startup') await startup();
     if (!only) await chatDisplay();
     if (!only) await freeDays();
+    if (!only) await tapAnswer();
+    if (!only) await serviceWorkerDownload();
     if (!only || only === 'lighthouse') await lighthouseComparison(blankDist);
   } finally {
     rmSync(blankDir, { recursive: true, force: true });

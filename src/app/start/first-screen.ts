@@ -31,6 +31,8 @@ function card(
 ): { element: HTMLElement; picture: HTMLImageElement } {
   const element = doc.createElement('div');
   element.className = 'fs-card fs-centro';
+  // A tap held before the app is there is carried out on the app's card of the same centre.
+  if (centro.id !== undefined) element.dataset['centro'] = String(centro.id);
   const picture = doc.createElement('img');
   picture.className = 'fs-picture';
   picture.width = 400;

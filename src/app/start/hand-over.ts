@@ -1,5 +1,6 @@
 import { Signal } from '@angular/core';
 import { NavigationCancel, NavigationEnd, NavigationError, Router } from '@angular/router';
+import { replayHeldTap } from './held-tap';
 
 /** A first page that draws what index.html's first screen showed (the centre cards). */
 export interface DrawsCards {
@@ -22,7 +23,8 @@ export function uncovers(doc: Document, cover: HTMLElement, page: unknown): bool
 }
 
 /**
- * Takes index.html's first screen away once the first page is drawn beneath it. `page` gives
+ * Takes index.html's first screen away once the first page is drawn beneath it, and carries out
+ * the tap it held meanwhile. `page` gives
  * the page the outlet shows. Returns a way to stop.
  */
 export function handOverWhenDrawn(doc: Document, router: Router, page: () => unknown): () => void {
@@ -40,8 +42,12 @@ export function handOverWhenDrawn(doc: Document, router: Router, page: () => unk
     const check = () => {
       // A page that never shows must not leave the app covered. Ready means ready to draw: the
       // cover goes a frame later, once that is on screen.
+      // A tap the first screen held is carried out on what is beneath it now.
       if (uncovers(doc, cover, page()) || ++frames > 120)
-        requestAnimationFrame(() => cover.remove());
+        requestAnimationFrame(() => {
+          cover.remove();
+          replayHeldTap(doc);
+        });
       else requestAnimationFrame(check);
     };
     requestAnimationFrame(check);

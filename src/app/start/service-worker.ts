@@ -1,40 +1,48 @@
-// The browser build's service worker (Angular's, built from ngsw-config.json): it keeps the app's
-// own files and catalogues for starts without network. Registered here rather than through
-// Angular's service-worker providers: the app uses none of their services, and they would load
-// with the first screen.
+// The browser build's service worker (public/app-worker.js, Angular's worker under the app's own
+// rules): it keeps the app's files and catalogues for starts without network. Registered here
+// rather than through Angular's service-worker providers: the app uses none of their services,
+// and they would load with the first screen.
+
+/** How long the customer leaves the page alone before the worker's download may start. */
+export const IDLE_MS = 5000;
+/** What counts as the customer using the page. */
+const INPUT = ['pointerdown', 'keydown', 'wheel', 'touchstart'] as const;
 
 /**
- * Installing downloads every file of the app, and the worker holds the page's own requests until
- * it is done: so it waits until the first screen is there (`shown`) and the page loaded, the
- * network has been quiet for a while and the browser is idle; at the latest 30 s.
+ * Resolves once the customer has left the page alone for `ms` (counted again from each tap or
+ * key) and then the browser is idle.
  */
-export function registerServiceWorker(shown: Promise<unknown>, script = 'ngsw-worker.js'): void {
+export function customerIdle(win: Window = window, ms = IDLE_MS): Promise<void> {
+  return new Promise((done) => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const settle = () => {
+      INPUT.forEach((type) => win.removeEventListener(type, restart, true));
+      if ('requestIdleCallback' in win) win.requestIdleCallback(() => done(), { timeout: 2000 });
+      else setTimeout(done);
+    };
+    const restart = () => {
+      clearTimeout(timer);
+      timer = setTimeout(settle, ms);
+    };
+    INPUT.forEach((type) => win.addEventListener(type, restart, { capture: true, passive: true }));
+    restart();
+  });
+}
+
+/**
+ * Installing downloads every file of the app: so it waits until the first screen is there
+ * (`shown`) and the page loaded, and then until the customer has been idle for a while, before
+ * the start and after each interaction (opening a centre asks the backend and loads its page).
+ */
+export function registerServiceWorker(shown: Promise<unknown>, script = 'app-worker.js'): void {
   if (!('serviceWorker' in navigator)) return;
-  const sw = navigator.serviceWorker;
-  // Angular's worker initialises itself for a page it has just taken over on this message.
-  sw.addEventListener('controllerchange', () =>
-    sw.controller?.postMessage({ action: 'INITIALIZE' }),
-  );
   const loaded = new Promise<void>((done) =>
     document.readyState === 'complete' ? done() : addEventListener('load', () => done()),
   );
-  const idle = () =>
-    new Promise<void>((done) =>
-      'requestIdleCallback' in window
-        ? requestIdleCallback(() => done(), { timeout: 2000 })
-        : setTimeout(done),
+  void Promise.all([loaded, shown.catch(() => undefined)])
+    .then(() => customerIdle())
+    .then(() => navigator.serviceWorker.register(script))
+    .catch((error: unknown) =>
+      console.error('Service worker registration failed', error instanceof Error ? error.name : ''),
     );
-  const settled = Promise.all([loaded, shown.catch(() => undefined)])
-    .then(() => new Promise((quiet) => setTimeout(quiet, 3000)))
-    .then(idle);
-  void Promise.race([settled, new Promise((latest) => setTimeout(latest, 30000))]).then(() =>
-    sw
-      .register(script)
-      .catch((error: unknown) =>
-        console.error(
-          'Service worker registration failed',
-          error instanceof Error ? error.name : '',
-        ),
-      ),
-  );
 }

@@ -1,0 +1,150 @@
+// The first centre card drawn and the first that answers a tap, on a cold and a warm start in
+// unthrottled Chromium at a phone's size: the page taps the first card the moment it is drawn
+// (on the first screen, before the app may be there) and the time is taken when the app's own
+// card gets that tap (at once, or when the app carries out the tap the first screen held).
+import { Browser, BrowserContext, chromium, devices } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import {
+  APP_PORT,
+  BACKEND_PORT,
+  BUILD_BACKEND,
+  chromiumPath,
+  median,
+  startApp,
+  startBackend,
+  waitFor,
+} from './common';
+
+const RUNS = Number(process.env['BENCH_RUNS'] ?? 7);
+
+/** The bench's backend and app server and a Chromium, for `measure`; all stopped after it. */
+export async function withServers(measure: (browser: Browser) => Promise<void>): Promise<void> {
+  const data = mkdtempSync(join(tmpdir(), 'cita-bench-'));
+  const backend = startBackend(BACKEND_PORT, data, {
+    CITA_PUBLIC_URL: `http://localhost:${BACKEND_PORT}`,
+  });
+  const app = startApp(APP_PORT);
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--no-first-run',
+    ],
+  });
+  try {
+    await waitFor(`http://localhost:${BACKEND_PORT}/`);
+    await waitFor(`http://localhost:${APP_PORT}/`);
+    await measure(browser);
+  } finally {
+    await browser.close();
+    await Promise.all(
+      [backend, app].map((p) =>
+        p.exitCode !== null || p.signalCode !== null
+          ? Promise.resolve()
+          : new Promise((done) => (p.once('exit', done), p.kill('SIGTERM'))),
+      ),
+    );
+    rmSync(data, { recursive: true, force: true });
+  }
+}
+
+/**
+ * Sends the build's backend address to the bench backend. On the context, so that a service
+ * worker's requests are sent too.
+ */
+export async function rerouteBackend(context: BrowserContext): Promise<void> {
+  await context.route(`${BUILD_BACKEND}/**`, async (route) => {
+    const url = route.request().url().replace(BUILD_BACKEND, `http://localhost:${BACKEND_PORT}`);
+    await route.fulfill({ response: await route.fetch({ url }) });
+  });
+}
+
+// As text: tsx would wrap named functions in a helper the page does not have.
+const TAP_AT_ONCE = `(() => {
+  const drawn = (s) => { const i = document.querySelector(s); return !!i && i.complete && i.naturalWidth > 0; };
+  document.addEventListener('click', (e) => {
+    if (window.__answered === undefined && e.target.closest && e.target.closest('[data-testid="centro-card"]'))
+      window.__answered = performance.now();
+  }, true);
+  const look = () => {
+    if (window.__app === undefined && drawn('[data-testid="centro-card"] img')) window.__app = performance.now();
+    if (window.__shown === undefined && drawn('#first-screen .fs-centro img, [data-testid="centro-card"] img')) {
+      window.__shown = performance.now();
+      // A tap in the middle of the first card on screen, on whatever the point hits.
+      const card = document.querySelector('#first-screen .fs-centro, [data-testid="centro-card"]');
+      const r = card.getBoundingClientRect();
+      const x = r.left + r.width / 2, y = r.top + r.height / 2;
+      (document.elementFromPoint(x, y) || document.body).dispatchEvent(
+        new MouseEvent('click', { bubbles: true, cancelable: true, clientX: x, clientY: y, view: window }));
+    }
+    if (window.__app === undefined || window.__answered === undefined) setTimeout(look, 2);
+  };
+  look();
+})();`;
+
+type Times = { shown: number; app: number; answered: number };
+
+export async function tapAnswer(): Promise<void> {
+  await withServers(async (browser) => {
+    const cold: Times[] = [];
+    const warm: Times[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      // A new context each run: nothing cached, like a first start; the second start in it has
+      // the kept list and the browser's cache. No service worker: it would serve the warm start.
+      const context = await browser.newContext({ ...devices['Pixel 7'], serviceWorkers: 'block' });
+      await rerouteBackend(context);
+      for (const times of [cold, warm]) {
+        const page = await context.newPage();
+        await page.addInitScript({ content: TAP_AT_ONCE });
+        await page.goto(`http://localhost:${APP_PORT}/`);
+        await page.waitForFunction(
+          () => {
+            const w = window as unknown as Partial<Times> & { __answered?: number; __app?: number };
+            return w.__answered !== undefined && w.__app !== undefined;
+          },
+          undefined,
+          { polling: 50, timeout: 15_000 },
+        );
+        times.push(
+          await page.evaluate(() => {
+            const w = window as unknown as Record<string, number>;
+            return { shown: w['__shown'], app: w['__app'], answered: w['__answered'] };
+          }),
+        );
+        // Let the centre the tap opened finish loading, so that the warm start has its files.
+        await page.waitForLoadState('networkidle');
+        await page.close();
+      }
+      await context.close();
+    }
+    const line = (name: string, xs: number[]) =>
+      console.log(
+        `${name}: median ${median(xs).toFixed(0)} ms over ${RUNS} runs (min ${Math.min(...xs).toFixed(0)}, max ${Math.max(...xs).toFixed(0)})`,
+      );
+    for (const [start, times] of [
+      ['cold start (empty storage)', cold],
+      ['warm start (kept list)', warm],
+    ] as const) {
+      line(
+        `first centre card drawn, ${start}`,
+        times.map((t) => t.shown),
+      );
+      line(
+        `the app's own first card drawn, ${start}`,
+        times.map((t) => t.app),
+      );
+      line(
+        `first card answers a tap made as it is drawn, ${start}`,
+        times.map((t) => t.answered),
+      );
+      line(
+        `  answer after drawn, ${start}`,
+        times.map((t) => t.answered - t.shown),
+      );
+    }
+  });
+}
