@@ -29,15 +29,19 @@ import {
 import type { IonicConfig } from '@ionic/core/components';
 import { initialize, menuController } from '@ionic/core/components';
 import { defineCustomElement as defineRouterOutlet } from '@ionic/core/components/ion-router-outlet.js';
+import { IONIC_MODE, platformMode } from './mode';
 
 defineRouterOutlet();
 
 export { NavController } from '@ionic/angular/common';
 
-export function provideIonicShell(config: IonicConfig = {}): EnvironmentProviders {
+/** Ionic for the app; without a `mode` in `config`, the platform's own look (`platformMode`). */
+export function provideIonicShell(options: IonicConfig = {}): EnvironmentProviders {
+  const config: IonicConfig = { ...options, mode: options.mode ?? platformMode(window) };
   return makeEnvironmentProviders([
     // Modal inputs go through `setInput`, so signal inputs receive them too.
     { provide: ConfigToken, useValue: { useSetInputAPI: true, ...config } },
+    { provide: IONIC_MODE, useValue: config.mode },
     {
       provide: APP_INITIALIZER,
       multi: true,
