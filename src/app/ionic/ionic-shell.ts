@@ -29,19 +29,19 @@ import {
 import type { IonicConfig } from '@ionic/core/components';
 import { initialize, menuController } from '@ionic/core/components';
 import { defineCustomElement as defineRouterOutlet } from '@ionic/core/components/ion-router-outlet.js';
-import { IONIC_MODE, platformMode } from './mode';
 
 defineRouterOutlet();
 
 export { NavController } from '@ionic/angular/common';
 
-/** Ionic for the app; without a `mode` in `config`, the platform's own look (`platformMode`). */
-export function provideIonicShell(options: IonicConfig = {}): EnvironmentProviders {
-  const config: IonicConfig = { ...options, mode: options.mode ?? platformMode(window) };
+/**
+ * Ionic for the app. Without a `mode` in `config`, Ionic takes the one that index.html has
+ * set on <html> by platform (see `IONIC_MODE`).
+ */
+export function provideIonicShell(config: IonicConfig = {}): EnvironmentProviders {
   return makeEnvironmentProviders([
     // Modal inputs go through `setInput`, so signal inputs receive them too.
     { provide: ConfigToken, useValue: { useSetInputAPI: true, ...config } },
-    { provide: IONIC_MODE, useValue: config.mode },
     {
       provide: APP_INITIALIZER,
       multi: true,
