@@ -1,10 +1,12 @@
 import { Page } from '@playwright/test';
 import {
+  ANA,
   expect,
   expectAccessible,
   findFreeHours,
   openCentre,
   openMenu,
+  signIn,
   test,
   tickService,
 } from './helpers';
@@ -56,6 +58,18 @@ function contrast(a: Rgb, b: Rgb): number {
   return (hi + 0.05) / (lo + 0.05);
 }
 
+/** Relative luminance of a colour, 0 for black to 1 for white. */
+function luminance(c: Rgb): number {
+  return contrast(c, [0, 0, 0]) * 0.05 - 0.05;
+}
+
+/** A computed colour as its red, green and blue. */
+const rgbOf = (css: string): Rgb =>
+  css
+    .match(/\d+(\.\d+)?/g)!
+    .slice(0, 3)
+    .map(Number) as Rgb;
+
 const hex = (c: Rgb) => '#' + c.map((v) => v.toString(16).padStart(2, '0')).join('');
 
 for (const colorScheme of ['light', 'dark'] as const) {
@@ -80,6 +94,57 @@ for (const colorScheme of ['light', 'dark'] as const) {
       expect(contrast(c.onPrimary, c.primary)).toBeGreaterThanOrEqual(4.5);
       expect(contrast(c.headerText, c.header)).toBeGreaterThanOrEqual(4.5);
       await page.screenshot({ path: `test-results/theme-${colorScheme}.png` });
+    });
+
+    test('the bookings picture is light on a light page and dark on a dark one', async ({
+      page,
+    }) => {
+      await signIn(page, ANA.email, ANA.password);
+      await openMenu(page);
+      await page.locator('ion-menu ion-item[data-menu="reservas"]').click();
+      await expect(page.getByTestId('reservas')).toBeVisible();
+      const picture = page.locator('app-reservas img.cabecera');
+      await expect(picture).toHaveJSProperty('complete', true);
+      // The picture as drawn: its pixels through the filter the page puts on it.
+      const shown = await picture.evaluate((img: HTMLImageElement) => {
+        const canvas = document.createElement('canvas');
+        [canvas.width, canvas.height] = [120, 36];
+        const context = canvas.getContext('2d')!;
+        context.filter = getComputedStyle(img).filter;
+        context.drawImage(img, 0, 0, canvas.width, canvas.height);
+        const pixels = context.getImageData(0, 0, canvas.width, canvas.height).data;
+        let sum = 0;
+        for (let i = 0; i < pixels.length; i += 4)
+          sum += (0.2126 * pixels[i] + 0.7152 * pixels[i + 1] + 0.0722 * pixels[i + 2]) / 255;
+        return sum / (pixels.length / 4);
+      });
+      if (colorScheme === 'dark') expect(shown).toBeLessThan(0.35);
+      else expect(shown).toBeGreaterThan(0.65);
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await expect(page.getByTestId('actualizando')).toHaveCount(0);
+      await expectAccessible(page);
+      await page.screenshot({ path: test.info().outputPath(`reservas-${colorScheme}.png`) });
+    });
+
+    test("the promotion's rule stands out from its card in the page's scheme", async ({ page }) => {
+      await page.goto('/');
+      await expect(page.getByTestId('centro-card')).toHaveCount(3);
+      await openMenu(page);
+      await page.locator('ion-menu ion-item[data-menu="promociones"]').click();
+      await page.getByTestId('promo-card').first().click();
+      const rule = page.locator('app-promo .promo-rule');
+      await expect(rule).toBeVisible();
+      await expect(page.locator('app-promos')).toHaveClass(/ion-page-hidden/);
+      const [line, card] = await rule.evaluate((hr) => [
+        getComputedStyle(hr).borderTopColor,
+        getComputedStyle(hr.closest('ion-card')!).backgroundColor,
+      ]);
+      const [lineLight, cardLight] = [luminance(rgbOf(line)), luminance(rgbOf(card))];
+      // A grey a step from the card: darker on a light card, lighter on a dark one.
+      expect(lineLight > cardLight).toBe(colorScheme === 'dark');
+      expect(contrast(rgbOf(line), rgbOf(card))).toBeGreaterThanOrEqual(1.3);
+      await expectAccessible(page);
+      await page.screenshot({ path: test.info().outputPath(`promo-${colorScheme}.png`) });
     });
 
     test('the centre list and the open menu pass the accessibility rules', async ({ page }) => {

@@ -48,3 +48,50 @@ test("connections are opened early to the build's own backend", () => {
   assert.ok(preconnects.length > 0);
   for (const href of preconnects) assert.equal(href, origin);
 });
+
+test("the first screen takes the platform's look before the first paint", () => {
+  const scripts = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)];
+  assert.equal(scripts.length, 1);
+  // A plain script in the head, before the styles that read the mark and before the body.
+  assert.ok(scripts[0].index! < html.indexOf('<style>'));
+  const run = (userAgent: string, maxTouchPoints: number, native?: string) => {
+    const root = { attributes: new Map<string, string>(), classes: new Set<string>() };
+    const win = {
+      navigator: { userAgent, maxTouchPoints },
+      Capacitor: native ? { getPlatform: () => native } : undefined,
+      document: {
+        documentElement: {
+          setAttribute: (name: string, value: string) => root.attributes.set(name, value),
+          classList: { add: (c: string) => root.classes.add(c) },
+        },
+      },
+    };
+    new Function('window', scripts[0][1])(win);
+    const mode = root.attributes.get('mode');
+    assert.deepEqual([...root.classes], [mode]);
+    return mode;
+  };
+  const IPHONE =
+    'Mozilla/5.0 (iPhone; CPU iPhone OS 16_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/16.0 Mobile/15E148 Safari/604.1';
+  const IPAD =
+    'Mozilla/5.0 (iPad; CPU OS 16_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148';
+  const MAC =
+    'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Safari/605.1.15';
+  const ANDROID =
+    'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36';
+  const WINDOWS =
+    'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Safari/537.36';
+  const cases: Array<[string, string, number, string | undefined, string]> = [
+    ['iPhone browser', IPHONE, 5, undefined, 'ios'],
+    ['iPad browser', IPAD, 5, undefined, 'ios'],
+    ['iPad asking for desktop pages', MAC, 5, undefined, 'ios'],
+    ['Mac', MAC, 0, undefined, 'md'],
+    ['Android browser', ANDROID, 5, undefined, 'md'],
+    ['desktop browser', WINDOWS, 0, undefined, 'md'],
+    ['iOS app, whatever its user agent says', MAC, 0, 'ios', 'ios'],
+    ['Android app', ANDROID, 5, 'android', 'md'],
+    ['web build (Capacitor says "web")', IPHONE, 5, 'web', 'ios'],
+  ];
+  for (const [name, agent, touch, native, mode] of cases)
+    assert.equal(run(agent, touch, native), mode, name);
+});

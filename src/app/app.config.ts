@@ -17,8 +17,8 @@ export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
-    // One look on every platform; iOS mode would also put an untranslated "Back" on back buttons.
-    provideIonicShell({ mode: 'md' }),
+    // The platform's own look: iOS's on iPhones and iPads, Material elsewhere.
+    provideIonicShell(),
     // main.ts starts the first navigation in a task after the shell's first render.
     provideRouter(routes, withDisabledInitialNavigation()),
     provideHttpClient(withFetch()),

@@ -107,6 +107,22 @@ function palette(names: 'primary' | 'element', base: Rgb, written = toHex(base))
   ${n[4]}: ${toHex(tint)} !important;`;
 }
 
+/** How strongly the menu's current entry is tinted with the colour. */
+const SELECTED_TINT = 0.14;
+
+/**
+ * The text of the menu's current entry: the readable colour, or a shade of it that still
+ * reads at 4.5:1 on the entry's tint of it over each of the pages' backgrounds.
+ */
+export function selectedEntryText(text: Rgb, dark: boolean): Rgb {
+  const pages = dark ? [...DARK_BACKGROUNDS, [0, 0, 0] as Rgb] : LIGHT_BACKGROUNDS;
+  return readableOn(
+    text,
+    pages.map((page) => mix(page, text, SELECTED_TINT)),
+    dark,
+  );
+}
+
 /**
  * The theme for a business colour "#RRGGBB", in light and in dark mode. Headers keep the
  * colour itself, with the text colour that reads on it; everything else Ionic paints in the
@@ -119,12 +135,13 @@ export function themeSheet(colour: string): string {
     const text = readableOn(rgb, dark ? DARK_BACKGROUNDS : LIGHT_BACKGROUNDS, dark);
     const same = text.every((c, i) => c === rgb[i]);
     const hex = same ? colour : toHex(text);
+    const entry = toHex(selectedEntryText(text, dark));
     return `
 :root {${palette('primary', text, hex)}
 }
-ion-menu ion-item.selected { --background: rgba(${text.join(',')},0.14) !important; }
-ion-menu ion-item.selected ion-icon { color: ${hex} !important; }
-ion-item.selected { --color: ${hex} !important; color: ${hex} !important; }`;
+ion-item.selected { --color: ${hex} !important; color: ${hex} !important; }
+ion-menu ion-item.selected { --background: rgba(${text.join(',')},${SELECTED_TINT}) !important; --color: ${entry} !important; color: ${entry} !important; }
+ion-menu ion-item.selected ion-icon { color: ${entry} !important; }`;
   };
   const onColour = textOn(rgb, shadeOf(rgb), tintOf(rgb));
   return `${scheme(false)}

@@ -34,6 +34,10 @@ defineRouterOutlet();
 
 export { NavController } from '@ionic/angular/common';
 
+/**
+ * Ionic for the app. Without a `mode` in `config`, Ionic takes the one that index.html has
+ * set on <html> by platform (see `IONIC_MODE`).
+ */
 export function provideIonicShell(config: IonicConfig = {}): EnvironmentProviders {
   return makeEnvironmentProviders([
     // Modal inputs go through `setInput`, so signal inputs receive them too.

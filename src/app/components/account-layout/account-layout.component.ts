@@ -1,10 +1,11 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, input, output } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, inject, input, output } from '@angular/core';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { arrowBack } from '../../core/icons';
+import { arrowBack, chevronBack } from '../../core/icons';
 import { BackButtonDirective } from '../../ionic/back-button.directive';
+import { IONIC_MODE } from '../../ionic/mode';
 
 defineButton();
 defineButtons();
@@ -30,8 +31,10 @@ export class AccountLayoutComponent {
   /** Shown as a dialog: the arrow raises `back` (the dialog closes) instead of going back. */
   readonly dialog = input(false);
   readonly back = output<void>();
+  /** iOS's back arrow is a chevron, with a word beside it (Ionic's own is an English "Back"). */
+  protected readonly ios = inject(IONIC_MODE) === 'ios';
 
   constructor() {
-    addIcons({ arrowBack });
+    addIcons({ arrowBack, chevronBack });
   }
 }

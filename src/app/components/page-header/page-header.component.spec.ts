@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
 import { describe, expect, it, vi } from 'vitest';
 import { NavController } from '../../ionic/ionic-shell';
+import { IONIC_MODE, IonicMode } from '../../ionic/mode';
 import { PageHeaderComponent } from './page-header.component';
 
 @Component({
@@ -27,9 +28,16 @@ describe('PageHeaderComponent', () => {
   let host: HTMLElement;
 
   /** Ionic reads a button's name once, when it is drawn: each case starts with its inputs. */
-  function make(inputs: { menu?: boolean; title?: string; backText?: string }): void {
+  function make(
+    inputs: { menu?: boolean; title?: string; backText?: string },
+    mode: IonicMode = 'md',
+  ): void {
     TestBed.configureTestingModule({
-      providers: [provideTranslateService(), { provide: NavController, useValue: {} }],
+      providers: [
+        provideTranslateService(),
+        { provide: NavController, useValue: {} },
+        { provide: IONIC_MODE, useValue: mode },
+      ],
     });
     const fixture = TestBed.createComponent(TestHost);
     const page = fixture.componentInstance;
@@ -74,4 +82,17 @@ describe('PageHeaderComponent', () => {
     expect(await nameOf('ion-back-button')).toBe('Atrás');
     expect(host.querySelector('ion-title')).toBeNull();
   });
+
+  // iOS writes a word beside its chevron; without one Ionic would write an English "Back".
+  for (const [mode, backText, shown] of [
+    ['ios', undefined, 'Volver'],
+    ['ios', 'Atrás', 'Atrás'],
+    ['md', undefined, undefined],
+  ] as const)
+    it(`in ${mode}'s look, with ${backText ?? 'no'} back text, the arrow says ${shown ?? 'nothing'}`, async () => {
+      make({ backText }, mode);
+      const back = host.querySelector('ion-back-button') as HTMLIonBackButtonElement;
+      expect(back.text).toBe(shown);
+      expect(await nameOf('ion-back-button')).toBe(backText ?? 'Volver');
+    });
 });

@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, input } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, inject, input } from '@angular/core';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineMenuButton } from '@ionic/core/components/ion-menu-button.js';
@@ -6,6 +6,7 @@ import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-t
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { TranslatePipe } from '@ngx-translate/core';
 import { BackButtonDirective } from '../../ionic/back-button.directive';
+import { IONIC_MODE } from '../../ionic/mode';
 
 defineButtons();
 defineHeader();
@@ -22,6 +23,7 @@ defineToolbar();
 @Component({
   selector: 'ion-header[appPageHeader]',
   templateUrl: 'page-header.component.html',
+  styleUrl: 'page-header.component.scss',
   imports: [TranslatePipe, BackButtonDirective],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
@@ -33,4 +35,6 @@ export class PageHeaderComponent {
   readonly defaultHref = input('/');
   /** Text beside the back arrow, which also names the button; without it, "Volver" names it. */
   readonly backText = input<string | undefined>(undefined);
+  /** iOS writes a word beside its back arrow: Ionic's own is an English "Back". */
+  protected readonly ios = inject(IONIC_MODE) === 'ios';
 }
