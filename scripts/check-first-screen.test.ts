@@ -50,10 +50,12 @@ test("connections are opened early to the build's own backend", () => {
 });
 
 test("the first screen takes the platform's look before the first paint", () => {
-  const scripts = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)];
+  // One plain script in the head, before the styles that read the mark (the held-tap script
+  // comes after them).
+  const scripts = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].filter(
+    (m) => m.index! < html.indexOf('<style>'),
+  );
   assert.equal(scripts.length, 1);
-  // A plain script in the head, before the styles that read the mark and before the body.
-  assert.ok(scripts[0].index! < html.indexOf('<style>'));
   const run = (userAgent: string, maxTouchPoints: number, native?: string) => {
     const root = { attributes: new Map<string, string>(), classes: new Set<string>() };
     const win = {
