@@ -537,9 +537,12 @@ test.describe('confirming a booking', () => {
     const checkout = page.locator('ion-alert.demo-paypal-window');
     await paypal.click();
     await checkout.getByRole('button', { name: 'Pagar', exact: true }).click();
-    await expect(
-      notice(page, 'Tienes demasiadas reservas pendientes en este centro'),
-    ).toBeVisible();
+    // The refusal and the money back, in one notice that stays a little longer.
+    const refunded = notice(
+      page,
+      'Tienes demasiadas reservas pendientes en este centro. Tu pago con PayPal ha sido devuelto',
+    );
+    await expect(refunded).toBeVisible();
     // Returned: nothing paid is left to store, and PayPal may be paid again.
     await expect(confirmation(page).getByTestId('paypal-pagado')).toHaveCount(0);
     await expect(paypal).toBeVisible();
@@ -553,6 +556,7 @@ test.describe('confirming a booking', () => {
       data: { idReserva: own[0].id },
     });
     expect(cancelled.ok()).toBe(true);
+    await expect(refunded).toHaveCount(0, { timeout: 12_000 });
     await settledScreen(page);
     await paypal.click();
     await checkout.getByRole('button', { name: 'Pagar', exact: true }).click();

@@ -102,7 +102,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await signIn(page, ANA.email, ANA.password);
       await openMenu(page);
       await page.locator('ion-menu ion-item[data-menu="reservas"]').click();
-      await expect(page.getByTestId('reservas')).toBeVisible();
+      await expect(page.getByTestId('reservas').first()).toBeVisible();
       const picture = page.locator('app-reservas img.cabecera');
       await expect(picture).toHaveJSProperty('complete', true);
       // The picture as drawn: its pixels through the filter the page puts on it.

@@ -28,6 +28,14 @@ defineIcon();
       </ion-button>
     }
   `,
+  // iOS's header buttons are 32 px high: a finger needs 44.
+  styles: `
+    ion-button {
+      --min-height: 44px;
+      min-width: 44px;
+      min-height: 44px;
+    }
+  `,
   imports: [TranslatePipe],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
