@@ -1,4 +1,4 @@
-import { APIRequestContext, Page } from '@playwright/test';
+import { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import ICAL from 'ical.js';
 import { settings } from '../src/settings/demo';
@@ -13,31 +13,7 @@ import {
   test,
   tickService,
 } from './helpers';
-import { BACKENDS } from './ports';
-
-const API = `http://localhost:${BACKENDS.demo}/api/v1/`;
-const PASSWORD = 'e2e-pass-1234';
-
-/** A customer of the test's own, so that the two phone projects never share bookings. */
-async function newCustomer(request: APIRequestContext): Promise<string> {
-  const email = `e2e-${Date.now()}-${Math.random().toString(36).slice(2, 8)}@cita-demo.test`;
-  const created = await request.post(API + 'public/user', {
-    headers: { Authorization: `Bearer ${settings.api.token}` },
-    data: {
-      slugCentral: settings.SLUG,
-      nombre: 'Lucía',
-      apellidos: 'Prueba',
-      email,
-      password: PASSWORD,
-      telefono: '600123456',
-      ciudad: settings.CITY_ID,
-      sexo: null,
-      origen: 'i',
-    },
-  });
-  expect(created.ok()).toBe(true);
-  return email;
-}
+import { PASSWORD, newCustomer } from './customers';
 
 async function signedIn(page: Page, email: string, password = PASSWORD): Promise<void> {
   await page.goto('/');
@@ -88,7 +64,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       page,
       request,
     }) => {
-      await signedIn(page, await newCustomer(request));
+      await signedIn(page, (await newCustomer(request)).email);
       const { fecha, hora } = await reachConfirmation(page, 'Cita Russafa', ['Corte y peinado']);
       await expect(confirmation(page).getByTestId('condiciones')).toHaveText(
         'Podrás cancelar o cambiar esta reserva hasta 24 horas antes',
@@ -145,7 +121,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
 }
 
 test('the confirmation states the terms of each kind of centre', async ({ page, request }) => {
-  await signedIn(page, await newCustomer(request));
+  await signedIn(page, (await newCustomer(request)).email);
   // Cancels online, 24 hours ahead: shown in the test above. No online cancellation:
   await reachConfirmation(page, 'Cita Campanar', ['Corte y peinado']);
   await expect(confirmation(page).getByTestId('condiciones')).toHaveText(

@@ -3,13 +3,12 @@ import { zonedInstant } from '../src/app/core/time-zone';
 import { settings } from '../src/settings/demo';
 import { expect, openCentre, openMenu, signIn, test, tickService } from './helpers';
 import { BACKENDS } from './ports';
+import { APP_AUTH, PASSWORD, newCustomer } from './customers';
 
 // The phone keeps another clock than the business (the demo business is in Madrid): the
 // calendar's today and the bookings' change and cancel rules follow the business's clock.
 
 const API = `http://localhost:${BACKENDS.demo}/api/v1/`;
-const APP_AUTH = { Authorization: `Bearer ${settings.api.token}` };
-const PASSWORD = 'e2e-pass-1234';
 const RUSSAFA = 101;
 const HOUR = 3_600_000;
 
@@ -31,26 +30,6 @@ const cellName = (ymd: string) =>
     .split('-')
     .map((p) => String(Number(p)))
     .join('-');
-
-async function newCustomer(request: APIRequestContext): Promise<{ email: string; token: string }> {
-  const email = `e2e-clock-${Date.now()}-${Math.random().toString(36).slice(2, 8)}@cita-demo.test`;
-  const created = await request.post(API + 'public/user', {
-    headers: APP_AUTH,
-    data: {
-      slugCentral: settings.SLUG,
-      nombre: 'Lucía',
-      apellidos: 'Reloj',
-      email,
-      password: PASSWORD,
-      telefono: '600123456',
-      ciudad: settings.CITY_ID,
-      sexo: null,
-      origen: 'i',
-    },
-  });
-  expect(created.ok()).toBe(true);
-  return { email, token: (await created.json())['jwt_token_authenticator'] };
-}
 
 /** A pending booking at Cita Russafa (24 hours' notice, cancels online), a few days ahead. */
 async function storedBooking(

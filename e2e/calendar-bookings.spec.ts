@@ -1,5 +1,4 @@
 import { APIRequestContext, Page, Route } from '@playwright/test';
-import { settings } from '../src/settings/demo';
 import {
   ANA,
   expect,
@@ -11,45 +10,16 @@ import {
   tickService,
 } from './helpers';
 import { BACKENDS } from './ports';
+import { APP_AUTH, Customer, PASSWORD, newCustomer } from './customers';
 
 // The date screen as a customer reads it before tapping (closed days, the hours on one screen,
 // a change opening on the booking's own day) and the bookings list (to come first, the rest
 // under a heading, each state its look, the dialog naming the booking, a way to book when empty).
 
-const PASSWORD = 'e2e-pass-1234';
 const RUSSAFA = 101;
 const CORTE = 301;
 const api = (backend: keyof typeof BACKENDS = 'demo') =>
   `http://localhost:${BACKENDS[backend]}/api/v1/`;
-const APP_AUTH = { Authorization: `Bearer ${settings.api.token}` };
-
-interface Customer {
-  email: string;
-  token: string;
-}
-
-async function newCustomer(
-  request: APIRequestContext,
-  backend: keyof typeof BACKENDS = 'demo',
-): Promise<Customer> {
-  const email = `e2e-cal-${Date.now()}-${Math.random().toString(36).slice(2, 8)}@cita-demo.test`;
-  const created = await request.post(api(backend) + 'public/user', {
-    headers: APP_AUTH,
-    data: {
-      slugCentral: settings.SLUG,
-      nombre: 'Marta',
-      apellidos: 'Prueba',
-      email,
-      password: PASSWORD,
-      telefono: '600123456',
-      ciudad: settings.CITY_ID,
-      sexo: null,
-      origen: 'i',
-    },
-  });
-  expect(created.ok()).toBe(true);
-  return { email, token: (await created.json())['jwt_token_authenticator'] };
-}
 
 const pad = (n: number) => String(n).padStart(2, '0');
 const ymd = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
@@ -234,7 +204,7 @@ test.describe('my bookings', () => {
     page,
     request,
   }) => {
-    const customer = await newCustomer(request);
+    const customer = await newCustomer(request, { nombre: 'Marta' });
     // A weekday of next month, so that the calendar has to open on another month than today's.
     const next = new Date();
     next.setMonth(next.getMonth() + 1, 3 + Math.floor(Math.random() * 14));
@@ -280,7 +250,7 @@ test.describe('my bookings', () => {
     page,
     request,
   }) => {
-    const customer = await newCustomer(request);
+    const customer = await newCustomer(request, { nombre: 'Marta' });
     const later = await storedBooking(request, customer, inDays(20));
     const soon = await storedBooking(request, customer, inDays(4));
     const cancelled = await storedBooking(request, customer, inDays(10));
@@ -386,7 +356,7 @@ test.describe('no bookings yet', () => {
       backend,
     }) => {
       backend.use(seed);
-      const customer = await newCustomer(request, seed);
+      const customer = await newCustomer(request, { backend: seed, nombre: 'Marta' });
       await page.goto('/');
       await expect(
         page

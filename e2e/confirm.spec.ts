@@ -11,41 +11,14 @@ import {
   tickService,
 } from './helpers';
 import { BACKENDS } from './ports';
+import { APP_AUTH, Customer, PASSWORD, newCustomer } from './customers';
 
 // Each test books for a customer of its own, so that the two phone projects, which share one
 // demo backend, never see each other's bookings.
 
 const API = `http://localhost:${BACKENDS.demo}/api/v1/`;
-const APP_AUTH = { Authorization: `Bearer ${settings.api.token}` };
-const PASSWORD = 'e2e-pass-1234';
 const PATERNA = 102;
 const RUSSAFA = 101;
-
-interface Customer {
-  email: string;
-  token: string;
-}
-
-async function newCustomer(request: APIRequestContext, telefono = '600123456'): Promise<Customer> {
-  const email = `e2e-${Date.now()}-${Math.random().toString(36).slice(2, 8)}@cita-demo.test`;
-  const created = await request.post(API + 'public/user', {
-    headers: APP_AUTH,
-    data: {
-      slugCentral: settings.SLUG,
-      nombre: 'Lucía',
-      apellidos: 'Prueba',
-      email,
-      password: PASSWORD,
-      telefono,
-      ciudad: settings.CITY_ID,
-      sexo: null,
-      origen: 'i',
-    },
-  });
-  expect(created.ok()).toBe(true);
-  const json = await created.json();
-  return { email, token: json['jwt_token_authenticator'] };
-}
 
 const ymd = (d: Date) =>
   `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
@@ -574,7 +547,7 @@ test.describe('confirming a booking', () => {
     page,
     request,
   }) => {
-    const customer = await newCustomer(request, '');
+    const customer = await newCustomer(request, { telefono: '' });
     await signedInAt(page, customer);
     await reachConfirmation(page, 'Cita Russafa', ['Corte y peinado']);
     await expect(confirmation(page).getByText('Datos adicionales')).toBeVisible();

@@ -1,5 +1,4 @@
 import { APIRequestContext, Page } from '@playwright/test';
-import { settings } from '../src/settings/demo';
 import {
   expect,
   expectAccessible,
@@ -11,42 +10,16 @@ import {
   tickService,
 } from './helpers';
 import { BACKENDS } from './ports';
+import { APP_AUTH, Customer, PASSWORD, newCustomer } from './customers';
 
 // Each test books for a customer of its own: the two phone projects share one demo backend.
 
 const API = `http://localhost:${BACKENDS.demo}/api/v1/`;
-const APP_AUTH = { Authorization: `Bearer ${settings.api.token}` };
-const PASSWORD = 'e2e-pass-1234';
 const PATERNA = 102;
 const RUSSAFA = 101;
 /** The demo gateway's test cards (server/gateway.ts). */
 const GOOD_CARD = '4242424242424242';
 const DECLINED_CARD = '4000 0000 0000 0002';
-
-interface Customer {
-  email: string;
-  token: string;
-}
-
-async function newCustomer(request: APIRequestContext): Promise<Customer> {
-  const email = `e2e-${Date.now()}-${Math.random().toString(36).slice(2, 8)}@cita-demo.test`;
-  const created = await request.post(API + 'public/user', {
-    headers: APP_AUTH,
-    data: {
-      slugCentral: settings.SLUG,
-      nombre: 'Lucía',
-      apellidos: 'Prueba',
-      email,
-      password: PASSWORD,
-      telefono: '600123456',
-      ciudad: settings.CITY_ID,
-      sexo: null,
-      origen: 'i',
-    },
-  });
-  expect(created.ok()).toBe(true);
-  return { email, token: (await created.json())['jwt_token_authenticator'] };
-}
 
 /**
  * Days ahead where a test looks for hours: past every centre's change limit, a week of its own

@@ -96,8 +96,16 @@ test("notices and dialogs come in the phone's look", async ({ page }) => {
   await openCentre(page, 'Cita Russafa');
   await page.locator('app-centro ion-back-button').click();
   await openMenu(page);
+  // Ionic listens for Escape only once the dialog has been presented.
+  await page.evaluate(() => {
+    const w = window as unknown as { presented: Promise<void> };
+    w.presented = new Promise<void>((done) =>
+      document.addEventListener('ionModalDidPresent', () => done(), { once: true }),
+    );
+  });
   await page.locator('ion-menu ion-item[data-menu="iniciar-sesion"]').click();
   await expect(page.locator('ion-modal')).toHaveClass(new RegExp(`\\b${mode}\\b`));
+  await page.evaluate(() => (window as unknown as { presented: Promise<void> }).presented);
   await page.keyboard.press('Escape');
   await expect(page.locator('ion-modal')).toHaveCount(0);
   await signIn(page, ANA.email, ANA.password);
