@@ -192,6 +192,8 @@ export async function findFreeHours(page: Page, fromDays = 0): Promise<string> {
     }
     const hours = calendar.getByTestId('hora');
     await expect(hours.first().or(calendar.getByTestId('no-horas'))).toBeVisible();
+    // The indicator fades out over the screen after the answer: a swipe or tap then would land on it.
+    await expect(page.locator('ion-loading')).toHaveCount(0);
     if ((await hours.count()) > 0) return ymdOf(day);
   }
   throw new Error('no free hours within two weeks');
