@@ -189,6 +189,8 @@ export async function findFreeHours(page: Page, fromDays = 0): Promise<string> {
         await calendar.getByTestId(ahead ? 'next-month' : 'previous-month').click();
       }
       await cell.click();
+      // Until the tap is drawn, the previous day's list is still there and would answer below.
+      await expect(cell).toHaveClass(/selected/);
     }
     const hours = calendar.getByTestId('hora');
     await expect(hours.first().or(calendar.getByTestId('no-horas'))).toBeVisible();
@@ -226,10 +228,15 @@ export async function bookFirstFreeHour(
 
 /** Drags across an element, as a finger swipes: negative `dx` is to the left. */
 export async function swipe(page: Page, selector: string, dx: number): Promise<void> {
-  const box = (await page.locator(selector).boundingBox())!;
-  const y = box.y + box.height / 2;
-  const x = dx < 0 ? box.x + box.width * 0.8 : box.x + box.width * 0.2;
-  await page.mouse.move(x, y);
+  const target = page.locator(selector);
+  const box = (await target.boundingBox())!;
+  const position = { x: box.width * (dx < 0 ? 0.8 : 0.2), y: box.height / 2 };
+  // Hovering waits until the element stands still and nothing (a page sliding in, a fading
+  // indicator) covers the point, as a click would.
+  await target.hover({ position });
+  const moved = (await target.boundingBox())!;
+  const x = moved.x + position.x;
+  const y = moved.y + position.y;
   await page.mouse.down();
   await page.mouse.move(x + dx, y + 4, { steps: 6 });
   await page.mouse.up();
