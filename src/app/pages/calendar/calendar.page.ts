@@ -33,6 +33,7 @@ import { UserService } from '../../account/user.service';
 import { AccessDialogService } from '../acceder/access-dialog.service';
 import { monthGrid } from '../../components/month-calendar/month-grid';
 import { closedDays } from './closed-days';
+import { delayedIndicator } from './delayed-indicator';
 import { FreeHours, Indicator } from './free-hours';
 import { MonthMarks } from './month-marks';
 import { openingDay } from './opening-day';
@@ -269,35 +270,11 @@ export class CalendarPage implements OnDestroy {
     }
   }
 
-  /** One indicator for the screen, however many requests overlap. */
   private loadingIndicator(): Indicator {
-    let wanted = false;
-    let opening = false;
-    let shown: HTMLIonLoadingElement | null = null;
-    const open = async () => {
-      opening = true;
-      const message = this.language.instant(key('Buscando horas disponibles')) + '...';
-      const element = await this.overlays.loading({ message }).catch(() => null);
-      opening = false;
-      if (!element) return;
-      // Closed before it could be shown: a created overlay is in the page until removed.
-      if (!wanted) return element.remove();
-      shown = element;
-      await element.present().catch(() => undefined);
-      // Closed while it was still opening.
-      if (!wanted || shown !== element) await element.dismiss().catch(() => undefined);
-    };
-    return {
-      show: () => {
-        wanted = true;
-        if (!shown && !opening) void open();
-      },
-      hide: () => {
-        wanted = false;
-        const element = shown;
-        shown = null;
-        void element?.dismiss().catch(() => undefined);
-      },
-    };
+    return delayedIndicator(() =>
+      this.overlays.loading({
+        message: this.language.instant(key('Buscando horas disponibles')) + '...',
+      }),
+    );
   }
 }
