@@ -58,6 +58,14 @@ defineLabel();
 defineList();
 defineProgressBar();
 
+/** The button a row shows under its booking. */
+interface AccionFila {
+  testid: string;
+  icono: string;
+  texto: string;
+  run(): void;
+}
+
 /** The signed-in customer's bookings, with the change and cancel actions the rules allow. */
 @Component({
   selector: 'app-reservas',
@@ -181,6 +189,25 @@ export class ReservasPage implements ViewWillEnter {
   /** The backend's state text is a catalogue key; an unknown one shows as it comes. */
   protected estadoTexto(reserva: Reserva): string {
     return reserva.estado?.descripcion ?? '';
+  }
+
+  /** A row's one action under its booking: to the calendar while ahead, again once done. */
+  protected accionDe(reserva: Reserva): AccionFila | null {
+    if (this.canAnadirAlCalendario(reserva))
+      return {
+        testid: 'anadir-calendario',
+        icono: 'calendar-outline',
+        texto: key('Añadir al calendario'),
+        run: () => this.anadirAlCalendario(reserva),
+      };
+    if (this.canReservarDeNuevo(reserva))
+      return {
+        testid: 'reservar-de-nuevo',
+        icono: 'refresh-outline',
+        texto: key('Reservar de nuevo'),
+        run: () => void this.reservarDeNuevo(reserva),
+      };
+    return null;
   }
 
   /** A pending booking still ahead can go to the customer's calendar. */
