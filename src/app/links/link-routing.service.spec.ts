@@ -37,7 +37,10 @@ describe('links that open the app on a phone', () => {
     root.mockClear();
     history.replaceState(null, '', '/');
   });
-  afterEach(() => history.replaceState(null, '', '/'));
+  afterEach(() => {
+    vi.restoreAllMocks();
+    history.replaceState(null, '', '/');
+  });
 
   it('a launching link becomes the start address before the first screen, not a navigation', async () => {
     launch = 'https://citas.acme.test/centro?slug=cita-paterna';
@@ -94,5 +97,41 @@ describe('links that open the app on a phone', () => {
     const first = opened;
     await links.start();
     expect(opened).toBe(first);
+  });
+
+  it.each([
+    [
+      'opened at a centre link puts the list beneath it',
+      'navigate',
+      '/centro?slug=cita-paterna',
+      true,
+    ],
+    ['opened at a promotion link puts the list beneath it', 'navigate', '/promos?idPromo=7', true],
+    [
+      'reloaded at a link leaves the history as it is',
+      'reload',
+      '/centro?slug=cita-paterna',
+      false,
+    ],
+    [
+      'back at a link leaves the history as it is',
+      'back_forward',
+      '/centro?slug=cita-paterna',
+      false,
+    ],
+    ['opened at another screen leaves the history as it is', 'navigate', '/user/perfil', false],
+  ])('a browser %s', async (_, type, address, beneath) => {
+    history.replaceState(null, '', address);
+    vi.spyOn(performance, 'getEntriesByType').mockReturnValue([
+      { type } as PerformanceNavigationTiming,
+    ]);
+    const entries = history.length;
+    await service().start();
+    expect(location.pathname + location.search).toBe(address);
+    if (!beneath) return expect(history.length).toBe(entries);
+    const back = new Promise((r) => addEventListener('popstate', r, { once: true }));
+    history.back();
+    await back;
+    expect(location.pathname).toBe('/listado-centros');
   });
 });
