@@ -41,6 +41,20 @@ test.describe('links to a centre or a promotion', () => {
     await expect(page.getByTestId('centro-card')).toHaveCount(3);
   });
 
+  test("the browser's Back from a centre link leads to the list, also after a reload", async ({
+    page,
+  }) => {
+    await page.goto('/centro?slug=cita-paterna');
+    await expect(centroShown(page)).toHaveText('Cita Paterna');
+    await page.reload();
+    await expect(centroShown(page)).toHaveText('Cita Paterna');
+    await page.goBack();
+    await expect(page).toHaveURL(/\/listado-centros$/);
+    await expect(page.getByTestId('centro-card')).toHaveCount(3);
+    await page.getByTestId('centro-card').filter({ hasText: 'Cita Russafa' }).click();
+    await expect(centroShown(page)).toHaveText('Cita Russafa');
+  });
+
   test('a promotion link opens that promotion over the promotions, where Back leads', async ({
     page,
   }) => {
