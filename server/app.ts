@@ -1,3 +1,4 @@
+import type { Duplex } from 'node:stream';
 import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import cors from '@fastify/cors';
@@ -253,6 +254,18 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     customerOf,
   };
   for (const m of opts.modules ?? []) app.register(async (scope) => m(scope, ctx));
+  // Once closing, no module takes new WebSockets (each stops listening for them in its own
+  // time): a socket nobody takes would hold the server open for good, and clients reconnect
+  // at once when their socket is closed. So every upgrade from then on is refused.
+  app.addHook('preClose', (done) => {
+    app.server.removeAllListeners('upgrade');
+    app.server.on('upgrade', (_req, socket: Duplex) => {
+      socket.end(
+        'HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\nContent-Length: 0\r\n\r\n',
+      );
+    });
+    done();
+  });
 
   return app;
 }

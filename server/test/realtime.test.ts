@@ -458,3 +458,32 @@ describe('query semantics', () => {
   }
   test('a leaf has no children', () => assert.equal(applyQuery(5, { l: 1 }), null));
 });
+
+test(
+  'closing ends though clients keep reconnecting their WebSockets, refused meanwhile',
+  { timeout: 20_000 },
+  async () => {
+    const s = await startWithFirebase();
+    const ws = s.url.replace('http', 'ws');
+    let closing = false;
+    const refused: number[] = [];
+    // As the app does: a closed socket is opened again at once.
+    const keep = (path: string) => {
+      const socket = new WebSocket(ws + path, { origin: DEFAULT_CORS_ORIGINS[0] });
+      socket.on('unexpected-response', (_req, res) => refused.push(res.statusCode ?? 0));
+      socket.on('error', () => undefined);
+      socket.on('close', () => {
+        if (closing) setTimeout(() => keep(path), 5);
+      });
+      return new Promise<void>((resolve) => socket.once('open', () => resolve()));
+    };
+    await Promise.all([keep('/demo/push'), keep('/.ws?v=5&ns=cita-demo')]);
+    closing = true;
+    await s.close();
+    closing = false;
+    assert.ok(
+      refused.every((status) => status === 503),
+      `refused with ${refused}`,
+    );
+  },
+);
