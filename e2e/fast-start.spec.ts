@@ -1,6 +1,7 @@
 import { Page } from '@playwright/test';
 import { expect, test } from './helpers';
 import { holdTheApp } from './hold-app';
+import { expectWorkerHoldsThisStart } from './worker-cache';
 
 type Box = { x: number; y: number; width: number; height: number };
 /** The layout shifts of a page, those delivered and those still queued. */
@@ -137,24 +138,7 @@ test.describe('offline', () => {
   }) => {
     await page.goto('/');
     await expect(page.getByTestId('centro-card')).toHaveCount(3);
-    // Wait until the service worker holds every file this start used.
-    await expect
-      .poll(
-        () =>
-          page.evaluate(async () => {
-            if (!navigator.serviceWorker.controller) await navigator.serviceWorker.ready;
-            const own = performance
-              .getEntriesByType('resource')
-              .map((e) => new URL(e.name))
-              .filter((u) => u.origin === location.origin && /\.(js|css|json)$/.test(u.pathname));
-            const found = await Promise.all(
-              ['/index.html', ...own.map((u) => u.pathname)].map((p) => caches.match(p)),
-            );
-            return found.every(Boolean);
-          }),
-        { timeout: 20_000 },
-      )
-      .toBe(true);
+    await expectWorkerHoldsThisStart(page);
 
     // The backend's requests never go through the worker: the test's routing sees them.
     await context.setOffline(true);

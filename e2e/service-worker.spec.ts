@@ -1,5 +1,6 @@
 import { Route } from '@playwright/test';
 import { expect, test } from './helpers';
+import { expectWorkerHoldsThisStart } from './worker-cache';
 
 // What the app waits for before it installs the worker (src/app/start/service-worker.ts).
 const IDLE_MS = 5000;
@@ -48,23 +49,7 @@ test('the worker installs only once the customer has left the app alone, and the
   await expect.poll(() => registered(page)).toBe(1);
 
   // The next start has every file this one used, from the worker.
-  await expect
-    .poll(
-      () =>
-        page.evaluate(async () => {
-          await navigator.serviceWorker.ready;
-          const own = performance
-            .getEntriesByType('resource')
-            .map((e) => new URL(e.name))
-            .filter((u) => u.origin === location.origin && /\.(js|css|json)$/.test(u.pathname));
-          const found = await Promise.all(
-            ['/index.html', ...own.map((u) => u.pathname)].map((p) => caches.match(p)),
-          );
-          return found.every(Boolean);
-        }),
-      { timeout: 20_000 },
-    )
-    .toBe(true);
+  await expectWorkerHoldsThisStart(page);
   await context.setOffline(true);
   backend.down();
   await page.reload();
