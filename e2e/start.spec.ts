@@ -27,6 +27,20 @@ test.describe('start-up with three centres', () => {
     expect(backend.requests.filter((p) => p.includes('/public/centros/'))).toHaveLength(1);
   });
 
+  test('pull to refresh, and its code, join the list at the first interaction', async ({
+    page,
+  }) => {
+    const defined = () => page.evaluate(() => !!customElements.get('ion-refresher'));
+    await page.goto('/');
+    await expect(page.locator('app-listado-centros [data-testid="centro-card"]')).toHaveCount(3);
+    // Whatever the start loads on its own is in once the network is quiet.
+    await page.waitForLoadState('networkidle');
+    expect(await defined()).toBe(false);
+    await page.keyboard.press('Shift');
+    await expect.poll(defined).toBe(true);
+    await expect(page.locator('app-listado-centros ion-refresher')).toHaveCount(1);
+  });
+
   test('a tap on a card opens that centre', async ({ page }) => {
     await page.goto('/');
     const second = page.getByTestId('centro-card').nth(1);
