@@ -131,6 +131,8 @@ test.describe('the road to a free hour', () => {
     await expect(calendar.locator('button.day')).toHaveCount(42);
     await expect(calendar.locator('button.day.selected')).toHaveCount(1);
     await expect(calendar.locator('button.day.today')).toHaveClass(/selected/);
+    // A new booking has no stored day and hour to compare with.
+    await expect(calendar.getByTestId('reserva-actual')).toHaveCount(0);
     await findFreeHours(page);
     await page.screenshot({ path: test.info().outputPath('calendar.png') });
 

@@ -237,6 +237,15 @@ test.describe('my bookings', () => {
     await expect(calendar.getByTestId('month-title')).toHaveText(
       month.charAt(0).toUpperCase() + month.slice(1),
     );
+    // The booking's own day and hour stay in sight while another is chosen.
+    const day = new Intl.DateTimeFormat('es', {
+      weekday: 'long',
+      day: 'numeric',
+      month: 'long',
+    }).format(new Date(`${booking.fecha}T12:00:00`));
+    await expect(calendar.getByTestId('reserva-actual')).toHaveText(
+      `Tu reserva actual: ${day} · ${booking.hora}`,
+    );
     await asked;
     await expect(
       calendar.getByTestId('hora').first().or(calendar.getByTestId('no-horas')),

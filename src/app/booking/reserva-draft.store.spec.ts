@@ -215,6 +215,25 @@ describe('ReservaDraftStore', () => {
       expect(stored.centro?.seleccionarEmpleado).toBeUndefined();
     });
 
+    it('remembers the stored day and hour while a new hour is chosen, until another draft starts', () => {
+      store.modify(Reserva.fromJson(storedJson, 57), [servicio(7, 22)], centro());
+      store.chooseHora({ hora: '12:30', empleado: 4 }, '2099-03-05');
+      expect(store.reserva()).toMatchObject({ fecha: '2099-03-05', horaInicio: '12:30' });
+      expect(store.changing()).toEqual({ fecha: '2099-03-02', hora: '10:00' });
+      const pelo = new Categoria(1, 'Pelo');
+      pelo.addServicio(servicio(7, 25));
+      const bookableAgain = () => centro({ categorias: [pelo] });
+      for (const next of [
+        () => store.startAt(centro()),
+        () => store.clear(),
+        () => store.bookAgain(Reserva.fromJson(storedJson, 57), bookableAgain()),
+      ]) {
+        store.modify(Reserva.fromJson(storedJson, 57), [servicio(7, 22)], centro());
+        next();
+        expect(store.changing()).toBeNull();
+      }
+    });
+
     it('sends the same body as the stored booking changed in place did, missing keys left out', () => {
       const full = centro();
       const now = [servicio(7, 22)];

@@ -7,6 +7,12 @@ import { ReservaDeNuevo, reservarDeNuevo } from './reservar-de-nuevo';
 import { Servicio } from '../catalogue/servicio';
 import { User } from '../account/user';
 
+/** A stored booking's day ("YYYY-MM-DD") and hour ("HH:mm"). */
+export interface BookingTime {
+  fecha: string;
+  hora: string;
+}
+
 /** One free hour as the date screen offers it. */
 export interface HoraElegida {
   hora: string;
@@ -25,12 +31,15 @@ export class ReservaDraftStore {
   private readonly injector = inject(Injector);
 
   protected readonly state = signal<Reserva>(freeze(this.empty()));
+  private readonly stored = signal<BookingTime | null>(null);
 
   /** The draft as it stands. */
   readonly reserva = this.state.asReadonly();
   readonly servicios = computed(() => this.state().servicios);
   /** A booking is under way: a centre and at least one service are chosen. */
   readonly isInit = computed(() => this.state().isInit());
+  /** While a stored booking is being changed: its day and hour as they are stored. */
+  readonly changing = this.stored.asReadonly();
 
   /** An empty draft of this business, with a new order code. */
   empty(): Reserva {
@@ -39,11 +48,13 @@ export class ReservaDraftStore {
 
   /** Drops the draft: a new, empty one with a new order code. */
   clear(): void {
+    this.stored.set(null);
     this.state.set(freeze(this.empty()));
   }
 
   /** A new booking at a centre: where it is booked from and whether the centre takes payment. */
   startAt(centro: Pick<Centro, 'pagoRerserva'> | null | undefined): void {
+    this.stored.set(null);
     this.state.set(
       freeze(
         Object.assign(this.empty(), {
@@ -121,6 +132,9 @@ export class ReservaDraftStore {
    * paid already, so nothing is charged. The listed booking itself is not touched.
    */
   modify(stored: Reserva, servicios: readonly Servicio[], centro: Centro): void {
+    this.stored.set(
+      stored.fecha && stored.horaInicio ? { fecha: stored.fecha, hora: stored.horaInicio } : null,
+    );
     this.state.set(freeze(stored.with({ servicios, centro, pagarReserva: false })));
   }
 
@@ -132,6 +146,7 @@ export class ReservaDraftStore {
   bookAgain(done: Pick<Reserva, 'servicios' | 'empleado'>, centro: Centro): ReservaDeNuevo {
     const plan = reservarDeNuevo(done, centro);
     if (plan.servicios.length === 0) return plan;
+    this.stored.set(null);
     this.state.set(
       freeze(
         Object.assign(this.empty(), {

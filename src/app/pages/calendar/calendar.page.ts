@@ -86,6 +86,19 @@ export class CalendarPage implements OnDestroy {
     ),
   );
 
+  /** While a stored booking is being changed: its day and hour, so that the customer compares. */
+  protected readonly actual = computed(() => {
+    const stored = this.draft.changing();
+    const day = stored && dayAtNoon(stored.fecha);
+    if (!stored || !day) return null;
+    const fecha = new Intl.DateTimeFormat(this.locale, {
+      weekday: 'long',
+      day: 'numeric',
+      month: 'long',
+    }).format(day);
+    return `${fecha} · ${stored.hora}`;
+  });
+
   /** What the free hours are asked for: a new value is another draft, with answers of its own. */
   private readonly draftKey = computed(() => {
     const r = this.draft.reserva();
