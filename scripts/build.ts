@@ -7,6 +7,7 @@ import { dirname, join, relative } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { AppSettings } from '../src/settings/app-settings';
 import { hostFiles } from './native/app-links';
+import { writeStartParts } from './start-parts';
 
 const ROOT = join(__dirname, '..');
 
@@ -82,6 +83,7 @@ async function main(args: string[]): Promise<void> {
     settings: AppSettings;
   };
   const dir = outputDir(target);
+  if (!writeStartParts(dir)) console.warn('index.html has no main script: no start-up file list');
   for (const line of writeHostFiles(dir, settings)) {
     if (line.startsWith('missing ')) {
       console.warn(`APP_URL's links will not open the app: ${file} has no ${line.slice(8)}`);

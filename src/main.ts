@@ -1,4 +1,5 @@
 import { showFirstScreen } from './app/start/first-screen';
+import { preloadStartParts } from './app/start/start-parts';
 import { settings } from './settings';
 
 /** Addresses at which the app opens on the centre list. */
@@ -8,15 +9,17 @@ const LIST_PATHS = ['/', '/listado-centros'];
 // right after: its files are most of what a first visit downloads. The app's parts (its start,
 // providers, shell and, on the list's address, the list page) are asked for together, so that
 // they and what they import arrive in as few round trips as can be; each is still evaluated
-// in a task of its own.
+// in a task of its own. The build lists every file that they import, so that all of them are
+// asked for at once too, not one level of imports after the other.
 showFirstScreen(settings)
   .then(() => {
+    const onList = LIST_PATHS.includes(location.pathname);
+    preloadStartParts(onList);
     const parts: Array<Promise<unknown>> = [
       import('./app/app.config'),
       import('./app/app.component'),
     ];
-    if (LIST_PATHS.includes(location.pathname))
-      parts.push(import('./app/pages/listado-centros/listado-centros.page'));
+    if (onList) parts.push(import('./app/pages/listado-centros/listado-centros.page'));
     // Each failure is the app start's to report.
     parts.forEach((part) => part.catch(() => undefined));
     return import('./app/start/app-start');

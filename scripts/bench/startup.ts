@@ -143,7 +143,8 @@ const QUIET_MS = 4000;
  * Pixel 7 context with service workers blocked. A script's wave is one more than the highest
  * wave among the files that asked for it: the importing file for a static import, every file on
  * the call stack (async parents included) for an import() or an added script element; the page's
- * own scripts are wave 1. So the waves count the round trips one after the other that the start
+ * own scripts are wave 1; a script added by the page's code without a known caller (a preload
+ * link) is one after the latest wave so far. So the waves count the round trips one after the other that the start
  * needs, whatever their timing.
  */
 export async function startupScripts(
@@ -165,6 +166,8 @@ export async function startupScripts(
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
     const waves = new Map<string, number>();
+    /** The waves of the scripts whose callers are known. */
+    const named = new Map<string, number>();
     const scripts = new Map<string, StartupScript>();
     const bodies: Promise<void>[] = [];
     const open = new Set<string>();
@@ -177,8 +180,14 @@ export async function startupScripts(
       if (e.initiator.url) callers.push(e.initiator.url);
       for (let stack = e.initiator.stack; stack; stack = stack.parent)
         for (const frame of stack.callFrames) callers.push(frame.url);
-      const wave = 1 + Math.max(0, ...callers.map((u) => waves.get(u) ?? 0));
+      // A preload link that a script added is the browser's own request, with no caller named
+      // ("about:client"): the script that added it ran at the latest wave so far.
+      const unnamed = e.initiator.type === 'script' && !callers.some((u) => waves.has(u));
+      const wave = unnamed
+        ? 1 + Math.max(0, ...named.values())
+        : 1 + Math.max(0, ...callers.map((u) => waves.get(u) ?? 0));
       waves.set(e.request.url, wave);
+      if (!unnamed) named.set(e.request.url, wave);
       scripts.set(e.requestId, { url: e.request.url, wave, gzip: 0, from: callers[0] ?? '' });
     });
     const ended = (requestId: string, loaded: boolean) => {

@@ -13,6 +13,8 @@ import { routes } from './app.routes';
 import { provideIonicShell } from './ionic/ionic-shell';
 import { providePlatformAdapters } from './platform/adapters';
 
+export { loadAdaptersBeforeStart } from './platform/adapters';
+
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),

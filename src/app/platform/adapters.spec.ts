@@ -4,21 +4,23 @@ import { TranslateService } from '@ngx-translate/core';
 import { describe, expect, it } from 'vitest';
 import { APP_SETTINGS, AppSettings } from '../../settings/app-settings';
 import { testSettings } from '../testing/test-settings';
-import { providePlatformAdapters } from './adapters';
+import { loadAdaptersBeforeStart, providePlatformAdapters } from './adapters';
 import { AppBadge, CapacitorAppBadge, NoAppBadge } from './badge';
-import { BrowserDeviceInfo, CapacitorDeviceInfo, DeviceInfo } from './device-info';
+import { BrowserDeviceInfo, DeviceInfo } from './device-info';
+import { CapacitorDeviceInfo } from './device-info.capacitor';
 import { FacebookLogin } from './facebook-login';
-import { BrowserKeyValueStore, CapacitorKeyValueStore, KeyValueStore } from './key-value-store';
+import { BrowserKeyValueStore, KeyValueStore } from './key-value-store';
+import { CapacitorKeyValueStore } from './key-value-store.capacitor';
 import { LocalNotifications } from './local-notifications';
 import { PayPalCheckout, providePayPalCheckout } from './paypal';
 import { NoPushMessaging, PushMessaging } from './push-messaging';
 
-function adapters(native: boolean, settings: Partial<AppSettings> = {}) {
+async function adapters(native: boolean, settings: Partial<AppSettings> = {}) {
+  const all = { ...testSettings, ...settings };
+  // As the app's start does, before the app is made.
+  await loadAdaptersBeforeStart(all, native);
   TestBed.configureTestingModule({
-    providers: [
-      { provide: APP_SETTINGS, useValue: { ...testSettings, ...settings } },
-      ...providePlatformAdapters(native),
-    ],
+    providers: [{ provide: APP_SETTINGS, useValue: all }, ...providePlatformAdapters(native)],
   });
   return <T>(token: AbstractType<T>) => TestBed.inject(token);
 }
@@ -29,8 +31,8 @@ describe('the adapters the app provides', () => {
     ['on a phone', true, CapacitorDeviceInfo, CapacitorKeyValueStore, CapacitorAppBadge],
   ])(
     '%s, the sides that load with the app are that platform’s',
-    (_, native, info, store, badge) => {
-      const get = adapters(native);
+    async (_, native, info, store, badge) => {
+      const get = await adapters(native);
       expect(get(DeviceInfo)).toBeInstanceOf(info);
       expect(get(KeyValueStore)).toBeInstanceOf(store);
       expect(get(AppBadge)).toBeInstanceOf(badge);
@@ -50,8 +52,8 @@ describe('the adapters the app provides', () => {
     ['in a browser of the demo build', false, { PUSH_MESSAGING: 'demo' }, { push: true }],
   ] as const)(
     '%s, what is there is known before any code loads',
-    (_, native, settings, expected) => {
-      const get = adapters(native, settings);
+    async (_, native, settings, expected) => {
+      const get = await adapters(native, settings);
       const tokens: Record<string, AbstractType<{ available: boolean }>> = {
         notifications: LocalNotifications,
         facebook: FacebookLogin,
@@ -64,8 +66,8 @@ describe('the adapters the app provides', () => {
     },
   );
 
-  it('a business build in a browser has no push messages', () => {
-    expect(adapters(false, { PUSH_MESSAGING: 'firebase' })(PushMessaging)).toBeInstanceOf(
+  it('a business build in a browser has no push messages', async () => {
+    expect((await adapters(false, { PUSH_MESSAGING: 'firebase' }))(PushMessaging)).toBeInstanceOf(
       NoPushMessaging,
     );
   });

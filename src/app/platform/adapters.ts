@@ -1,25 +1,27 @@
 import { Provider, inject } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
-import { APP_SETTINGS } from '../../settings/app-settings';
-import { AppLinks, CapacitorAppLinks, NoAppLinks } from './app-links';
+import { APP_SETTINGS, AppSettings } from '../../settings/app-settings';
+import { AppLinks, NoAppLinks } from './app-links';
 import { AppBadge, CapacitorAppBadge, NoAppBadge } from './badge';
 import { CalendarFile } from './calendar-file';
 import { CameraService } from './camera';
 import { CredentialStore } from './credential-store';
-import { BrowserDeviceInfo, CapacitorDeviceInfo, DeviceInfo } from './device-info';
+import { BrowserDeviceInfo, DeviceInfo } from './device-info';
 import { FacebookLogin, NoFacebookLogin } from './facebook-login';
-import { BrowserKeyValueStore, CapacitorKeyValueStore, KeyValueStore } from './key-value-store';
+import { BrowserKeyValueStore, KeyValueStore } from './key-value-store';
 import {
   AdapterEntry,
   SCREEN_ADAPTERS,
   adapter,
   atOnce,
+  beforeStart,
+  loadBeforeStart,
   onFirstUse,
   provideAdapter,
   sides,
 } from './lazy-adapter';
 import { LocalNotifications, NoLocalNotifications } from './local-notifications';
 import { MapService } from './maps';
+import { isNativePlatform } from './native';
 import type { PayPalCheckout } from './paypal';
 import { BrowserPositionService, PositionService } from './position';
 import { ShareSheet } from './share';
@@ -39,13 +41,16 @@ type AnyAdapterEntry = AdapterEntry<any>;
 
 /** Every adapter but the screens' own (below), provided by the app. */
 export const ADAPTERS: readonly AnyAdapterEntry[] = [
+  // Needed from the app's first moment; on a phone their code (and Capacitor's) comes before it.
   adapter(DeviceInfo, {
     browser: BrowserDeviceInfo,
-    device: CapacitorDeviceInfo,
+    device: beforeStart(() => import('./device-info.capacitor').then((m) => m.CapacitorDeviceInfo)),
   }),
   adapter(KeyValueStore, {
     browser: BrowserKeyValueStore,
-    device: CapacitorKeyValueStore,
+    device: beforeStart(() =>
+      import('./key-value-store.capacitor').then((m) => m.CapacitorKeyValueStore),
+    ),
   }),
   // A browser has these at hand; the phone's plugins load apart, as they serve no browser.
   adapter(PositionService, {
@@ -71,7 +76,10 @@ export const ADAPTERS: readonly AnyAdapterEntry[] = [
   }),
   // A link that launched the app is read before the first screen; the plugin is the one the
   // device facts already use.
-  adapter(AppLinks, { browser: NoAppLinks, device: CapacitorAppLinks }),
+  adapter(AppLinks, {
+    browser: NoAppLinks,
+    device: beforeStart(() => import('./app-links.capacitor').then((m) => m.CapacitorAppLinks)),
+  }),
   // The plugin itself loads when the first message changes the badge.
   adapter(AppBadge, { browser: NoAppBadge, device: CapacitorAppBadge }),
   // Needed once a session is restored or stored.
@@ -189,8 +197,16 @@ export const SCREEN_SIDES = {
 
 export type ScreenAdapters = typeof SCREEN_SIDES;
 
+/** Brings the code of the phone's adapters that the app needs from its first moment. */
+export function loadAdaptersBeforeStart(
+  settings: AppSettings,
+  native = isNativePlatform(),
+): Promise<void> {
+  return loadBeforeStart(ADAPTERS, native, settings);
+}
+
 /** The app's device facilities: Capacitor's on a phone, the browser's behaviour elsewhere. */
-export function providePlatformAdapters(native = Capacitor.isNativePlatform()): Provider[] {
+export function providePlatformAdapters(native = isNativePlatform()): Provider[] {
   return [
     ...ADAPTERS.map((entry) => provideAdapter(entry, native)),
     { provide: SCREEN_ADAPTERS, useValue: SCREEN_SIDES },

@@ -1,5 +1,4 @@
 import { Injectable } from '@angular/core';
-import { App } from '@capacitor/app';
 
 /**
  * The links that open the app on a phone (Android app links, iOS universal links). In a browser
@@ -20,17 +19,5 @@ export class NoAppLinks extends AppLinks {
 
   onOpen(): () => void {
     return () => undefined;
-  }
-}
-
-@Injectable()
-export class CapacitorAppLinks extends AppLinks {
-  async launchUrl(): Promise<string | null> {
-    return (await App.getLaunchUrl())?.url || null;
-  }
-
-  onOpen(listener: (url: string) => void): () => void {
-    const handle = App.addListener('appUrlOpen', ({ url }) => listener(url));
-    return () => void handle.then((h) => h.remove());
   }
 }

@@ -1,6 +1,4 @@
 import { Injectable } from '@angular/core';
-import { App } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
 
 export type PlatformName = 'android' | 'ios' | 'web';
 
@@ -38,20 +36,5 @@ export class BrowserDeviceInfo extends DeviceInfo {
     };
     document.addEventListener('visibilitychange', handler);
     return () => document.removeEventListener('visibilitychange', handler);
-  }
-}
-
-@Injectable()
-export class CapacitorDeviceInfo extends DeviceInfo {
-  readonly isDevice = true;
-  readonly platform = Capacitor.getPlatform() as PlatformName;
-
-  ready(): Promise<void> {
-    return Promise.resolve();
-  }
-
-  onResume(listener: () => void): () => void {
-    const handle = App.addListener('resume', listener);
-    return () => void handle.then((h) => h.remove());
   }
 }

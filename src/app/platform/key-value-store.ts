@@ -1,5 +1,4 @@
 import { Injectable } from '@angular/core';
-import { Preferences } from '@capacitor/preferences';
 
 /** Plain local key-value storage (the language choice); never for credentials. */
 export abstract class KeyValueStore {
@@ -33,20 +32,5 @@ export class BrowserKeyValueStore extends KeyValueStore {
     } catch {
       /* nothing stored */
     }
-  }
-}
-
-@Injectable()
-export class CapacitorKeyValueStore extends KeyValueStore {
-  async get(key: string): Promise<string | null> {
-    return (await Preferences.get({ key })).value;
-  }
-
-  async set(key: string, value: string): Promise<void> {
-    await Preferences.set({ key, value });
-  }
-
-  async remove(key: string): Promise<void> {
-    await Preferences.remove({ key });
   }
 }

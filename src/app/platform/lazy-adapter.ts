@@ -7,9 +7,9 @@ import {
   inject,
   runInInjectionContext,
 } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
 import { APP_SETTINGS, AppSettings } from '../../settings/app-settings';
 import type { ScreenAdapters } from './adapters';
+import { isNativePlatform } from './native';
 
 /**
  * An adapter's code, loaded on first use and only once; a load that failed (no network for
@@ -104,8 +104,21 @@ export interface Deferred<T> {
   readonly load: () => Promise<Type<T>>;
 }
 
+/**
+ * A side that the app needs from its first moment (device facts, the stored language) but only
+ * on a phone: its code loads apart, before the app is made there (`loadBeforeStart`), and never in
+ * a browser.
+ */
+export interface BeforeStart<T> {
+  readonly loads: 'before start';
+  readonly load: () => Promise<Type<T>>;
+}
+
 /** One side of an adapter: a class built with the app, or one whose code loads apart. */
-export type Side<T> = Type<T> | Deferred<T>;
+export type Side<T> = Type<T> | Deferred<T> | BeforeStart<T>;
+
+/** The sides whose code `loadBeforeStart` brought, by side. */
+const loadedBeforeStart = new Map<BeforeStart<unknown>, Type<unknown>>();
 
 export const onFirstUse = <T>(load: () => Promise<Type<T>>): Deferred<T> => ({
   loads: 'on first use',
@@ -113,6 +126,10 @@ export const onFirstUse = <T>(load: () => Promise<Type<T>>): Deferred<T> => ({
 });
 export const atOnce = <T>(load: () => Promise<Type<T>>): Deferred<T> => ({
   loads: 'at once',
+  load,
+});
+export const beforeStart = <T>(load: () => Promise<Type<T>>): BeforeStart<T> => ({
+  loads: 'before start',
   load,
 });
 
@@ -152,7 +169,7 @@ type SidesLoadingApart<T, M extends AsyncMethods<T>> = SidesOf<T, Side<T>> & {
 };
 
 /** An adapter's sides; one that loads apart says how it answers meanwhile. */
-export function sides<T>(s: SidesOf<T, Type<T>>): Sides<T>;
+export function sides<T>(s: SidesOf<T, Type<T> | BeforeStart<T>>): Sides<T>;
 export function sides<T, M extends AsyncMethods<T> = AsyncMethods<T>>(
   s: SidesLoadingApart<T, M>,
 ): Sides<T>;
@@ -163,7 +180,7 @@ export function sides<T>(s: Sides<T>): Sides<T> {
 /** One adapter: its token and its sides. */
 export function adapter<T>(
   token: AbstractType<T>,
-  s: SidesOf<NoInfer<T>, Type<NoInfer<T>>>,
+  s: SidesOf<NoInfer<T>, Type<NoInfer<T>> | BeforeStart<NoInfer<T>>>,
 ): AdapterEntry<T>;
 export function adapter<T, M extends AsyncMethods<T>>(
   token: AbstractType<T>,
@@ -191,15 +208,37 @@ export function standIn<T>(
   });
 }
 
+function sideOf<T>(entry: SidesOf<T, Side<T>>, native: boolean, settings: AppSettings): Side<T> {
+  return entry.demo?.chosen(settings) ? entry.demo.side : native ? entry.device : entry.browser;
+}
+
+/**
+ * Brings the code of `entries`' sides that this platform needs before the app is made (none in a
+ * browser); a load that fails is the start's failure.
+ */
+export async function loadBeforeStart(
+  entries: ReadonlyArray<SidesOf<unknown, Side<unknown>>>,
+  native: boolean,
+  settings: AppSettings,
+): Promise<void> {
+  await Promise.all(
+    entries.map(async (entry) => {
+      const side = sideOf(entry, native, settings);
+      if (typeof side === 'function' || side.loads !== 'before start') return;
+      if (!loadedBeforeStart.has(side)) loadedBeforeStart.set(side, await side.load());
+    }),
+  );
+}
+
 /** The side of `entry` for this build and platform, built where `inject()` works. */
 function build<T>(entry: AdapterEntry<T>, native: boolean): T {
-  const demo = entry.demo;
-  const side = demo?.chosen(inject(APP_SETTINGS))
-    ? demo.side
-    : native
-      ? entry.device
-      : entry.browser;
+  const side = sideOf(entry, native, inject(APP_SETTINGS));
   if (typeof side === 'function') return new side();
+  if (side.loads === 'before start') {
+    const made = loadedBeforeStart.get(side as BeforeStart<unknown>) as Type<T> | undefined;
+    if (!made) throw new Error('An adapter needed from the start was not loaded before it');
+    return new made();
+  }
   const injector = inject(Injector);
   return standIn(
     entry,
@@ -208,10 +247,7 @@ function build<T>(entry: AdapterEntry<T>, native: boolean): T {
   );
 }
 
-export function provideAdapter<T>(
-  entry: AdapterEntry<T>,
-  native = Capacitor.isNativePlatform(),
-): Provider {
+export function provideAdapter<T>(entry: AdapterEntry<T>, native = isNativePlatform()): Provider {
   return { provide: entry.token, useFactory: () => build(entry, native) };
 }
 
@@ -225,7 +261,7 @@ export const SCREEN_ADAPTERS = new InjectionToken<ScreenAdapters>('ScreenAdapter
 export function provideScreenAdapter<K extends keyof ScreenAdapters>(
   name: K,
   token: AbstractType<AdapterOf<ScreenAdapters[K]>>,
-  native = Capacitor.isNativePlatform(),
+  native = isNativePlatform(),
 ): Provider {
   return {
     provide: token,

@@ -1,9 +1,10 @@
 import { isDevMode } from '@angular/core';
 import { createApplication } from '@angular/platform-browser';
 import { Router } from '@angular/router';
-import { Capacitor } from '@capacitor/core';
 import { CentroService } from '../catalogue/centro.service';
 import { LinkRoutingService } from '../links/link-routing.service';
+import { isNativePlatform } from '../platform/native';
+import { settings } from '../../settings';
 import { registerServiceWorker } from './service-worker';
 
 /** The app itself, once the first screen is drawn. */
@@ -11,14 +12,15 @@ export async function startApp(): Promise<void> {
   // The app's files come in three parts, each evaluated in a task of its own (one task for all
   // would be a long one): the framework (this file's imports), the app's providers, the shell,
   // whose files arrive while the app is being created.
-  const { appConfig } = await import('../app.config');
+  const { appConfig, loadAdaptersBeforeStart } = await import('../app.config');
   const shell = import('../app.component');
-  await new Promise((next) => setTimeout(next));
+  // On a phone the device's own adapters (and Capacitor) come first; a browser needs none.
+  await Promise.all([loadAdaptersBeforeStart(settings), new Promise((next) => setTimeout(next))]);
   const app = await createApplication({ providers: appConfig.providers });
   // The browser build keeps its own files and catalogues for starts without network; a phone
   // build has them on the device already. A new version is fetched in the background and taken
   // at the next start.
-  if (!isDevMode() && !Capacitor.isNativePlatform()) {
+  if (!isDevMode() && !isNativePlatform()) {
     const centros = app.injector.get(CentroService);
     registerServiceWorker(
       // Shown once the list has answered or failed; the worker waits 30 s at most anyway.

@@ -1,4 +1,3 @@
-import { Capacitor } from '@capacitor/core';
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { testSettings } from '../testing/test-settings';
 import { businessOf, takeEarly } from '../catalogue/centros-request';
@@ -163,7 +162,11 @@ describe('the first screen before the app loads', () => {
   });
 
   it('on a device it draws nothing and sends nothing: the position comes first there', async () => {
-    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true);
+    // The Android shell's bridge, there before any script.
+    Object.assign(window, { androidBridge: {} });
+    onTestFinished(() => {
+      delete (window as { androidBridge?: unknown }).androidBridge;
+    });
     keep([centre(1)]);
     await showFirstScreen(testSettings);
     expect(drawnNames()).toEqual([]);

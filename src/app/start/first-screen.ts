@@ -2,7 +2,6 @@
 // asked for at once and the kept list (or else the answer) is drawn there, in the cards' own
 // places, so that the centres are on screen while the app itself still loads. Plain DOM, no
 // framework: this runs before it.
-import { Capacitor } from '@capacitor/core';
 import type { AppSettings } from '../../settings/app-settings';
 import { WEB_SCHEMES, addressWithScheme } from '../core/address';
 import { asObject } from '../core/json';
@@ -10,6 +9,7 @@ import { installTheme } from '../core/theme';
 import { Centro } from '../catalogue/centro';
 import { KEPT_CENTROS_KEY, readKept, sendEarly } from '../catalogue/centros-request';
 import { isLinkAddress } from '../links/link-address';
+import { isNativePlatform } from '../platform/native';
 
 /** The longest the app's own start waits for the first screen's first picture. */
 export const APP_WAIT_MS = 300;
@@ -90,7 +90,7 @@ function draw(doc: Document, cover: HTMLElement, centros: Centro[]): Promise<voi
  */
 export function showFirstScreen(settings: AppSettings, doc: Document = document): Promise<void> {
   const cover = doc.getElementById('first-screen');
-  if (!cover || Capacitor.isNativePlatform()) return Promise.resolve();
+  if (!cover || isNativePlatform()) return Promise.resolve();
   // A link opens its own screen: the list's cards would only flash before it.
   const atLink = isLinkAddress(doc.location.href, doc.baseURI);
   if (atLink) cover.classList.add('fs-link');

@@ -120,4 +120,19 @@ describe('ListadoCentrosPage', () => {
     ]);
     expect(imgs.every((i) => i.getAttribute('width') && i.getAttribute('height'))).toBe(true);
   });
+
+  it('pull to refresh (and its code) joins the list only after the first interaction', async () => {
+    const page = render();
+    await load(list('[{"id":1}]'));
+    page.fixture.detectChanges();
+    // An idle moment goes by untouched.
+    await new Promise((idle) => setTimeout(idle, 50));
+    page.fixture.detectChanges();
+    expect(page.el.querySelector('ion-refresher')).toBeNull();
+    window.dispatchEvent(new Event('pointerdown'));
+    await vi.waitFor(() => {
+      page.fixture.detectChanges();
+      expect(page.el.querySelector('ion-refresher[appListRefresher]')).not.toBeNull();
+    });
+  });
 });

@@ -1,0 +1,97 @@
+// The build's list of start-up files, which main.ts asks for at once.
+import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, test } from 'node:test';
+import { JSDOM } from 'jsdom';
+import { preloadStartParts } from '../src/app/start/start-parts';
+import { startParts, writeStartParts } from './start-parts';
+
+// A build in small: main asks for the shell, the providers and the list page; the shell imports
+// the framework, which imports a helper; the list page imports the framework and a card helper;
+// the shell's element imports the keyboard helper when it loads, a route's page comes later.
+const FILES: Record<string, string> = {
+  'main-M.js':
+    'import(`./chunk-shell.js`);import(`./chunk-config.js`);import(`./chunk-list.js`);export{a as t};',
+  'chunk-shell.js':
+    'import{a}from"./chunk-core.js";import"./main-M.js";' +
+    'import(`./chunk-keys.js`).then(n=>n.startKeyboardAssist(window));',
+  'chunk-config.js': 'import{b as c}from"./chunk-core.js";()=>import(`./chunk-route.js`);',
+  'chunk-list.js':
+    'import"./chunk-core.js";import{d}from"./chunk-card.js";static ɵcmp=X({selectors:[[`app-listado-centros`]]});',
+  'chunk-core.js': 'import{h}from"./chunk-helper.js";export{h as a,h as b};',
+  'chunk-helper.js': 'export{q as h};',
+  'chunk-card.js': 'export{r as d};',
+  'chunk-keys.js': 'import{k}from"./chunk-engine.js";',
+  'chunk-engine.js': 'export{k};',
+  'chunk-route.js': 'import"./chunk-page.js";',
+  'chunk-page.js': '',
+};
+const read = (file: string) => FILES[file] ?? '';
+
+describe('the start-up files', () => {
+  test('are every file that main asks for, with all they import, the list page apart', () => {
+    const parts = startParts(read, 'main-M.js');
+    assert.deepEqual([...parts.app].sort(), [
+      'chunk-config.js',
+      'chunk-core.js',
+      'chunk-engine.js',
+      'chunk-helper.js',
+      'chunk-keys.js',
+      'chunk-shell.js',
+    ]);
+    // The framework is in every start's list already; main itself is there before.
+    assert.deepEqual([...parts.list].sort(), ['chunk-card.js', 'chunk-list.js']);
+  });
+
+  test('are written into the built page before main, with its new hash for the worker', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'cita-parts-'));
+    try {
+      for (const [file, code] of Object.entries(FILES)) writeFileSync(join(dir, file), code);
+      const page =
+        '<html><head></head><body><script src="main-M.js" type="module"></script></body></html>';
+      writeFileSync(join(dir, 'index.html'), page);
+      writeFileSync(
+        join(dir, 'ngsw.json'),
+        JSON.stringify({ hashTable: { '/index.html': 'old' } }),
+      );
+      assert.equal(writeStartParts(dir), true);
+      // A second run (a build step run again) replaces the list rather than adding one.
+      assert.equal(writeStartParts(dir), true);
+      const html = readFileSync(join(dir, 'index.html'), 'utf8');
+      assert.equal(html.match(/id="start-parts"/g)?.length, 1);
+      assert.ok(html.indexOf('id="start-parts"') < html.indexOf('src="main-M.js"'));
+      const sw = JSON.parse(readFileSync(join(dir, 'ngsw.json'), 'utf8'));
+      assert.equal(sw.hashTable['/index.html'], createHash('sha1').update(html).digest('hex'));
+
+      // The page asks for them as module preloads: the list page's only on the list.
+      const preloads = (onList: boolean) => {
+        const { document } = new JSDOM(html).window;
+        preloadStartParts(onList, document);
+        return [...document.querySelectorAll('link[rel="modulepreload"]')].map((l) =>
+          l.getAttribute('href'),
+        );
+      };
+      assert.deepEqual(preloads(false), startParts(read, 'main-M.js').app);
+      assert.deepEqual(preloads(true).slice(-2), ['chunk-list.js', 'chunk-card.js']);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  test('are not asked for from a page without a sound list', () => {
+    for (const list of [
+      '',
+      'not json',
+      '{"app":"chunk-a.js"}',
+      '{"app":["https://x.test/a.js", "../b.js"]}',
+    ]) {
+      const { document } = new JSDOM(
+        `<html><head><script type="application/json" id="start-parts">${list}</script></head></html>`,
+      ).window;
+      assert.equal(preloadStartParts(true, document), 0, list);
+    }
+  });
+});

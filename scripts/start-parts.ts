@@ -1,0 +1,87 @@
+// The app's start-up files, listed in the built index.html for main.ts to fetch at once. A file
+// arrives before the browser sees what it imports, so each level of imports between the chunks
+// of a start costs a round trip of its own; with the whole list known, they all arrive in one.
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { START_PARTS_ID } from '../src/app/start/start-parts';
+
+/** What main.ts reads: the files of every start, and those of a start on the centre list. */
+export interface StartParts {
+  app: string[];
+  list: string[];
+}
+
+/** The list page, told in its chunk by the component's selector. */
+const LIST_SELECTOR = /selectors:\[\[["'`]app-listado-centros["'`]\]\]/;
+
+const STATIC_IMPORT =
+  /(?:^|[;}\s])(?:import|export)\s*(?:[\w$*{}\s,]*?\s*from\s*)?["'`]\.\/([\w.-]+\.js)["'`]/g;
+const DYNAMIC_IMPORT = /\bimport\(\s*["'`]\.\/([\w.-]+\.js)["'`]\s*\)/g;
+
+/**
+ * Ionic's own imports as its app element and the shell load (tap handling, keyboard and input
+ * helpers, the menu's and the outlet's gestures), told by what is called on them: made at every
+ * start in a browser, so their files are listed too, lest their imports take rounds of their own.
+ */
+const IONIC_START_IMPORT =
+  /\bimport\(\s*["'`]\.\/([\w.-]+\.js)["'`]\s*\)\)?(?:\.then\(\(?([\w$]+)\)?=>\2)?\.(?:startTapClick|startInputShims|startKeyboardAssist|createGesture|createSwipeBackGesture)\(/g;
+
+const matches = (code: string, pattern: RegExp) => [...code.matchAll(pattern)].map((m) => m[1]);
+
+/** `files` and every file that they import statically, in the order first reached. */
+export function staticClosure(read: (file: string) => string, files: readonly string[]): string[] {
+  const reached = new Set<string>();
+  const queue = [...files];
+  while (queue.length > 0) {
+    const file = queue.shift()!;
+    if (reached.has(file)) continue;
+    reached.add(file);
+    queue.push(...matches(read(file), STATIC_IMPORT));
+  }
+  return [...reached];
+}
+
+/**
+ * The files that main's own `import()` calls bring (main itself aside): those of the list page
+ * alone apart, as only a start on the list needs them.
+ */
+export function startParts(read: (file: string) => string, main: string): StartParts {
+  const parts = [...new Set(matches(read(main), DYNAMIC_IMPORT))];
+  const listPage = parts.filter((file) => LIST_SELECTOR.test(read(file)));
+  const appParts = staticClosure(
+    read,
+    parts.filter((file) => !listPage.includes(file)),
+  );
+  const ionicStart = appParts.flatMap((file) => matches(read(file), IONIC_START_IMPORT));
+  const app = staticClosure(read, [...appParts, ...ionicStart]).filter((file) => file !== main);
+  const list = staticClosure(read, listPage).filter((file) => file !== main && !app.includes(file));
+  return { app, list };
+}
+
+/**
+ * Writes the list into the built index.html, before its main script, and the page's new hash
+ * into the service worker's table (the worker refuses a file whose hash differs). Returns false
+ * (and writes nothing) where the build has no main script.
+ */
+export function writeStartParts(dir: string): boolean {
+  const indexPath = join(dir, 'index.html');
+  const html = readFileSync(indexPath, 'utf8');
+  const main = /<script src="(main-[\w-]+\.js)" type="module">/.exec(html)?.[1];
+  if (!main) return false;
+  const parts = startParts((file) => readFileSync(join(dir, file), 'utf8'), main);
+  const element = `<script type="application/json" id="${START_PARTS_ID}">${JSON.stringify(parts)}</script>`;
+  const written = html
+    .replace(new RegExp(`<script type="application/json" id="${START_PARTS_ID}">.*?</script>`), '')
+    .replace(`<script src="${main}"`, `${element}<script src="${main}"`);
+  writeFileSync(indexPath, written);
+  const swPath = join(dir, 'ngsw.json');
+  if (existsSync(swPath)) {
+    const sw = JSON.parse(readFileSync(swPath, 'utf8')) as { hashTable?: Record<string, string> };
+    if (sw.hashTable?.['/index.html'] !== undefined) {
+      sw.hashTable['/index.html'] = createHash('sha1').update(written).digest('hex');
+      writeFileSync(swPath, JSON.stringify(sw, null, 2));
+    }
+  }
+  return true;
+}
