@@ -74,7 +74,8 @@ export default defineConfig({
     backend('demo', BACKENDS.demo),
     backend('single-centre', BACKENDS.single),
     {
-      command: 'npx ng build && npx tsx scripts/serve-app.ts',
+      // The build the README ships (with its list of start-up files), not a bare ng build.
+      command: 'npx tsx scripts/build.ts && npx tsx scripts/serve-app.ts',
       url: `http://localhost:${APP_PORT}/`,
       reuseExistingServer: false,
       timeout: 240_000,
