@@ -80,23 +80,20 @@ export class CalendarPage implements OnDestroy {
 
   readonly selectedDate = signal(this.startDay);
   readonly monthTitle = signal('');
-  protected readonly selectedLabel = computed(() =>
-    new Intl.DateTimeFormat(this.locale, { weekday: 'long', day: 'numeric', month: 'long' }).format(
-      this.selectedDate(),
-    ),
-  );
+  /** "martes, 12 de enero": a day as this screen names it. */
+  private readonly dayName = new Intl.DateTimeFormat(this.locale, {
+    weekday: 'long',
+    day: 'numeric',
+    month: 'long',
+  });
+  protected readonly selectedLabel = computed(() => this.dayName.format(this.selectedDate()));
 
   /** While a stored booking is being changed: its day and hour, so that the customer compares. */
   protected readonly actual = computed(() => {
     const stored = this.draft.changing();
     const day = stored && dayAtNoon(stored.fecha);
     if (!stored || !day) return null;
-    const fecha = new Intl.DateTimeFormat(this.locale, {
-      weekday: 'long',
-      day: 'numeric',
-      month: 'long',
-    }).format(day);
-    return `${fecha} · ${stored.hora}`;
+    return `${this.dayName.format(day)} · ${stored.hora}`;
   });
 
   /** What the free hours are asked for: a new value is another draft, with answers of its own. */
