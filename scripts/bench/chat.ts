@@ -142,8 +142,8 @@ export async function chatDisplay(): Promise<void> {
       await page.locator('[data-testid="centro-card"]').first().waitFor();
       await storeCredentials(page, email, password);
       await page.reload();
-      // Signed in once the menu has its chat entry; then the menu opens on a settled page.
-      await page.locator('ion-menu ion-item[data-menu="chat"]').waitFor({ state: 'attached' });
+      // The menu draws its entries once opened (or after a first interaction); signed in once
+      // it has its chat entry.
       await page.locator('ion-menu-button:visible').first().click();
       await page.locator('ion-menu.show-menu').waitFor();
       await page.locator('ion-menu ion-item[data-menu="chat"]').click();

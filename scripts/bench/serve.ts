@@ -1,8 +1,18 @@
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { Browser, chromium } from '@playwright/test';
+import { createReadStream, existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { IncomingMessage, ServerResponse, createServer, request as httpRequest } from 'node:http';
+import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
-import { createGzip } from 'node:zlib';
-import { BACKEND_PORT, BUILD_BACKEND } from './common';
+import { gzipSync } from 'node:zlib';
+import {
+  APP_PORT,
+  BACKEND_PORT,
+  BUILD_BACKEND,
+  DIST,
+  chromiumPath,
+  startBackend,
+  waitFor,
+} from './common';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -16,10 +26,21 @@ const TYPES: Record<string, string> = {
 };
 
 /**
- * The production build served as a web server would (gzip, long-lived caching of hashed files)
- * and, as the browser's proxy, the build's backend address sent to the bench backend.
+ * The production build served as a web server would (gzip, each file compressed once as a host
+ * or CDN keeps it, long-lived caching of hashed files) and, as the browser's proxy, the build's
+ * backend address sent to the bench backend.
  */
 export function serveWithCompression(port: number, root: () => string) {
+  const compressed = new Map<string, { mtime: number; body: Buffer }>();
+  const gzipped = (file: string) => {
+    const mtime = statSync(file).mtimeMs;
+    let kept = compressed.get(file);
+    if (kept?.mtime !== mtime) {
+      kept = { mtime, body: gzipSync(readFileSync(file), { level: 9 }) };
+      compressed.set(file, kept);
+    }
+    return kept.body;
+  };
   const forward = (req: IncomingMessage, res: ServerResponse, target: URL) => {
     const upstream = httpRequest(
       {
@@ -52,12 +73,56 @@ export function serveWithCompression(port: number, root: () => string) {
     };
     const compress =
       /text|json|svg|manifest/.test(type) && /gzip/.test(String(req.headers['accept-encoding']));
-    if (compress) headers['content-encoding'] = 'gzip';
+    if (!compress) {
+      res.writeHead(200, headers);
+      return void createReadStream(file).pipe(res);
+    }
+    headers['content-encoding'] = 'gzip';
     res.writeHead(200, headers);
-    const stream = createReadStream(file);
-    (compress ? stream.pipe(createGzip({ level: 6 })) : stream).pipe(res);
+    res.end(gzipped(file));
   });
   return new Promise<{ close: () => void }>((resolve) =>
     server.listen(port, 'localhost', () => resolve({ close: () => server.close() })),
   );
+}
+
+/** The bench's backend and app server and a Chromium, for `measure`; all stopped after it. */
+export async function withServers(measure: (browser: Browser) => Promise<void>): Promise<void> {
+  const data = mkdtempSync(join(tmpdir(), 'cita-bench-'));
+  const backend = startBackend(BACKEND_PORT, data, {
+    CITA_PUBLIC_URL: BUILD_BACKEND,
+    CITA_CORS_ORIGINS: `http://localhost:${APP_PORT}`,
+  });
+  // Served as a web host would (gzip, hashed files cached for good), as the start-up figures are.
+  const app = await serveWithCompression(APP_PORT, () => DIST);
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--no-first-run',
+      // The build's backend address reaches the bench backend through the app's server, as in
+      // Lighthouse's runs. Not by routing the context: that turns the browser's cache off,
+      // and the warm start would fetch every file again.
+      `--proxy-server=http://localhost:${APP_PORT}`,
+      '--proxy-bypass-list=<-loopback>',
+    ],
+  });
+  try {
+    await waitFor(`http://localhost:${BACKEND_PORT}/`);
+    await waitFor(`http://localhost:${APP_PORT}/`);
+    await measure(browser);
+  } finally {
+    await browser.close();
+    await Promise.all(
+      [backend].map((p) =>
+        p.exitCode !== null || p.signalCode !== null
+          ? Promise.resolve()
+          : new Promise((done) => (p.once('exit', done), p.kill('SIGTERM'))),
+      ),
+    );
+    app.close();
+    rmSync(data, { recursive: true, force: true });
+  }
 }

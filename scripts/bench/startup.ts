@@ -13,33 +13,15 @@ import {
   chromiumPath,
   kb,
   median,
-  startApp,
   startBackend,
   waitFor,
 } from './common';
-import { serveWithCompression } from './serve';
+import { serveWithCompression, withServers } from './serve';
 
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 7);
 
 export async function startup(): Promise<void> {
-  const data = mkdtempSync(join(tmpdir(), 'cita-bench-'));
-  const backend = startBackend(BACKEND_PORT, data, {
-    CITA_PUBLIC_URL: `http://localhost:${BACKEND_PORT}`,
-  });
-  const app = startApp(APP_PORT);
-  const executablePath = chromiumPath();
-  const browser = await chromium.launch({
-    executablePath,
-    args: [
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--no-first-run',
-    ],
-  });
-  try {
-    await waitFor(`http://localhost:${BACKEND_PORT}/`);
-    await waitFor(`http://localhost:${APP_PORT}/`);
+  await withServers(async (browser) => {
     const cold: number[] = [];
     const warm: number[] = [];
     // The app's own cards (which answer taps) and the first card on screen at all, which the
@@ -49,18 +31,13 @@ export async function startup(): Promise<void> {
     const requests: number[] = [];
     for (let run = 0; run < RUNS; run++) {
       // A new context each run: nothing cached, like a first start. The second start in the
-      // same context has the kept list and the browser's cache (service workers stay off:
-      // their requests would bypass the backend rerouting).
+      // same context has the kept list and the browser's cache (service workers stay off: they
+      // would serve the second start).
       const context = await browser.newContext({ ...devices['Pixel 7'], serviceWorkers: 'block' });
       let count = 0;
-      await context.route(`${BUILD_BACKEND}/**`, async (route) => {
-        // Pictures come from the backend's host too; the requests counted are its API's.
-        if (route.request().url().includes('/api/')) count++;
-        const url = route
-          .request()
-          .url()
-          .replace(BUILD_BACKEND, `http://localhost:${BACKEND_PORT}`);
-        await route.fulfill({ response: await route.fetch({ url }) });
+      // Pictures come from the backend's host too; the requests counted are its API's.
+      context.on('request', (r) => {
+        if (r.url().startsWith(`${BUILD_BACKEND}/api/`)) count++;
       });
       for (const [times, shown] of [
         [cold, coldShown],
@@ -79,6 +56,7 @@ export async function startup(): Promise<void> {
             look();
           })();`,
         });
+        const before = count;
         await page.goto(`http://localhost:${APP_PORT}/`);
         await page.locator('[data-testid="centro-card"] img').first().waitFor();
         await page.waitForFunction(
@@ -93,7 +71,7 @@ export async function startup(): Promise<void> {
         times.push(at.__app);
         shown.push(at.__shown);
         await page.waitForTimeout(1500);
-        if (times === cold) requests.push(count);
+        if (times === cold) requests.push(count - before);
         await page.close();
       }
       await context.close();
@@ -110,20 +88,7 @@ export async function startup(): Promise<void> {
     console.log(
       `backend API requests at start-up: median ${median(requests)} (${requests.join(', ')})`,
     );
-  } finally {
-    await browser.close();
-    // The Lighthouse part reuses both ports.
-    await Promise.all(
-      // A process that has ended already sends no 'exit' again: waiting for it would leave
-      // nothing to keep Node running, and the bench would stop here without a word.
-      [backend, app].map((p) =>
-        p.exitCode !== null || p.signalCode !== null
-          ? Promise.resolve()
-          : new Promise((done) => (p.once('exit', done), p.kill('SIGTERM'))),
-      ),
-    );
-    rmSync(data, { recursive: true, force: true });
-  }
+  });
 }
 
 /** A script the start page fetched: its wave and its size (gzip -9 of what arrived). */

@@ -6,7 +6,7 @@
 // download is done). Unthrottled Chromium at a phone's size.
 import { devices } from '@playwright/test';
 import { APP_PORT, BUILD_BACKEND, median } from './common';
-import { rerouteBackend, withServers } from './tap';
+import { withServers } from './serve';
 
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 7);
 
@@ -31,7 +31,6 @@ export async function serviceWorkerDownload(): Promise<void> {
           ...devices['Pixel 7'],
           serviceWorkers: variant.script ? 'allow' : 'block',
         });
-        await rerouteBackend(context);
         // The worker's own downloads of the app's files: when they start, when the last ends.
         let started: () => void = () => undefined;
         const downloading = new Promise<void>((done) => (started = done));

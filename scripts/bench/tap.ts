@@ -2,66 +2,11 @@
 // unthrottled Chromium at a phone's size: the page taps the first card the moment it is drawn
 // (on the first screen, before the app may be there) and the time is taken when the app's own
 // card gets that tap (at once, or when the app carries out the tap the first screen held).
-import { Browser, BrowserContext, chromium, devices } from '@playwright/test';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import {
-  APP_PORT,
-  BACKEND_PORT,
-  BUILD_BACKEND,
-  chromiumPath,
-  median,
-  startApp,
-  startBackend,
-  waitFor,
-} from './common';
+import { devices } from '@playwright/test';
+import { APP_PORT, median } from './common';
+import { withServers } from './serve';
 
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 7);
-
-/** The bench's backend and app server and a Chromium, for `measure`; all stopped after it. */
-export async function withServers(measure: (browser: Browser) => Promise<void>): Promise<void> {
-  const data = mkdtempSync(join(tmpdir(), 'cita-bench-'));
-  const backend = startBackend(BACKEND_PORT, data, {
-    CITA_PUBLIC_URL: `http://localhost:${BACKEND_PORT}`,
-  });
-  const app = startApp(APP_PORT);
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--no-first-run',
-    ],
-  });
-  try {
-    await waitFor(`http://localhost:${BACKEND_PORT}/`);
-    await waitFor(`http://localhost:${APP_PORT}/`);
-    await measure(browser);
-  } finally {
-    await browser.close();
-    await Promise.all(
-      [backend, app].map((p) =>
-        p.exitCode !== null || p.signalCode !== null
-          ? Promise.resolve()
-          : new Promise((done) => (p.once('exit', done), p.kill('SIGTERM'))),
-      ),
-    );
-    rmSync(data, { recursive: true, force: true });
-  }
-}
-
-/**
- * Sends the build's backend address to the bench backend. On the context, so that a service
- * worker's requests are sent too.
- */
-export async function rerouteBackend(context: BrowserContext): Promise<void> {
-  await context.route(`${BUILD_BACKEND}/**`, async (route) => {
-    const url = route.request().url().replace(BUILD_BACKEND, `http://localhost:${BACKEND_PORT}`);
-    await route.fulfill({ response: await route.fetch({ url }) });
-  });
-}
 
 // As text: tsx would wrap named functions in a helper the page does not have.
 const TAP_AT_ONCE = `(() => {
@@ -96,7 +41,6 @@ export async function tapAnswer(): Promise<void> {
       // A new context each run: nothing cached, like a first start; the second start in it has
       // the kept list and the browser's cache. No service worker: it would serve the warm start.
       const context = await browser.newContext({ ...devices['Pixel 7'], serviceWorkers: 'block' });
-      await rerouteBackend(context);
       for (const times of [cold, warm]) {
         const page = await context.newPage();
         await page.addInitScript({ content: TAP_AT_ONCE });
