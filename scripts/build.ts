@@ -75,7 +75,16 @@ async function main(args: string[]): Promise<void> {
   const ng = spawnSync(
     process.execPath,
     [join(ROOT, 'node_modules', '@angular', 'cli', 'bin', 'ng.js'), 'build', ...args],
-    { cwd: ROOT, stdio: 'inherit', env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' } },
+    {
+      cwd: ROOT,
+      stdio: 'inherit',
+      env: {
+        ...process.env,
+        NG_BUILD_OPTIMIZE_CHUNKS: '1',
+        // The start's chunks merged into few files (scripts/start-chunks.cjs).
+        NG_BUILD_CHUNK_GROUPS: join(ROOT, 'scripts', 'start-chunks.cjs'),
+      },
+    },
   );
   if (ng.status !== 0) process.exit(ng.status ?? 1);
   const file = settingsFileOf(configurationsOf(args, target), target);

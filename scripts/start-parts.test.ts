@@ -7,16 +7,19 @@ import { join } from 'node:path';
 import { describe, test } from 'node:test';
 import { JSDOM } from 'jsdom';
 import { preloadStartParts } from '../src/app/start/start-parts';
-import { startParts, writeStartParts } from './start-parts';
+import { startChunkGroups, startParts, writeStartParts } from './start-parts';
 
 // A build in small: main asks for the shell, the providers and the list page; the shell imports
 // the framework, which imports a helper; the list page imports the framework and a card helper;
 // the shell's element imports the keyboard helper when it loads, a route's page comes later.
+// Main and the shell share the first screen's records.
 const FILES: Record<string, string> = {
   'main-M.js':
+    'import{r}from"./chunk-records.js";' +
     'import(`./chunk-shell.js`);import(`./chunk-config.js`);import(`./chunk-list.js`);export{a as t};',
+  'chunk-records.js': 'export{r};',
   'chunk-shell.js':
-    'import{a}from"./chunk-core.js";import"./main-M.js";' +
+    'import{a}from"./chunk-core.js";import"./main-M.js";import{r}from"./chunk-records.js";' +
     'import(`./chunk-keys.js`).then(n=>n.startKeyboardAssist(window));',
   'chunk-config.js': 'import{b as c}from"./chunk-core.js";()=>import(`./chunk-route.js`);',
   'chunk-list.js':
@@ -42,8 +45,30 @@ describe('the start-up files', () => {
       'chunk-keys.js',
       'chunk-shell.js',
     ]);
-    // The framework is in every start's list already; main itself is there before.
+    // The framework is in every start's list already; main itself and what it imports (the
+    // shared records) are there before.
     assert.deepEqual([...parts.list].sort(), ['chunk-card.js', 'chunk-list.js']);
+  });
+
+  test("are merged into the app's file and the list page's, main's own imports and later pages left out", () => {
+    const { groups, includeDependenciesRecursively } = startChunkGroups(read, 'main-M.js');
+    // Taking dependencies along would pull the shared records, and so main, into the app's file.
+    assert.equal(includeDependenciesRecursively, false);
+    const groupOf = (id: string) =>
+      [...groups].sort((a, b) => b.priority - a.priority).find((g) => g.test(id))?.name ?? null;
+    const cases: Array<[string, string | null]> = [
+      ['chunk-shell.js', 'start'],
+      ['chunk-config.js', 'start'],
+      ['chunk-core.js', 'start'],
+      ['chunk-keys.js', 'start'],
+      ['chunk-list.js', 'list'],
+      ['chunk-card.js', 'list'],
+      ['main-M.js', null],
+      ['chunk-records.js', null],
+      ['chunk-route.js', null],
+      ['chunk-page.js', null],
+    ];
+    for (const [id, group] of cases) assert.equal(groupOf(id), group, id);
   });
 
   test('are written into the built page before main, with its new hash for the worker', () => {

@@ -43,10 +43,12 @@ export function staticClosure(read: (file: string) => string, files: readonly st
 }
 
 /**
- * The files that main's own `import()` calls bring (main itself aside): those of the list page
+ * The files that main's own `import()` calls bring (main and what it imports itself aside): those of the list page
  * alone apart, as only a start on the list needs them.
  */
 export function startParts(read: (file: string) => string, main: string): StartParts {
+  // What main imports itself comes with it, before the first screen.
+  const first = new Set(staticClosure(read, [main]));
   const parts = [...new Set(matches(read(main), DYNAMIC_IMPORT))];
   const listPage = parts.filter((file) => LIST_SELECTOR.test(read(file)));
   const appParts = staticClosure(
@@ -54,8 +56,10 @@ export function startParts(read: (file: string) => string, main: string): StartP
     parts.filter((file) => !listPage.includes(file)),
   );
   const ionicStart = appParts.flatMap((file) => matches(read(file), IONIC_START_IMPORT));
-  const app = staticClosure(read, [...appParts, ...ionicStart]).filter((file) => file !== main);
-  const list = staticClosure(read, listPage).filter((file) => file !== main && !app.includes(file));
+  const app = staticClosure(read, [...appParts, ...ionicStart]).filter((file) => !first.has(file));
+  const list = staticClosure(read, listPage).filter(
+    (file) => !first.has(file) && !app.includes(file),
+  );
   return { app, list };
 }
 
@@ -84,4 +88,30 @@ export function writeStartParts(dir: string): boolean {
     }
   }
   return true;
+}
+
+/** The part of the build's chunk optimizer's `codeSplitting` option that the start shapes. */
+export interface StartChunkGroups {
+  includeDependenciesRecursively: false;
+  groups: Array<{ name: string; test: (id: string) => boolean; priority: number }>;
+}
+
+/**
+ * How the build's chunk optimizer merges the bundler's chunks (whose ids are their file names):
+ * the chunks of every start into one file and the list page's into another, so that a start
+ * fetches three files where it fetched some eighty, over a host's few connections. Main keeps
+ * what it imports itself, lest the first screen wait for the app. The groups take no
+ * dependencies of their own accord: those would pull main's into the app's file.
+ */
+export function startChunkGroups(read: (file: string) => string, main: string): StartChunkGroups {
+  const parts = startParts(read, main);
+  const app = new Set(parts.app);
+  const list = new Set(parts.list);
+  return {
+    includeDependenciesRecursively: false,
+    groups: [
+      { name: 'start', test: (id) => app.has(id), priority: 2 },
+      { name: 'list', test: (id) => list.has(id), priority: 1 },
+    ],
+  };
 }

@@ -7,10 +7,9 @@ const LIST_PATHS = ['/', '/listado-centros'];
 
 // The first screen gets the network first (the centre list and its first picture), the app
 // right after: its files are most of what a first visit downloads. The app's parts (its start,
-// providers, shell and, on the list's address, the list page) are asked for together, so that
-// they and what they import arrive in as few round trips as can be; each is still evaluated
-// in a task of its own. The build lists every file that they import, so that all of them are
-// asked for at once too, not one level of imports after the other.
+// providers, shell and, on the list's address, the list page) are asked for together. The
+// build merges them into one file, the list page into a second, and lists them in index.html,
+// so that they are asked for at once too, not one level of imports after the other.
 showFirstScreen(settings)
   .then(() => {
     const onList = LIST_PATHS.includes(location.pathname);

@@ -9,9 +9,9 @@ import { registerServiceWorker } from './service-worker';
 
 /** The app itself, once the first screen is drawn. */
 export async function startApp(): Promise<void> {
-  // The app's files come in three parts, each evaluated in a task of its own (one task for all
-  // would be a long one): the framework (this file's imports), the app's providers, the shell,
-  // whose files arrive while the app is being created.
+  // The framework, the providers and the shell arrive in the build's one start file, evaluated
+  // before this runs; the work after it goes in tasks of its own (one task for all would be a
+  // long one).
   const { appConfig, loadAdaptersBeforeStart } = await import('../app.config');
   const shell = import('../app.component');
   // On a phone the device's own adapters (and Capacitor) come first; a browser needs none.
