@@ -184,11 +184,13 @@ test.describe('chat with a centre', () => {
     const chooser2 = page.waitForEvent('filechooser');
     await page.locator('ion-alert button', { hasText: 'Cargar desde la librería' }).click();
     await (await chooser2).setFiles({ name: 'foto.png', mimeType: 'image/png', buffer: PNG });
-    await expect(page.locator('ion-toast')).toHaveAttribute('color', 'danger');
-    await expect(page.locator('ion-toast')).toContainText('Se ha producido un error');
+    // The sign-in's welcome may still be on screen beside it.
+    const failure = page.locator('ion-toast[color="danger"]');
+    await expect(failure).toHaveCount(1);
+    await expect(failure).toContainText('Se ha producido un error');
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await page.unroute(/\/v0\/b\/[^/]+\/o\?/);
-    await page.locator('ion-toast').evaluate((t: HTMLIonToastElement) => t.dismiss());
+    await failure.evaluate((t: HTMLIonToastElement) => t.dismiss());
     // Whatever the failed upload had sent would come before a text sent now.
     await editor(page).fill('¿Me oís?');
     await editor(page).press('Enter');

@@ -41,6 +41,28 @@ test.describe('start-up with three centres', () => {
     await expect(page.locator('app-listado-centros ion-refresher')).toHaveCount(1);
   });
 
+  test('the closed menu draws its content at the first interaction, or as it opens', async ({
+    page,
+  }) => {
+    const content = page.locator('ion-menu ion-content');
+    for (const opening of [false, true]) {
+      await page.goto('/');
+      await expect(page.locator('app-listado-centros [data-testid="centro-card"]')).toHaveCount(3);
+      await page.waitForLoadState('networkidle');
+      // The menu is there (the header's button shows), empty while closed.
+      await expect(page.locator('ion-menu')).toHaveCount(1);
+      await expect(content).toHaveCount(0);
+      if (opening) {
+        await openMenu(page);
+        await expect(page.locator('ion-menu ion-title')).toHaveText('Menú');
+        await expect(menuEntries(page)).toHaveCount(5);
+      } else {
+        await page.keyboard.press('Shift');
+        await expect(content).toHaveCount(1);
+      }
+    }
+  });
+
   test('a tap on a card opens that centre', async ({ page }) => {
     await page.goto('/');
     const second = page.getByTestId('centro-card').nth(1);

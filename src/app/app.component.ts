@@ -115,7 +115,7 @@ export class AppComponent implements OnDestroy {
   /** The entries' icons arrive after start-up; an icon drawn before would stay empty. */
   protected readonly menuIcons = signal(false);
   /** Beside a split pane the menu, with its entries, is part of the first screen. */
-  private menuBeside = false;
+  protected readonly menuBeside = signal(false);
   private startSettled = false;
   private menuCode: Promise<void> | null = null;
   /** The menu joins the shell a task after its first render. */
@@ -144,7 +144,7 @@ export class AppComponent implements OnDestroy {
       openAccess: () => this.openAcceder(),
       settled: () => {
         this.startSettled = true;
-        if (this.menuBeside) this.revealEntries();
+        if (this.menuBeside()) this.revealEntries();
       },
     });
   }
@@ -160,7 +160,7 @@ export class AppComponent implements OnDestroy {
 
   /** The split pane shows the menu beside the screen (a wide screen) or hides it. */
   protected splitPaneShown(visible: boolean): void {
-    this.menuBeside = visible;
+    this.menuBeside.set(visible);
     if (!visible) return;
     if (this.startSettled) this.revealEntries();
     else void this.loadMenuCode();

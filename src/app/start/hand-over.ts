@@ -41,14 +41,12 @@ export function handOverWhenDrawn(doc: Document, router: Router, page: () => unk
     let frames = 0;
     const check = () => {
       // A page that never shows must not leave the app covered. Ready means ready to draw: the
-      // cover goes a frame later, once that is on screen.
-      // A tap the first screen held is carried out on what is beneath it now.
-      if (uncovers(doc, cover, page()) || ++frames > 120)
-        requestAnimationFrame(() => {
-          cover.remove();
-          replayHeldTap(doc);
-        });
-      else requestAnimationFrame(check);
+      // cover goes a frame later, once that is on screen. A tap the first screen held is
+      // carried out at once on what is beneath it: the cover catches no points.
+      if (uncovers(doc, cover, page()) || ++frames > 120) {
+        replayHeldTap(doc);
+        requestAnimationFrame(() => cover.remove());
+      } else requestAnimationFrame(check);
     };
     requestAnimationFrame(check);
   });

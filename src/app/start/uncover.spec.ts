@@ -1,6 +1,8 @@
 import { signal } from '@angular/core';
-import { describe, expect, it } from 'vitest';
-import { uncovers } from './hand-over';
+import { NavigationEnd, Router } from '@angular/router';
+import { Subject } from 'rxjs';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { handOverWhenDrawn, uncovers } from './hand-over';
 
 describe('when the first page replaces the first screen', () => {
   const OUTLET = '<ion-router-outlet><div class="ion-page"></div></ion-router-outlet>';
@@ -22,5 +24,44 @@ describe('when the first page replaces the first screen', () => {
     const cover = document.getElementById('first-screen')!;
     cover.classList.toggle('fs-filled', filled);
     expect(uncovers(document, cover, page)).toBe(expected);
+  });
+});
+
+describe('the hand-over from the first screen', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    delete (window as { citaHeldTap?: unknown }).citaHeldTap;
+  });
+
+  it('carries out the held tap in the frame the page is ready, and uncovers it a frame later', () => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame'] });
+    document.body.innerHTML =
+      '<div id="first-screen" class="fs-filled"></div>' +
+      '<ion-router-outlet><div class="ion-page"><div data-centro="7"></div></div></ion-router-outlet>';
+    const card = document.querySelector<HTMLElement>('[data-centro="7"]')!;
+    let clicks = 0;
+    card.addEventListener('click', () => clicks++);
+    // The cover catches no points: what stands at the tap's place is the app's card.
+    document.elementFromPoint = () => card;
+    let held: unknown = { x: 10, y: 20, centro: '7', menu: false };
+    (window as { citaHeldTap?: () => unknown }).citaHeldTap = () => [held, (held = null)][0];
+    const events = new Subject<unknown>();
+    const drawn = signal(false);
+    handOverWhenDrawn(document, { events } as unknown as Router, () => ({
+      cardsDrawn: drawn.asReadonly(),
+    }));
+
+    events.next(new NavigationEnd(1, '/', '/'));
+    vi.advanceTimersToNextFrame();
+    // Its cards are not drawn yet: nothing happens.
+    expect(clicks).toBe(0);
+    drawn.set(true);
+    vi.advanceTimersToNextFrame();
+    expect(clicks).toBe(1);
+    expect(document.getElementById('first-screen')).not.toBeNull();
+    vi.advanceTimersToNextFrame();
+    expect(document.getElementById('first-screen')).toBeNull();
+    vi.advanceTimersToNextFrame();
+    expect(clicks).toBe(1);
   });
 });
