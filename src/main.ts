@@ -10,18 +10,21 @@ const LIST_PATHS = ['/', '/listado-centros'];
 // providers, shell and, on the list's address, the list page) are asked for together. The
 // build merges them into one file, the list page into a second, and lists them in index.html,
 // so that they are asked for at once too, not one level of imports after the other.
+const onList = LIST_PATHS.includes(location.pathname);
+
+let listPage: Promise<typeof import('./app/pages/listado-centros/listado-centros.page')>;
+
 showFirstScreen(settings)
   .then(() => {
-    const onList = LIST_PATHS.includes(location.pathname);
     preloadStartParts(onList);
     const parts: Array<Promise<unknown>> = [
       import('./app/app.config'),
       import('./app/app.component'),
     ];
-    if (onList) parts.push(import('./app/pages/listado-centros/listado-centros.page'));
+    if (onList) parts.push((listPage = import('./app/pages/listado-centros/listado-centros.page')));
     // Each failure is the app start's to report.
     parts.forEach((part) => part.catch(() => undefined));
     return import('./app/start/app-start');
   })
-  .then((m) => m.startApp())
+  .then((m) => m.startApp(listPage))
   .catch((err) => console.error(err));

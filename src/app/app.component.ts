@@ -9,6 +9,7 @@ import {
   computed,
   inject,
   signal,
+  viewChild,
 } from '@angular/core';
 import { Router } from '@angular/router';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
@@ -124,15 +125,23 @@ export class AppComponent implements OnDestroy {
   protected readonly entriesShown = signal(0);
 
   private destroyed = false;
-  /** The page the outlet shows, for the first screen's hand-over. */
-  private shownPage: unknown = null;
+  /**
+   * The outlet, whose page the first screen's hand-over waits for: its page from the moment it
+   * is put in place (the outlet tells of it only once its transition has ended).
+   */
+  private readonly outlet = viewChild(IonRouterOutlet);
   private readonly stops: Array<() => void> = [];
 
   constructor() {
     // The entries' code waits for the customer: it loads as the menu opens or shows beside the
     // screen, or in an idle moment after the first interaction.
     this.stops.push(afterFirstInteraction(() => this.revealEntries()));
-    this.stops.push(handOverWhenDrawn(this.document, inject(Router), () => this.shownPage));
+    this.stops.push(
+      handOverWhenDrawn(this.document, inject(Router), () => {
+        const outlet = this.outlet();
+        return outlet?.isActivated ? outlet.component : null;
+      }),
+    );
     // Drawn at once in a task of its own, before the first page: the page's menu button shows
     // only where there is a menu, and must not appear later.
     const timer = setTimeout(() => {
@@ -164,11 +173,6 @@ export class AppComponent implements OnDestroy {
     if (!visible) return;
     if (this.startSettled) this.revealEntries();
     else void this.loadMenuCode();
-  }
-
-  /** The outlet's page, as it is activated. */
-  protected pageShown(page: unknown): void {
-    this.shownPage = page;
   }
 
   /** Every entry now (the menu is opening). */

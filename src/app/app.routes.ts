@@ -1,12 +1,12 @@
 import { Routes } from '@angular/router';
+import { loadListadoCentros } from './pages/listado-centros/load-listado-centros';
 import { signedInGuard } from './pages/user/signed-in.guard';
 
 export const routes: Routes = [
   { path: '', redirectTo: 'listado-centros', pathMatch: 'full' },
   {
     path: 'listado-centros',
-    loadComponent: () =>
-      import('./pages/listado-centros/listado-centros.page').then((m) => m.ListadoCentrosPage),
+    loadComponent: loadListadoCentros,
   },
   {
     path: 'centro',

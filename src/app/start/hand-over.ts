@@ -14,9 +14,11 @@ const drawsCards = (page: unknown): page is DrawsCards =>
 /**
  * Whether the first page drawn may replace index.html's first screen: once it shows, and when
  * the first screen shows centres, once a page that draws cards has drawn its own (or has
- * nothing to show), so that no placeholder comes back in between.
+ * nothing to show), so that no placeholder comes back in between. `page` is the page in place,
+ * null while there is none.
  */
 export function uncovers(doc: Document, cover: HTMLElement, page: unknown): boolean {
+  if (page === null || page === undefined) return false;
   if (!doc.querySelector('ion-router-outlet > .ion-page:not(.ion-page-invisible)')) return false;
   if (!cover.classList.contains('fs-filled') || !drawsCards(page)) return true;
   return page.cardsDrawn();

@@ -14,6 +14,8 @@ describe('when the first page replaces the first screen', () => {
 
   it.each<[string, boolean, string, unknown, boolean]>([
     ['no page is drawn yet', false, '<ion-router-outlet></ion-router-outlet>', null, false],
+    // The outlet shows the page before it tells which one it is: its cards are not known yet.
+    ['a shown page is not known yet', true, OUTLET, null, false],
     ['the page is still invisible', false, INVISIBLE, list(true), false],
     ['placeholders replace placeholders', false, OUTLET, list(false), true],
     ['centres would give way to placeholders', true, OUTLET, list(false), false],

@@ -80,7 +80,10 @@ describe('ListadoCentrosPage', () => {
     ],
   ])('%s it shows %j', async (_name, answers, expected) => {
     const page = render();
+    page.fixture.detectChanges();
     for (const answer of answers) await load(answer);
+    // Drawn means drawn: not before the render that shows the answer.
+    if (expected.cards > 0) expect(page.fixture.componentInstance.cardsDrawn()).toBe(false);
     page.fixture.detectChanges();
     expect(page.seen()).toEqual(expected);
     // The first screen's hand-over waits for this, not for the page's elements.

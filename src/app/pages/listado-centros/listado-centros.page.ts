@@ -2,6 +2,7 @@ import {
   CUSTOM_ELEMENTS_SCHEMA,
   Component,
   OnDestroy,
+  afterRenderEffect,
   computed,
   inject,
   signal,
@@ -48,8 +49,16 @@ export class ListadoCentrosPage implements DrawsCards, OnDestroy {
     return 'waiting';
   });
 
-  /** True once the screen shows its cards or has none to show (no placeholders). */
-  readonly cardsDrawn = computed(() => this.centros().length > 0 || this.view() !== 'waiting');
+  private readonly drawn = signal(false);
+  /**
+   * True once the screen shows its cards or has none to show (no placeholders): after the render
+   * that drew them, so that a tap carried out on the screen then finds them where they are.
+   */
+  readonly cardsDrawn = this.drawn.asReadonly();
+
+  constructor() {
+    afterRenderEffect(() => this.drawn.set(this.centros().length > 0 || this.view() !== 'waiting'));
+  }
 
   goToCentroPage(centro: Centro): void {
     void this.navigation.forward('/centro', { centro });
