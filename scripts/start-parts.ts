@@ -99,7 +99,7 @@ export interface StartChunkGroups {
 /**
  * How the build's chunk optimizer merges the bundler's chunks (whose ids are their file names):
  * the chunks of every start into one file and the list page's into another, so that a start
- * fetches three files where it fetched some eighty, over a host's few connections. Main keeps
+ * fetches a few files where it fetched some eighty, over a host's few connections. Main keeps
  * what it imports itself, lest the first screen wait for the app. The groups take no
  * dependencies of their own accord: those would pull main's into the app's file.
  */
