@@ -1,11 +1,10 @@
-import { Signal } from '@angular/core';
 import { NavigationCancel, NavigationEnd, NavigationError, Router } from '@angular/router';
 import { replayHeldTap } from './held-tap';
 
 /** A first page that draws what index.html's first screen showed (the centre cards). */
 export interface DrawsCards {
   /** True once the page shows its own cards, or has none to show. */
-  readonly cardsDrawn: Signal<boolean>;
+  cardsDrawn(): boolean;
 }
 
 const drawsCards = (page: unknown): page is DrawsCards =>

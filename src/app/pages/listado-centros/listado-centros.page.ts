@@ -1,8 +1,8 @@
 import {
   CUSTOM_ELEMENTS_SCHEMA,
   Component,
+  ElementRef,
   OnDestroy,
-  afterRenderEffect,
   computed,
   inject,
   signal,
@@ -49,15 +49,16 @@ export class ListadoCentrosPage implements DrawsCards, OnDestroy {
     return 'waiting';
   });
 
-  private readonly drawn = signal(false);
-  /**
-   * True once the screen shows its cards or has none to show (no placeholders): after the render
-   * that drew them, so that a tap carried out on the screen then finds them where they are.
-   */
-  readonly cardsDrawn = this.drawn.asReadonly();
+  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
 
-  constructor() {
-    afterRenderEffect(() => this.drawn.set(this.centros().length > 0 || this.view() !== 'waiting'));
+  /**
+   * True once the screen shows its cards or has none to show (no placeholders). Read from what
+   * is drawn, not from the data: a tap carried out on the screen must find the cards there.
+   */
+  cardsDrawn(): boolean {
+    return !!this.host.querySelector(
+      '[data-testid="centro-card"], [data-testid="no-centros"], [data-testid="centros-failed"]',
+    );
   }
 
   goToCentroPage(centro: Centro): void {
