@@ -14,7 +14,7 @@ import {
   startBackend,
   waitFor,
 } from './common';
-import { serveWithCompression } from './serve';
+import { proxyThroughApp, serveWithCompression } from './serve';
 
 const LIGHTHOUSE_RUNS = Number(process.env['BENCH_LIGHTHOUSE_RUNS'] ?? 5);
 
@@ -48,9 +48,7 @@ async function lighthouseRuns(
         '--no-sandbox',
         '--disable-gpu',
         '--no-first-run',
-        `--proxy-server=http://localhost:${APP_PORT}`,
-        // Loopback addresses go through the proxy too: the build's backend lives there.
-        '--proxy-bypass-list=<-loopback>',
+        ...proxyThroughApp(),
       ],
     });
     try {

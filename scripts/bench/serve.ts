@@ -86,6 +86,15 @@ export function serveWithCompression(port: number, root: () => string) {
   );
 }
 
+/**
+ * Chromium's flags by which the build's backend address reaches the bench backend: through the
+ * app's server, as the browser's proxy (loopback addresses too, where that backend lives).
+ */
+export const proxyThroughApp = () => [
+  `--proxy-server=http://localhost:${APP_PORT}`,
+  '--proxy-bypass-list=<-loopback>',
+];
+
 /** The bench's backend and app server and a Chromium, for `measure`; all stopped after it. */
 export async function withServers(measure: (browser: Browser) => Promise<void>): Promise<void> {
   const data = mkdtempSync(join(tmpdir(), 'cita-bench-'));
@@ -102,11 +111,9 @@ export async function withServers(measure: (browser: Browser) => Promise<void>):
       '--disable-background-networking',
       '--disable-component-update',
       '--no-first-run',
-      // The build's backend address reaches the bench backend through the app's server, as in
-      // Lighthouse's runs. Not by routing the context: that turns the browser's cache off,
-      // and the warm start would fetch every file again.
-      `--proxy-server=http://localhost:${APP_PORT}`,
-      '--proxy-bypass-list=<-loopback>',
+      // Not by routing the context: that turns the browser's cache off, and the warm start
+      // would fetch every file again.
+      ...proxyThroughApp(),
     ],
   });
   try {
@@ -115,13 +122,8 @@ export async function withServers(measure: (browser: Browser) => Promise<void>):
     await measure(browser);
   } finally {
     await browser.close();
-    await Promise.all(
-      [backend].map((p) =>
-        p.exitCode !== null || p.signalCode !== null
-          ? Promise.resolve()
-          : new Promise((done) => (p.once('exit', done), p.kill('SIGTERM'))),
-      ),
-    );
+    if (backend.exitCode === null && backend.signalCode === null)
+      await new Promise((done) => (backend.once('exit', done), backend.kill('SIGTERM')));
     app.close();
     rmSync(data, { recursive: true, force: true });
   }

@@ -12,7 +12,7 @@ import { registerServiceWorker } from './service-worker';
  * A new task, ahead of those already waiting where the browser can (the start's own steps come
  * before the shell's later work and the start sequence's tasks); a timer elsewhere.
  */
-export function nextTask(): Promise<void> {
+function nextTask(): Promise<void> {
   const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
   return typeof scheduler?.yield === 'function'
     ? scheduler.yield()
