@@ -6,17 +6,17 @@ import { settings } from './settings';
 const LIST_PATHS = ['/', '/listado-centros'];
 
 // The first screen gets the network first (the centre list and its first picture), the app
-// right after: its files are most of what a first visit downloads. The app's parts (its start,
-// providers, shell and, on the list's address, the list page) are asked for together. The
-// build merges them into one file, the list page into a second, and lists them in index.html,
-// so that they are asked for at once too, not one level of imports after the other.
+// right after (at once when the cards are the kept ones): its files are most of what a first
+// visit downloads. The app's parts (its start, providers, shell and, on the list's address, the
+// list page) are asked for together. The build merges them into one file, the list page into a
+// second, and lists them in index.html, so that they are asked for at once too, not one level
+// of imports after the other.
 const onList = LIST_PATHS.includes(location.pathname);
 
 let listPage: Promise<typeof import('./app/pages/listado-centros/listado-centros.page')>;
 
-showFirstScreen(settings)
+showFirstScreen(settings, document, () => preloadStartParts(onList))
   .then(() => {
-    preloadStartParts(onList);
     const parts: Array<Promise<unknown>> = [
       import('./app/app.config'),
       import('./app/app.component'),

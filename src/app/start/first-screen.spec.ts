@@ -107,6 +107,43 @@ describe('the first screen before the app loads', () => {
     await vi.waitFor(() => expect(ready).toBe(true));
   });
 
+  describe("asks for the app's files once, and not in the first picture's way", () => {
+    it('at once when the cards are the kept ones', async () => {
+      keep([centre(1)]);
+      const fetchApp = vi.fn();
+      const ready = showFirstScreen(testSettings, document, fetchApp);
+      expect(fetchApp).toHaveBeenCalledTimes(1);
+      loadFirstPicture();
+      await ready;
+      expect(fetchApp).toHaveBeenCalledTimes(1);
+    });
+
+    it('otherwise only once the first picture is there', async () => {
+      const fetchApp = vi.fn();
+      let ready = false;
+      void showFirstScreen(testSettings, document, fetchApp).then(() => (ready = true));
+      answer(JSON.stringify([centre(1), centre(2)]));
+      await vi.waitFor(() => expect(drawnNames()).toEqual(['Centro 1', 'Centro 2']));
+      expect(fetchApp).not.toHaveBeenCalled();
+      loadFirstPicture();
+      await vi.waitFor(() => expect(ready).toBe(true));
+      expect(fetchApp).toHaveBeenCalledTimes(1);
+    });
+
+    it.each([
+      ['the list fails', () => answer('', 503)],
+      ['the list is empty', () => answer('[]')],
+    ])('when %s, by the time the app may start', async (_name, reply) => {
+      const fetchApp = vi.fn();
+      const ready = showFirstScreen(testSettings, document, fetchApp);
+      expect(fetchApp).not.toHaveBeenCalled();
+      reply();
+      await ready;
+      expect(fetchApp).toHaveBeenCalledTimes(1);
+      await takeEarly()?.catch(() => undefined);
+    });
+  });
+
   it.each([
     ['another build', () => keep([centre(1)], 'https://otra.test/api/v1/ 99 otra')],
     ['an unreadable one', () => localStorage.setItem('centros', '{"business":')],

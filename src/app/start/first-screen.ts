@@ -87,8 +87,27 @@ function draw(doc: Document, cover: HTMLElement, centros: Centro[]): Promise<voi
  * position and the key-value store is the device's). Resolves when the app's own start may
  * begin: once the first picture is on screen, when there is nothing to draw, or after
  * APP_WAIT_MS, whichever comes first. Never fails.
+ *
+ * `fetchApp` asks for the app's files; it is called once, before this resolves, and as soon as
+ * they no longer stand in the first picture's way: at once where the cards are the kept ones
+ * (no list request on their path, their pictures those of the last start), otherwise once the
+ * first picture is on screen.
  */
-export function showFirstScreen(settings: AppSettings, doc: Document = document): Promise<void> {
+export function showFirstScreen(
+  settings: AppSettings,
+  doc: Document = document,
+  fetchApp: () => void = () => undefined,
+): Promise<void> {
+  let asked = false;
+  const askForApp = () => {
+    if (asked) return;
+    asked = true;
+    fetchApp();
+  };
+  return fill(settings, doc, askForApp).then(askForApp);
+}
+
+function fill(settings: AppSettings, doc: Document, askForApp: () => void): Promise<void> {
   const cover = doc.getElementById('first-screen');
   if (!cover || isNativePlatform()) return Promise.resolve();
   // A link opens its own screen: the list's cards would only flash before it.
@@ -107,6 +126,7 @@ export function showFirstScreen(settings: AppSettings, doc: Document = document)
     if (keptCentros.length) installTheme(doc, keptCentros[0].primary_color);
     return Promise.resolve();
   }
+  if (keptCentros.length) askForApp();
   const shown = keptCentros.length
     ? draw(doc, cover, keptCentros)
     : early.then(
