@@ -9,6 +9,10 @@ import { withServers } from './serve';
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 7);
 
 // As text: tsx would wrap named functions in a helper the page does not have.
+// Told on the console: polling the page from here would compile Playwright's own script in it,
+// a long task in the middle of the start being measured.
+const DONE = 'bench: tap answered';
+
 const TAP_AT_ONCE = `(() => {
   const drawn = (s) => { const i = document.querySelector(s); return !!i && i.complete && i.naturalWidth > 0; };
   document.addEventListener('click', (e) => {
@@ -27,6 +31,7 @@ const TAP_AT_ONCE = `(() => {
         new MouseEvent('click', { bubbles: true, cancelable: true, clientX: x, clientY: y, view: window }));
     }
     if (window.__app === undefined || window.__answered === undefined) setTimeout(look, 2);
+    else console.debug('${DONE}');
   };
   look();
 })();`;
@@ -44,15 +49,12 @@ export async function tapAnswer(): Promise<void> {
       for (const times of [cold, warm]) {
         const page = await context.newPage();
         await page.addInitScript({ content: TAP_AT_ONCE });
+        const done = page.waitForEvent('console', {
+          predicate: (m) => m.text() === DONE,
+          timeout: 15_000,
+        });
         await page.goto(`http://localhost:${APP_PORT}/`);
-        await page.waitForFunction(
-          () => {
-            const w = window as unknown as Partial<Times> & { __answered?: number; __app?: number };
-            return w.__answered !== undefined && w.__app !== undefined;
-          },
-          undefined,
-          { polling: 50, timeout: 15_000 },
-        );
+        await done;
         times.push(
           await page.evaluate(() => {
             const w = window as unknown as Record<string, number>;
