@@ -292,6 +292,62 @@ describe('AppComponent start-up', () => {
     });
   });
 
+  describe('under a first screen that shows centres', () => {
+    // The first page's first render draws the cards: they are in the list before any timer.
+    const microtasks = async () => {
+      for (let i = 0; i < 10; i++) await Promise.resolve();
+    };
+    beforeEach(() => {
+      document.body.insertAdjacentHTML(
+        'beforeend',
+        '<div id="first-screen" class="fs-filled"></div>',
+      );
+    });
+    afterEach(() => document.getElementById('first-screen')?.remove());
+
+    it('takes the kept list as the shell is made, then starts as before with one request', async () => {
+      store.data.set(
+        KEPT_CENTROS_KEY,
+        JSON.stringify({
+          business: 'https://backend.test/api/v1/ 57 cita-demo',
+          centros: [centre(1), centre(2)],
+        }),
+      );
+      const shell = start(false);
+      await microtasks();
+      expect(shell.centro_service.centros().map((c) => c.id)).toEqual([1, 2]);
+      expect(language.applyCentreLocale).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(language.applyCentreLocale).toHaveBeenCalledWith('it');
+      http.expectOne(() => true).flush(JSON.stringify([centre(3)]));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(shell.centro_service.centros().map((c) => c.id)).toEqual([3]);
+      expect(onScreen).toEqual([]);
+    });
+
+    it("takes the list's answer as soon as it is there, asked for once", async () => {
+      const shell = start(false);
+      http.expectOne(() => true).flush(JSON.stringify([centre(4), centre(5)]));
+      await microtasks();
+      expect(shell.centro_service.centros().map((c) => c.id)).toEqual([4, 5]);
+      await vi.advanceTimersByTimeAsync(FALLBACK_LOAD_DELAY);
+      http.expectNone(() => true);
+      expect(onScreen).toEqual([]);
+      expect(navigation.root).not.toHaveBeenCalled();
+    });
+
+    it('a failed answer is told once, when the start comes to it', async () => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      start(false);
+      http.expectOne(() => true).error(new ProgressEvent('error'));
+      await microtasks();
+      expect(alerts.showAlert).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(alerts.showAlert).toHaveBeenCalledTimes(1);
+      http.expectNone(() => true);
+    });
+  });
+
   describe('menu', () => {
     it('shows the signed-out entries and the shop only when the first centre has one', async () => {
       const shell = start(false);

@@ -73,6 +73,12 @@ export class StartSequence {
   private pushScheduled = false;
   private sessionChecked = false;
   private loadStarted = false;
+  /**
+   * The list the first screen shows, taken as the shell is created (the kept one, and the
+   * answer the first screen asked for): the first page then draws its cards in its first render.
+   */
+  private firstKept: Promise<Centro[] | null> | null = null;
+  private firstLoad: Promise<Centro[]> | null = null;
   private routingStarted!: () => void;
   /** Resolves once push messages are routed; the push set-up waits for it, as nothing replays. */
   private readonly routing = new Promise<void>((resolve) => (this.routingStarted = resolve));
@@ -86,6 +92,11 @@ export class StartSequence {
     this.stops.push(this.device.onResume(() => void this.checkLogin()));
     // A session check that got no answer is made again as soon as the network is back.
     this.stops.push(this.device.onNetworkBack(() => void this.user_service.retryRestore()));
+    if (this.firstScreenShowsCentres()) {
+      this.firstKept = this.centro_service.restoreKept();
+      this.firstLoad = this.centro_service.takeEarlyOrGetAll();
+      this.firstLoad.catch(() => undefined); // reported where the start awaits it
+    }
     // The shell's first render is a long task already: the start-up work gets one of its own.
     this.later(0, () => this.start());
   }
@@ -122,7 +133,7 @@ export class StartSequence {
     this.schedulePush();
     await this.language.applyStored();
     // Last start's list, while the fresh one loads (which does not wait for its catalogue).
-    const kept = await this.centro_service.restoreKept();
+    const kept = await (this.firstKept ?? this.centro_service.restoreKept());
     if (kept) void this.showCentros(kept);
     this.listen();
     this.sessionChecked = true;
@@ -205,7 +216,11 @@ export class StartSequence {
   async loadCentros(): Promise<void> {
     let centros: Centro[];
     try {
-      const load = () => this.centro_service.takeEarlyOrGetAll();
+      const load = () => {
+        const first = this.firstLoad;
+        this.firstLoad = null;
+        return first ?? this.centro_service.takeEarlyOrGetAll();
+      };
       // With centres on screen (the app's, or the first screen's drawn from this very answer)
       // nothing waits for the answer: no blocking indicator, nor its code.
       centros =
