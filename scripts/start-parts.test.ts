@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { describe, test } from 'node:test';
 import { JSDOM } from 'jsdom';
 import { preloadStartParts } from '../src/app/start/start-parts';
-import { startChunkGroups, startParts, writeStartParts } from './start-parts';
+import { staticClosure, startChunkGroups, startParts, writeStartParts } from './start-parts';
 
 // A build in small: main asks for the shell, the providers and the list page; the shell imports
 // the framework, which imports a helper; the list page imports the framework and a card helper;
@@ -50,12 +50,13 @@ describe('the start-up files', () => {
     assert.deepEqual([...parts.list].sort(), ['chunk-card.js', 'chunk-list.js']);
   });
 
+  const groupOf = (groups: ReturnType<typeof startChunkGroups>['groups'], id: string) =>
+    [...groups].sort((a, b) => b.priority - a.priority).find((g) => g.test(id))?.name ?? null;
+
   test("are merged into the app's file and the list page's, main's own imports and later pages left out", () => {
-    const { groups, includeDependenciesRecursively } = startChunkGroups(read, 'main-M.js');
+    const { groups, includeDependenciesRecursively } = startChunkGroups(read, 'main-M.js', 1);
     // Taking dependencies along would pull the shared records, and so main, into the app's file.
     assert.equal(includeDependenciesRecursively, false);
-    const groupOf = (id: string) =>
-      [...groups].sort((a, b) => b.priority - a.priority).find((g) => g.test(id))?.name ?? null;
     const cases: Array<[string, string | null]> = [
       ['chunk-shell.js', 'start'],
       ['chunk-config.js', 'start'],
@@ -68,7 +69,45 @@ describe('the start-up files', () => {
       ['chunk-route.js', null],
       ['chunk-page.js', null],
     ];
-    for (const [id, group] of cases) assert.equal(groupOf(id), group, id);
+    for (const [id, group] of cases) assert.equal(groupOf(groups, id), group, id);
+  });
+
+  test('cut into files of about one size, each importing only those before it', () => {
+    // Six chunks of 100 bytes in a line of imports (a imports b, ..., e imports f), and one of
+    // 300 that imports them all.
+    const line = ['a', 'b', 'c', 'd', 'e', 'f'];
+    const code: Record<string, string> = {
+      'main-M.js': 'import(`./chunk-big.js`);',
+      'chunk-big.js': line
+        .map((n) => `import"./chunk-${n}.js";`)
+        .join('')
+        .padEnd(300, ' '),
+    };
+    line.forEach((n, i) => {
+      const next = line[i + 1];
+      code[`chunk-${n}.js`] = (next ? `import"./chunk-${next}.js";` : '').padEnd(100, ' ');
+    });
+    const readLine = (file: string) => code[file] ?? '';
+    const { groups } = startChunkGroups(readLine, 'main-M.js', 3);
+    const cases: Array<[string, string]> = [
+      ['chunk-f.js', 'start'],
+      ['chunk-e.js', 'start'],
+      ['chunk-d.js', 'start'],
+      ['chunk-c.js', 'start2'],
+      ['chunk-b.js', 'start2'],
+      ['chunk-a.js', 'start2'],
+      ['chunk-big.js', 'start3'],
+    ];
+    for (const [id, group] of cases) assert.equal(groupOf(groups, id), group, id);
+    // The small build above: whatever the cut, no start file imports one after it.
+    for (const files of [1, 2, 3, 4]) {
+      const cut = startChunkGroups(read, 'main-M.js', files).groups;
+      const order = (id: string) => cut.findIndex((g) => g.test(id));
+      for (const id of startParts(read, 'main-M.js').app)
+        for (const imported of staticClosure(read, [id]).slice(1))
+          if (groupOf(cut, imported)?.startsWith('start'))
+            assert.ok(order(imported) <= order(id), `${files}: ${id} imports ${imported}`);
+    }
   });
 
   test('are written into the built page before main, with its new hash for the worker', () => {

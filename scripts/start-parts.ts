@@ -96,21 +96,64 @@ export interface StartChunkGroups {
   groups: Array<{ name: string; test: (id: string) => boolean; priority: number }>;
 }
 
+/** Into how many files the start's chunks are merged: each is fetched and compiled beside the others. */
+export const START_FILES = 3;
+
+/** `files` ordered so that each comes after every one of them that it imports. */
+export function dependenciesFirst(
+  read: (file: string) => string,
+  files: readonly string[],
+): string[] {
+  const within = new Set(files);
+  const ordered: string[] = [];
+  const seen = new Set<string>();
+  const visit = (file: string) => {
+    if (seen.has(file)) return;
+    seen.add(file);
+    for (const imported of matches(read(file), STATIC_IMPORT))
+      if (within.has(imported)) visit(imported);
+    ordered.push(file);
+  };
+  files.forEach(visit);
+  return ordered;
+}
+
 /**
  * How the build's chunk optimizer merges the bundler's chunks (whose ids are their file names):
- * the chunks of every start into one file and the list page's into another, so that a start
- * fetches a few files where it fetched some eighty, over a host's few connections. Main keeps
- * what it imports itself, lest the first screen wait for the app. The groups take no
- * dependencies of their own accord: those would pull main's into the app's file.
+ * the chunks of every start into `files` files of about the same size, and the list page's into
+ * another, so that a start fetches a few files where it fetched some eighty, over a host's few
+ * connections, and the browser compiles them side by side. They are cut in the order of their
+ * imports, so that a start file imports only those before it. Main
+ * keeps what it imports itself, lest the first screen wait for the app. The groups take no
+ * dependencies of their own accord: those would pull main's into the app's files.
  */
-export function startChunkGroups(read: (file: string) => string, main: string): StartChunkGroups {
+export function startChunkGroups(
+  read: (file: string) => string,
+  main: string,
+  files = START_FILES,
+): StartChunkGroups {
   const parts = startParts(read, main);
-  const app = new Set(parts.app);
+  const ordered = dependenciesFirst(read, parts.app);
+  const size = (file: string) => read(file).length;
+  const total = ordered.reduce((sum, file) => sum + size(file), 0);
+  const pieceOf = new Map<string, number>();
+  let before = 0;
+  for (const file of ordered) {
+    // The piece in which the file's middle falls.
+    const middle = total > 0 ? (before + size(file) / 2) / total : 0;
+    pieceOf.set(file, Math.min(files - 1, Math.floor(middle * files)));
+    before += size(file);
+  }
   const list = new Set(parts.list);
+  const used = [...new Set(pieceOf.values())].sort((a, b) => a - b);
   return {
     includeDependenciesRecursively: false,
     groups: [
-      { name: 'start', test: (id) => app.has(id), priority: 2 },
+      ...used.map((piece, i) => ({
+        name: i === 0 ? 'start' : `start${i + 1}`,
+        test: (id: string) => pieceOf.get(id) === piece,
+        priority: 2,
+      })),
       { name: 'list', test: (id) => list.has(id), priority: 1 },
     ],
   };
