@@ -148,11 +148,12 @@ async function reachConfirmation(
   page: Page,
   centre: string,
   services: string[],
+  fromDay = firstDay(),
 ): Promise<{ fecha: string; hora: string }> {
   await openCentre(page, centre);
   for (const s of services) await tickService(page, s);
   await page.getByTestId('siguiente').click();
-  await pickHour(page);
+  await pickHour(page, undefined, fromDay);
   return lastPick;
 }
 
@@ -167,11 +168,15 @@ const firstDay = () =>
   2 + (test.info().project.name === 'iphone-14' ? 7 : 0) + Math.floor(Math.random() * 7);
 
 /** From the employee or date screen: any employee, then a random free hour. */
-async function pickHour(page: Page, not?: { fecha: string; hora: string }): Promise<void> {
+async function pickHour(
+  page: Page,
+  not?: { fecha: string; hora: string },
+  fromDay = firstDay(),
+): Promise<void> {
   await expect(page).toHaveURL(/\/(select-empleado|calendar)$/);
   if (page.url().endsWith('/select-empleado')) await page.getByTestId('primer-empleado').click();
   await expect(page).toHaveURL(/\/calendar$/);
-  const fecha = await findFreeHours(page, firstDay());
+  const fecha = await findFreeHours(page, fromDay);
   const hours = page.locator('app-calendar').getByTestId('hora');
   const texts = (await hours.allTextContents()).map((t) => t.trim());
   const choices = texts.filter((h) => !(not && dmy(not.fecha) === dmy(fecha) && not.hora === h));
@@ -496,7 +501,11 @@ test.describe('confirming a booking', () => {
         21 + Math.floor(Math.random() * 14),
       );
     await signedInAt(page, customer);
-    await reachConfirmation(page, 'Cita Paterna', ['Corte de caballero']);
+    // Its hour stays free for a while (the refusal, the cancellation, the notice going): it is
+    // picked in weeks that no other test books, lest one running meanwhile take it.
+    const ownWeeks =
+      40 + (test.info().project.name === 'iphone-14' ? 7 : 0) + Math.floor(Math.random() * 7);
+    await reachConfirmation(page, 'Cita Paterna', ['Corte de caballero'], ownWeeks);
     // The card of those bookings is offered first: the customer pays with PayPal instead.
     const offer = page.locator('ion-alert.tarjeta-guardada');
     await offer.getByRole('button', { name: 'Usar nueva tarjeta' }).click();
