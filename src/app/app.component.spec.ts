@@ -113,8 +113,10 @@ describe('AppComponent start-up', () => {
     });
     TestBed.overrideComponent(AppComponent, { set: { template: '', imports: [] } });
     http = TestBed.inject(HttpTestingController);
-    return TestBed.createComponent(AppComponent).componentInstance;
+    shell = TestBed.createComponent(AppComponent).componentInstance;
+    return shell;
   }
+  let shell: AppComponent | null = null;
 
   beforeEach(() => {
     vi.useFakeTimers();
@@ -126,9 +128,12 @@ describe('AppComponent start-up', () => {
     document.getElementById('customTheme')?.remove();
   });
 
-  afterEach(() => {
+  afterEach(async () => {
     http.verify();
     vi.useRealTimers();
+    // The menu's code, loaded after an interaction, arrives before this file's environment goes.
+    await (shell as unknown as { menuCode: Promise<void> | null } | null)?.menuCode;
+    shell = null;
   });
 
   it('a single-centre business opens its centre after the first load only; a late position refreshes the rest', async () => {
