@@ -31,6 +31,7 @@ export function uncovers(doc: Document, cover: HTMLElement, page: unknown): bool
 export function handOverWhenDrawn(doc: Document, router: Router, page: () => unknown): () => void {
   const cover = doc.getElementById('first-screen');
   if (!cover) return () => undefined;
+  let watcher: MutationObserver | null = null;
   const events = router.events.subscribe((e) => {
     if (!(
       e instanceof NavigationEnd ||
@@ -40,16 +41,39 @@ export function handOverWhenDrawn(doc: Document, router: Router, page: () => unk
       return;
     events.unsubscribe();
     let frames = 0;
+    let done = false;
+    // Ready means ready to draw: the cover goes a frame later, once that is on screen. A tap the
+    // first screen held is carried out at once on what is beneath it: the cover catches no points.
+    const handOver = () => {
+      done = true;
+      watcher?.disconnect();
+      replayHeldTap(doc);
+      requestAnimationFrame(() => cover.remove());
+    };
+    // Ionic shows the page in a frame's callbacks, after this one's may have run: the moment it
+    // does (or the cards come) is seen here, rather than a frame later.
+    const outlet = doc.querySelector('ion-router-outlet');
+    if (outlet && typeof MutationObserver === 'function') {
+      watcher = new MutationObserver(() => {
+        if (!done && uncovers(doc, cover, page())) handOver();
+      });
+      watcher.observe(outlet, {
+        subtree: true,
+        childList: true,
+        attributes: true,
+        attributeFilter: ['class'],
+      });
+    }
     const check = () => {
-      // A page that never shows must not leave the app covered. Ready means ready to draw: the
-      // cover goes a frame later, once that is on screen. A tap the first screen held is
-      // carried out at once on what is beneath it: the cover catches no points.
-      if (uncovers(doc, cover, page()) || ++frames > 120) {
-        replayHeldTap(doc);
-        requestAnimationFrame(() => cover.remove());
-      } else requestAnimationFrame(check);
+      if (done) return;
+      // A page that never shows must not leave the app covered.
+      if (uncovers(doc, cover, page()) || ++frames > 120) handOver();
+      else requestAnimationFrame(check);
     };
     requestAnimationFrame(check);
   });
-  return () => events.unsubscribe();
+  return () => {
+    events.unsubscribe();
+    watcher?.disconnect();
+  };
 }

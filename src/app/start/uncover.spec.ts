@@ -66,4 +66,34 @@ describe('the hand-over from the first screen', () => {
     vi.advanceTimersToNextFrame();
     expect(clicks).toBe(1);
   });
+
+  it('carries out the held tap the moment the page shows, not at the next frame, and once', async () => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame'] });
+    document.body.innerHTML =
+      '<div id="first-screen" class="fs-filled"></div>' +
+      '<ion-router-outlet><div class="ion-page ion-page-invisible"><div data-centro="7"></div></div></ion-router-outlet>';
+    const card = document.querySelector<HTMLElement>('[data-centro="7"]')!;
+    let clicks = 0;
+    card.addEventListener('click', () => clicks++);
+    document.elementFromPoint = () => card;
+    let held: unknown = { x: 10, y: 20, centro: '7', menu: false };
+    (window as { citaHeldTap?: () => unknown }).citaHeldTap = () => [held, (held = null)][0];
+    const events = new Subject<unknown>();
+    handOverWhenDrawn(document, { events } as unknown as Router, () => ({
+      cardsDrawn: () => true,
+    }));
+
+    events.next(new NavigationEnd(1, '/', '/'));
+    vi.advanceTimersToNextFrame();
+    expect(clicks).toBe(0);
+    // Ionic takes the page's invisible class off, in a frame's callbacks after the check's.
+    document.querySelector('.ion-page')!.classList.remove('ion-page-invisible');
+    await Promise.resolve();
+    expect(clicks).toBe(1);
+    expect(document.getElementById('first-screen')).not.toBeNull();
+    vi.advanceTimersToNextFrame();
+    expect(document.getElementById('first-screen')).toBeNull();
+    vi.advanceTimersToNextFrame();
+    expect(clicks).toBe(1);
+  });
 });
