@@ -35,65 +35,56 @@ describe('the hand-over from the first screen', () => {
     delete (window as { citaHeldTap?: unknown }).citaHeldTap;
   });
 
-  it('carries out the held tap in the frame the page is ready, and uncovers it a frame later', () => {
+  /**
+   * A first screen over the outlet's page (with `pageClass`) that holds a tap on centre 7's card,
+   * handed over to a page whose cards are drawn as `drawn` says; returns the card's clicks.
+   */
+  function holdTapOver(pageClass: string, drawn: () => boolean) {
     vi.useFakeTimers({ toFake: ['requestAnimationFrame'] });
     document.body.innerHTML =
       '<div id="first-screen" class="fs-filled"></div>' +
-      '<ion-router-outlet><div class="ion-page"><div data-centro="7"></div></div></ion-router-outlet>';
+      `<ion-router-outlet><div class="${pageClass}"><div data-centro="7"></div></div></ion-router-outlet>`;
     const card = document.querySelector<HTMLElement>('[data-centro="7"]')!;
-    let clicks = 0;
-    card.addEventListener('click', () => clicks++);
+    const taps = { clicks: 0 };
+    card.addEventListener('click', () => taps.clicks++);
     // The cover catches no points: what stands at the tap's place is the app's card.
     document.elementFromPoint = () => card;
     let held: unknown = { x: 10, y: 20, centro: '7', menu: false };
     (window as { citaHeldTap?: () => unknown }).citaHeldTap = () => [held, (held = null)][0];
     const events = new Subject<unknown>();
-    const drawn = signal(false);
-    handOverWhenDrawn(document, { events } as unknown as Router, () => ({
-      cardsDrawn: drawn.asReadonly(),
-    }));
-
+    handOverWhenDrawn(document, { events } as unknown as Router, () => ({ cardsDrawn: drawn }));
     events.next(new NavigationEnd(1, '/', '/'));
+    return taps;
+  }
+
+  it('carries out the held tap in the frame the page is ready, and uncovers it a frame later', () => {
+    const drawn = signal(false);
+    const taps = holdTapOver('ion-page', drawn.asReadonly());
     vi.advanceTimersToNextFrame();
     // Its cards are not drawn yet: nothing happens.
-    expect(clicks).toBe(0);
+    expect(taps.clicks).toBe(0);
     drawn.set(true);
     vi.advanceTimersToNextFrame();
-    expect(clicks).toBe(1);
+    expect(taps.clicks).toBe(1);
     expect(document.getElementById('first-screen')).not.toBeNull();
     vi.advanceTimersToNextFrame();
     expect(document.getElementById('first-screen')).toBeNull();
     vi.advanceTimersToNextFrame();
-    expect(clicks).toBe(1);
+    expect(taps.clicks).toBe(1);
   });
 
   it('carries out the held tap the moment the page shows, not at the next frame, and once', async () => {
-    vi.useFakeTimers({ toFake: ['requestAnimationFrame'] });
-    document.body.innerHTML =
-      '<div id="first-screen" class="fs-filled"></div>' +
-      '<ion-router-outlet><div class="ion-page ion-page-invisible"><div data-centro="7"></div></div></ion-router-outlet>';
-    const card = document.querySelector<HTMLElement>('[data-centro="7"]')!;
-    let clicks = 0;
-    card.addEventListener('click', () => clicks++);
-    document.elementFromPoint = () => card;
-    let held: unknown = { x: 10, y: 20, centro: '7', menu: false };
-    (window as { citaHeldTap?: () => unknown }).citaHeldTap = () => [held, (held = null)][0];
-    const events = new Subject<unknown>();
-    handOverWhenDrawn(document, { events } as unknown as Router, () => ({
-      cardsDrawn: () => true,
-    }));
-
-    events.next(new NavigationEnd(1, '/', '/'));
+    const taps = holdTapOver('ion-page ion-page-invisible', () => true);
     vi.advanceTimersToNextFrame();
-    expect(clicks).toBe(0);
+    expect(taps.clicks).toBe(0);
     // Ionic takes the page's invisible class off, in a frame's callbacks after the check's.
     document.querySelector('.ion-page')!.classList.remove('ion-page-invisible');
     await Promise.resolve();
-    expect(clicks).toBe(1);
+    expect(taps.clicks).toBe(1);
     expect(document.getElementById('first-screen')).not.toBeNull();
     vi.advanceTimersToNextFrame();
     expect(document.getElementById('first-screen')).toBeNull();
     vi.advanceTimersToNextFrame();
-    expect(clicks).toBe(1);
+    expect(taps.clicks).toBe(1);
   });
 });
