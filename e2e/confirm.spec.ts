@@ -502,9 +502,10 @@ test.describe('confirming a booking', () => {
       );
     await signedInAt(page, customer);
     // Its hour stays free for a while (the refusal, the cancellation, the notice going): it is
-    // picked in weeks that no other test books, lest one running meanwhile take it.
+    // picked in two months of its own per phone project, which no other test books, and at
+    // random within them, lest another run of it take that hour meanwhile.
     const ownWeeks =
-      40 + (test.info().project.name === 'iphone-14' ? 7 : 0) + Math.floor(Math.random() * 7);
+      40 + (test.info().project.name === 'iphone-14' ? 60 : 0) + Math.floor(Math.random() * 60);
     await reachConfirmation(page, 'Cita Paterna', ['Corte de caballero'], ownWeeks);
     // The card of those bookings is offered first: the customer pays with PayPal instead.
     const offer = page.locator('ion-alert.tarjeta-guardada');
