@@ -12,7 +12,8 @@ import { staticClosure, startChunkGroups, startParts, writeStartParts } from './
 // A build in small: main asks for the shell, the providers and the list page; the shell imports
 // the framework, which imports a helper; the list page imports the framework and a card helper;
 // the shell's element imports the keyboard helper when it loads, a route's page comes later.
-// Main and the shell share the first screen's records.
+// Main and the shell share the first screen's records. Names kept as they are (a build without
+// mangling) may be Angular's `ɵ` ones.
 const FILES: Record<string, string> = {
   'main-M.js':
     'import{r}from"./chunk-records.js";' +
@@ -24,8 +25,8 @@ const FILES: Record<string, string> = {
   'chunk-config.js': 'import{b as c}from"./chunk-core.js";()=>import(`./chunk-route.js`);',
   'chunk-list.js':
     'import"./chunk-core.js";import{d}from"./chunk-card.js";static ɵcmp=X({selectors:[[`app-listado-centros`]]});',
-  'chunk-core.js': 'import{h}from"./chunk-helper.js";export{h as a,h as b};',
-  'chunk-helper.js': 'export{q as h};',
+  'chunk-core.js': 'import{ɵɵh as h}from"./chunk-helper.js";export{h as a,h as b};',
+  'chunk-helper.js': 'export{q as ɵɵh};',
   'chunk-card.js': 'export{r as d};',
   'chunk-keys.js': 'import{k}from"./chunk-engine.js";',
   'chunk-engine.js': 'export{k};',

@@ -15,8 +15,10 @@ export interface StartParts {
 /** The list page, told in its chunk by the component's selector. */
 const LIST_SELECTOR = /selectors:\[\[["'`]app-listado-centros["'`]\]\]/;
 
+// Names in an import clause may be any identifier, Angular's `ɵ`-prefixed ones among them (kept
+// where names are not mangled).
 const STATIC_IMPORT =
-  /(?:^|[;}\s])(?:import|export)\s*(?:[\w$*{}\s,]*?\s*from\s*)?["'`]\.\/([\w.-]+\.js)["'`]/g;
+  /(?:^|[;}\s])(?:import|export)\s*(?:[\w$*{}\s,\u0080-\uffff]*?\s*from\s*)?["'`]\.\/([\w.-]+\.js)["'`]/g;
 const DYNAMIC_IMPORT = /\bimport\(\s*["'`]\.\/([\w.-]+\.js)["'`]\s*\)/g;
 
 /**
