@@ -1,5 +1,13 @@
 import { Browser, chromium } from '@playwright/test';
-import { createReadStream, existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import {
+  createReadStream,
+  existsSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  statSync,
+} from 'node:fs';
 import { IncomingMessage, ServerResponse, createServer, request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
@@ -24,6 +32,8 @@ const TYPES: Record<string, string> = {
   '.png': 'image/png',
   '.ico': 'image/x-icon',
 };
+
+const compressible = (type: string) => /text|json|svg|manifest/.test(type);
 
 /**
  * The production build served as a web server would (gzip, each file compressed once as a host
@@ -71,8 +81,7 @@ export function serveWithCompression(port: number, root: () => string) {
       'content-type': type,
       'cache-control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
     };
-    const compress =
-      /text|json|svg|manifest/.test(type) && /gzip/.test(String(req.headers['accept-encoding']));
+    const compress = compressible(type) && /gzip/.test(String(req.headers['accept-encoding']));
     if (!compress) {
       res.writeHead(200, headers);
       return void createReadStream(file).pipe(res);
@@ -81,6 +90,17 @@ export function serveWithCompression(port: number, root: () => string) {
     res.writeHead(200, headers);
     res.end(gzipped(file));
   });
+  // Compressed before the first request, as a host keeps them: compressing a large file as it is
+  // asked for holds this server, and so the backend requests it forwards, for tens of
+  // milliseconds (the service worker's download asks for every file).
+  const compressAll = (dir: string) => {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      const path = join(dir, entry.name);
+      if (entry.isDirectory()) compressAll(path);
+      else if (compressible(TYPES[extname(path)] ?? '')) gzipped(path);
+    }
+  };
+  if (existsSync(root())) compressAll(root());
   return new Promise<{ close: () => void }>((resolve) =>
     server.listen(port, 'localhost', () => resolve({ close: () => server.close() })),
   );
