@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { testSettings } from '../testing/test-settings';
 import { businessOf, takeEarly } from '../catalogue/centros-request';
-import { APP_WAIT_MS, showFirstScreen } from './first-screen';
+import { APP_WAIT_MS, onScreen, showFirstScreen } from './first-screen';
 
 const COVER = `<div id="first-screen"><div class="fs-main"><div class="fs-header"></div>
   <div class="fs-card"></div><div class="fs-card"></div><div class="fs-card"></div></div></div>`;
@@ -130,6 +130,36 @@ describe('the first screen before the app loads', () => {
       expect(fetchApp).toHaveBeenCalledTimes(1);
     });
 
+    it('otherwise not before the browser reports the picture on screen, where it does', async () => {
+      // The browser's report of the largest paint, made here when the test says.
+      let report: (element: Element) => void = () => undefined;
+      class Observer {
+        static supportedEntryTypes = ['largest-contentful-paint'];
+        constructor(private readonly callback: PerformanceObserverCallback) {}
+        observe() {
+          report = (element) =>
+            this.callback({ getEntries: () => [{ element }] } as never, this as never);
+        }
+        disconnect() {
+          report = () => undefined;
+        }
+      }
+      const win = document.defaultView as unknown as { PerformanceObserver: unknown };
+      const real = win.PerformanceObserver;
+      win.PerformanceObserver = Observer;
+      onTestFinished(() => void (win.PerformanceObserver = real));
+      const fetchApp = vi.fn();
+      const ready = showFirstScreen(testSettings, document, fetchApp);
+      answer(JSON.stringify([centre(1), centre(2)]));
+      await vi.waitFor(() => expect(drawnNames()).toEqual(['Centro 1', 'Centro 2']));
+      loadFirstPicture();
+      for (let i = 0; i < 3; i++) await new Promise((r) => requestAnimationFrame(r));
+      expect(fetchApp).not.toHaveBeenCalled();
+      report(document.querySelector('#first-screen .fs-picture')!);
+      await ready;
+      expect(fetchApp).toHaveBeenCalledTimes(1);
+    });
+
     it.each([
       ['the list fails', () => answer('', 503)],
       ['the list is empty', () => answer('[]')],
@@ -208,5 +238,92 @@ describe('the first screen before the app loads', () => {
     await showFirstScreen(testSettings);
     expect(drawnNames()).toEqual([]);
     expect(fetch).not.toHaveBeenCalled();
+  });
+});
+
+describe('a loaded picture is on screen', () => {
+  /** A window whose frames come one by one, and that reports the paints it is told to. */
+  function fakeWindow(reportsPaints: boolean) {
+    const input = new EventTarget();
+    const frames: Array<() => void> = [];
+    let report: ((elements: Element[]) => void) | null = null;
+    class Observer {
+      static supportedEntryTypes = reportsPaints
+        ? ['paint', 'largest-contentful-paint']
+        : ['paint'];
+      constructor(private readonly callback: PerformanceObserverCallback) {}
+      observe(options: PerformanceObserverInit) {
+        expect(options.type).toBe('largest-contentful-paint');
+        report = (elements) =>
+          this.callback(
+            { getEntries: () => elements.map((element) => ({ element })) } as never,
+            this as never,
+          );
+      }
+      disconnect() {
+        report = null;
+      }
+    }
+    const win = {
+      PerformanceObserver: Observer,
+      requestAnimationFrame: (run: () => void) => frames.push(run),
+      setTimeout: (run: () => void) => setTimeout(run),
+      addEventListener: input.addEventListener.bind(input),
+      removeEventListener: input.removeEventListener.bind(input),
+    };
+    return {
+      doc: { defaultView: win } as unknown as Document,
+      /** Runs the frames asked for so far; then lets timers run. */
+      frame: async (count = 1) => {
+        for (let i = 0; i < count; i++) frames.splice(0).forEach((run) => run());
+        await new Promise((r) => setTimeout(r));
+      },
+      report: (...elements: Element[]) => report?.(elements),
+      observing: () => report !== null,
+      input: (type: string) => input.dispatchEvent(new Event(type)),
+    };
+  }
+
+  const watch = (doc: Document, picture: HTMLImageElement) => {
+    const state = { shown: false };
+    void onScreen(doc, picture).then(() => (state.shown = true));
+    return state;
+  };
+
+  it('once the browser reports it as the largest paint, not when its frame is drawn', async () => {
+    const w = fakeWindow(true);
+    const picture = document.createElement('img');
+    const state = watch(w.doc, picture);
+    await w.frame(3);
+    w.report(document.createElement('p'));
+    await w.frame();
+    expect(state.shown).toBe(false);
+    w.report(picture);
+    await vi.waitFor(() => expect(state.shown).toBe(true));
+    expect(w.observing()).toBe(false);
+  });
+
+  it.each([
+    ['a tap', 'pointerdown'],
+    ['a key', 'keydown'],
+  ])('at %s, after which no paint is reported', async (_name, type) => {
+    const w = fakeWindow(true);
+    const state = watch(w.doc, document.createElement('img'));
+    await w.frame();
+    w.input(type);
+    await vi.waitFor(() => expect(state.shown).toBe(true));
+    expect(w.observing()).toBe(false);
+  });
+
+  it.each([
+    ['that reports no paint for it', true, 8],
+    ['that reports no paints', false, 2],
+  ])('in a browser %s, some frames after its load', async (_name, reports, frames) => {
+    const w = fakeWindow(reports);
+    const state = watch(w.doc, document.createElement('img'));
+    await w.frame(frames - 1);
+    expect(state.shown).toBe(false);
+    await w.frame();
+    await vi.waitFor(() => expect(state.shown).toBe(true));
   });
 });
