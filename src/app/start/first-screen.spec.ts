@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { testSettings } from '../testing/test-settings';
 import { businessOf, takeEarly } from '../catalogue/centros-request';
-import { APP_WAIT_MS, onScreen, showFirstScreen } from './first-screen';
+import { APP_WAIT_MS, firstInput, onScreen, showFirstScreen } from './first-screen';
 
 const COVER = `<div id="first-screen"><div class="fs-main"><div class="fs-header"></div>
   <div class="fs-card"></div><div class="fs-card"></div><div class="fs-card"></div></div></div>`;
@@ -156,8 +156,56 @@ describe('the first screen before the app loads', () => {
       for (let i = 0; i < 3; i++) await new Promise((r) => requestAnimationFrame(r));
       expect(fetchApp).not.toHaveBeenCalled();
       report(document.querySelector('#first-screen .fs-picture')!);
+      // At once, not at the longest wait.
+      await new Promise((r) => setTimeout(r));
+      expect(fetchApp).toHaveBeenCalledTimes(1);
+      await ready;
+    });
+
+    it('at once at the customer’s first tap, before the list has answered', async () => {
+      const fetchApp = vi.fn();
+      const ready = showFirstScreen(testSettings, document, fetchApp);
+      document.body.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+      await new Promise((r) => setTimeout(r));
+      expect(fetchApp).toHaveBeenCalledTimes(1);
+      answer(JSON.stringify([centre(1)]));
+      await vi.waitFor(() => expect(drawnNames()).toEqual(['Centro 1']));
+      loadFirstPicture();
       await ready;
       expect(fetchApp).toHaveBeenCalledTimes(1);
+    });
+
+    it('the app starts at once after the picture loads when the customer has tapped meanwhile', async () => {
+      class Observer {
+        static supportedEntryTypes = ['largest-contentful-paint'];
+        observe() {}
+        disconnect() {}
+      }
+      const win = document.defaultView as unknown as {
+        PerformanceObserver: unknown;
+        requestAnimationFrame: unknown;
+      };
+      const real = { observer: win.PerformanceObserver, frame: win.requestAnimationFrame };
+      // Neither a report nor a frame comes: only the tap can end the wait.
+      win.PerformanceObserver = Observer;
+      win.requestAnimationFrame = () => 0;
+      onTestFinished(() => {
+        win.PerformanceObserver = real.observer;
+        win.requestAnimationFrame = real.frame;
+      });
+      let started = false;
+      void showFirstScreen(testSettings).then(() => (started = true));
+      answer(JSON.stringify([centre(1), centre(2)]));
+      await vi.waitFor(() => expect(drawnNames()).toEqual(['Centro 1', 'Centro 2']));
+      document
+        .querySelector('#first-screen .fs-name')!
+        .dispatchEvent(new Event('pointerdown', { bubbles: true }));
+      await new Promise((r) => setTimeout(r));
+      expect(started).toBe(false);
+      loadFirstPicture();
+      // At once, not at the longest wait.
+      await new Promise((r) => setTimeout(r));
+      expect(started).toBe(true);
     });
 
     it.each([
@@ -272,6 +320,7 @@ describe('a loaded picture is on screen', () => {
       removeEventListener: input.removeEventListener.bind(input),
     };
     return {
+      win: win as unknown as Window,
       doc: { defaultView: win } as unknown as Document,
       /** Runs the frames asked for so far; then lets timers run. */
       frame: async (count = 1) => {
@@ -284,9 +333,9 @@ describe('a loaded picture is on screen', () => {
     };
   }
 
-  const watch = (doc: Document, picture: HTMLImageElement) => {
+  const watch = (doc: Document, picture: HTMLImageElement, input?: Promise<void>) => {
     const state = { shown: false };
-    void onScreen(doc, picture).then(() => (state.shown = true));
+    void onScreen(doc, picture, input).then(() => (state.shown = true));
     return state;
   };
 
@@ -305,14 +354,34 @@ describe('a loaded picture is on screen', () => {
 
   it.each([
     ['a tap', 'pointerdown'],
+    ['a click', 'click'],
     ['a key', 'keydown'],
   ])('at %s, after which no paint is reported', async (_name, type) => {
     const w = fakeWindow(true);
-    const state = watch(w.doc, document.createElement('img'));
+    const state = watch(w.doc, document.createElement('img'), firstInput(w.win).input);
     await w.frame();
     w.input(type);
     await vi.waitFor(() => expect(state.shown).toBe(true));
     expect(w.observing()).toBe(false);
+  });
+
+  it('at once after a tap made before its load', async () => {
+    const w = fakeWindow(true);
+    const { input } = firstInput(w.win);
+    w.input('pointerdown');
+    const state = watch(w.doc, document.createElement('img'), input);
+    await vi.waitFor(() => expect(state.shown).toBe(true));
+  });
+
+  it('no longer hears the customer once told to stop', async () => {
+    const w = fakeWindow(true);
+    const { input, stop } = firstInput(w.win);
+    let heard = false;
+    void input.then(() => (heard = true));
+    stop();
+    w.input('pointerdown');
+    await new Promise((r) => setTimeout(r));
+    expect(heard).toBe(false);
   });
 
   it.each([

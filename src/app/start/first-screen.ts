@@ -98,17 +98,33 @@ function draw(
 const FRAMES_TO_SCREEN = 2;
 /** Frames after its load by which the browser would have reported the picture's paint. */
 const FRAMES_TO_REPORT = 8;
-const INPUT = ['pointerdown', 'keydown'] as const;
+/** The customer's input; a click may come alone (a screen reader's activation). */
+const INPUT = ['pointerdown', 'keydown', 'click'] as const;
+
+/** The customer's first tap, click or key from now on; `stop` stops listening. */
+export function firstInput(win: Window): { input: Promise<void>; stop: () => void } {
+  let stop = () => undefined as void;
+  const input = new Promise<void>((done) => {
+    const heard = () => (stop(), done());
+    stop = () => INPUT.forEach((type) => win.removeEventListener(type, heard, true));
+    INPUT.forEach((type) => win.addEventListener(type, heard, { capture: true, passive: true }));
+  });
+  return { input, stop };
+}
 
 /**
  * Resolves once the loaded `picture` is on screen: when the browser reports it as the page's
  * largest paint, some frames after its frame is drawn (a frame's callbacks run before its paint
  * is shown). Where the browser reports no such paints, it is taken as on screen a couple of
- * frames after its load; where it reports none for it (a larger paint came first), some more. The
- * customer's first tap or key ends the wait at once: no paint is reported after it, and the app
- * is wanted.
+ * frames after its load; where it reports none for it (a larger paint came first), some more.
+ * The customer's `input` (before or meanwhile) ends the wait at once: no paint is reported after
+ * it, and the app is wanted.
  */
-export function onScreen(doc: Document, picture: HTMLImageElement): Promise<void> {
+export function onScreen(
+  doc: Document,
+  picture: HTMLImageElement,
+  input: Promise<void> = new Promise<void>(() => undefined),
+): Promise<void> {
   const win = doc.defaultView;
   if (!win) return Promise.resolve();
   return new Promise<void>((done) => {
@@ -118,9 +134,9 @@ export function onScreen(doc: Document, picture: HTMLImageElement): Promise<void
       if (finished) return;
       finished = true;
       observer?.disconnect();
-      INPUT.forEach((type) => win.removeEventListener(type, finish, true));
       done();
     };
+    void input.then(finish);
     const reported =
       typeof win.PerformanceObserver === 'function' &&
       (win.PerformanceObserver.supportedEntryTypes ?? []).includes('largest-contentful-paint');
@@ -134,10 +150,13 @@ export function onScreen(doc: Document, picture: HTMLImageElement): Promise<void
       } catch {
         observer = null;
       }
-      INPUT.forEach((type) => win.addEventListener(type, finish, { capture: true, passive: true }));
     }
     let frames = observer ? FRAMES_TO_REPORT : FRAMES_TO_SCREEN;
-    const frame = () => (--frames > 0 ? win.requestAnimationFrame(frame) : win.setTimeout(finish));
+    const frame = () => {
+      if (finished) return;
+      if (--frames > 0) win.requestAnimationFrame(frame);
+      else win.setTimeout(finish);
+    };
     win.requestAnimationFrame(frame);
   });
 }
@@ -191,15 +210,22 @@ function fill(settings: AppSettings, doc: Document, askForApp: () => void): Prom
   // otherwise its files are asked for once the picture is on screen, not a frame sooner: asked
   // for sooner, they are counted as part of that paint (by Lighthouse's model of a slow phone,
   // where they would be in its way).
-  const shown = keptCentros.length
-    ? draw(doc, cover, keptCentros, afterFrame)
-    : early.then(
-        (answer) =>
-          draw(doc, cover, build(answer, settings.api.ecommerce_url), (picture) =>
-            onScreen(doc, picture),
-          ),
-        () => undefined, // the app tells the customer
-      );
+  let shown: Promise<void>;
+  if (keptCentros.length) shown = draw(doc, cover, keptCentros, afterFrame);
+  else {
+    // The customer's first tap asks for them at once: no paint is reported after it, and the
+    // app is wanted.
+    const { input, stop } = firstInput(doc.defaultView ?? window);
+    void input.then(askForApp);
+    shown = early.then(
+      (answer) =>
+        draw(doc, cover, build(answer, settings.api.ecommerce_url), (picture) =>
+          onScreen(doc, picture, input),
+        ),
+      () => undefined, // the app tells the customer
+    );
+    void shown.finally(stop);
+  }
   return Promise.race([
     shown.catch(() => undefined),
     new Promise<void>((done) => setTimeout(done, APP_WAIT_MS)),
