@@ -59,6 +59,9 @@ export async function serviceWorkerDownload(): Promise<void> {
             variant.script,
           );
           await downloading;
+          // Seen: the routing goes, lest this process (the proxy to the backend as well) spend
+          // the measured request's time passing the worker's downloads on.
+          await context.unroute('**/*.js');
           // Angular's worker takes the page over as it starts: its requests then go through it.
           if (variant.script === 'ngsw-worker.js')
             await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
