@@ -14,14 +14,23 @@ const RUNS = Number(process.env['BENCH_RUNS'] ?? 7);
 const DONE = 'bench: tap answered';
 
 const TAP_AT_ONCE = `(() => {
-  const drawn = (s) => { const i = document.querySelector(s); return !!i && i.complete && i.naturalWidth > 0; };
+  const drawn = (i) => !!i && i.complete && i.naturalWidth > 0;
+  const told = () => {
+    if (window.__app !== undefined && window.__answered !== undefined) console.debug('${DONE}');
+  };
   document.addEventListener('click', (e) => {
-    if (window.__answered === undefined && e.target.closest && e.target.closest('[data-testid="centro-card"]'))
+    if (window.__answered === undefined && e.target.closest && e.target.closest('[data-testid="centro-card"]')) {
       window.__answered = performance.now();
+      told();
+    }
   }, true);
-  const look = () => {
-    if (window.__app === undefined && drawn('[data-testid="centro-card"] img')) window.__app = performance.now();
-    if (window.__shown === undefined && drawn('#first-screen .fs-centro img, [data-testid="centro-card"] img')) {
+  // Seen at the pictures' loads rather than by polling: a timer every few milliseconds would be
+  // tasks of its own among the start's.
+  document.addEventListener('load', (e) => {
+    if (!(e.target instanceof HTMLImageElement)) return;
+    if (window.__app === undefined && drawn(document.querySelector('[data-testid="centro-card"] img')))
+      window.__app = performance.now();
+    if (window.__shown === undefined && drawn(document.querySelector('#first-screen .fs-centro img, [data-testid="centro-card"] img'))) {
       window.__shown = performance.now();
       // A tap in the middle of the first card on screen, on whatever the point hits.
       const card = document.querySelector('#first-screen .fs-centro, [data-testid="centro-card"]');
@@ -30,10 +39,8 @@ const TAP_AT_ONCE = `(() => {
       (document.elementFromPoint(x, y) || document.body).dispatchEvent(
         new MouseEvent('click', { bubbles: true, cancelable: true, clientX: x, clientY: y, view: window }));
     }
-    if (window.__app === undefined || window.__answered === undefined) setTimeout(look, 2);
-    else console.debug('${DONE}');
-  };
-  look();
+    told();
+  }, true);
 })();`;
 
 type Times = { shown: number; app: number; answered: number };
