@@ -20,6 +20,9 @@ import { serveWithCompression, withServers } from './serve';
 
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 7);
 
+/** What the page tells once the app's own first card is drawn. */
+const APP_CARD = 'bench: app card drawn';
+
 export async function startup(): Promise<void> {
   await withServers(async (browser) => {
     const cold: number[] = [];
@@ -44,26 +47,29 @@ export async function startup(): Promise<void> {
         [warm, warmShown],
       ]) {
         const page = await context.newPage();
-        // As text: tsx would wrap named functions in a helper the page does not have.
+        const done = page.waitForEvent('console', {
+          predicate: (m) => m.text() === APP_CARD,
+          timeout: 10_000,
+        });
+        // As text: tsx would wrap named functions in a helper the page does not have. Seen at the
+        // pictures' loads and told on the console: polling (by a timer in the page, or from here,
+        // which compiles Playwright's own script in it) would run among the start's own tasks.
         await page.addInitScript({
           content: `(() => {
-            const drawn = (s) => { const i = document.querySelector(s); return !!i && i.complete && i.naturalWidth > 0; };
-            const look = () => {
-              if (window.__shown === undefined && drawn('#first-screen .fs-centro img, [data-testid="centro-card"] img')) window.__shown = performance.now();
-              if (window.__app === undefined && drawn('[data-testid="centro-card"] img')) window.__app = performance.now();
-              if (window.__app === undefined) setTimeout(look, 2);
-            };
-            look();
+            const drawn = (i) => !!i && i.complete && i.naturalWidth > 0;
+            document.addEventListener('load', (e) => {
+              if (!(e.target instanceof HTMLImageElement)) return;
+              if (window.__shown === undefined && drawn(document.querySelector('#first-screen .fs-centro img, [data-testid="centro-card"] img'))) window.__shown = performance.now();
+              if (window.__app === undefined && drawn(document.querySelector('[data-testid="centro-card"] img'))) {
+                window.__app = performance.now();
+                console.debug('${APP_CARD}');
+              }
+            }, true);
           })();`,
         });
         const before = count;
         await page.goto(`http://localhost:${APP_PORT}/`);
-        await page.locator('[data-testid="centro-card"] img').first().waitFor();
-        await page.waitForFunction(
-          () => (window as unknown as { __app?: number }).__app !== undefined,
-          undefined,
-          { polling: 50, timeout: 10_000 },
-        );
+        await done;
         const at = await page.evaluate(() => {
           const w = window as unknown as { __shown: number; __app: number };
           return { __shown: w.__shown, __app: w.__app };
