@@ -11,6 +11,24 @@ export const APP_PORT = 4320 + PORT_OFFSET;
 /** The backend address the build was made for; the bench sends it to its own backend. */
 export const BUILD_BACKEND = 'http://localhost:3000';
 
+/**
+ * The page's own part of the start-up figures, as text for an init script: `window.__shown` once
+ * the first card's picture on screen has loaded (the first screen's or the app's),
+ * `window.__app` once the app's own has; `then` runs at each picture's load after that.
+ * Seen at the pictures' loads: polling (by a timer in the page, or from the bench, which
+ * compiles Playwright's own script in it) would run among the start's own tasks.
+ */
+export const cardsSeen = (then: string) => `
+  const drawn = (i) => !!i && i.complete && i.naturalWidth > 0;
+  document.addEventListener('load', (e) => {
+    if (!(e.target instanceof HTMLImageElement)) return;
+    if (window.__app === undefined && drawn(document.querySelector('[data-testid="centro-card"] img')))
+      window.__app = performance.now();
+    if (window.__shown === undefined && drawn(document.querySelector('#first-screen .fs-centro img, [data-testid="centro-card"] img')))
+      window.__shown = performance.now();
+    ${then}
+  }, true);`;
+
 export const kb = (n: number) => (n / 1000).toFixed(1) + ' kB';
 
 export const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];

@@ -11,6 +11,7 @@ import {
   BUILD_BACKEND,
   DIST,
   chromiumPath,
+  cardsSeen,
   kb,
   median,
   startBackend,
@@ -51,20 +52,13 @@ export async function startup(): Promise<void> {
           predicate: (m) => m.text() === APP_CARD,
           timeout: 10_000,
         });
-        // As text: tsx would wrap named functions in a helper the page does not have. Seen at the
-        // pictures' loads and told on the console: polling (by a timer in the page, or from here,
-        // which compiles Playwright's own script in it) would run among the start's own tasks.
+        // As text: tsx would wrap named functions in a helper the page does not have.
         await page.addInitScript({
-          content: `(() => {
-            const drawn = (i) => !!i && i.complete && i.naturalWidth > 0;
-            document.addEventListener('load', (e) => {
-              if (!(e.target instanceof HTMLImageElement)) return;
-              if (window.__shown === undefined && drawn(document.querySelector('#first-screen .fs-centro img, [data-testid="centro-card"] img'))) window.__shown = performance.now();
-              if (window.__app === undefined && drawn(document.querySelector('[data-testid="centro-card"] img'))) {
-                window.__app = performance.now();
-                console.debug('${APP_CARD}');
-              }
-            }, true);
+          content: `(() => {${cardsSeen(`
+            if (window.__app !== undefined && window.__told === undefined) {
+              window.__told = true;
+              console.debug('${APP_CARD}');
+            }`)}
           })();`,
         });
         const before = count;

@@ -3,7 +3,7 @@
 // (on the first screen, before the app may be there) and the time is taken when the app's own
 // card gets that tap (at once, or when the app carries out the tap the first screen held).
 import { devices } from '@playwright/test';
-import { APP_PORT, median } from './common';
+import { APP_PORT, cardsSeen, median } from './common';
 import { withServers } from './serve';
 
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 7);
@@ -14,7 +14,6 @@ const RUNS = Number(process.env['BENCH_RUNS'] ?? 7);
 const DONE = 'bench: tap answered';
 
 const TAP_AT_ONCE = `(() => {
-  const drawn = (i) => !!i && i.complete && i.naturalWidth > 0;
   const told = () => {
     if (window.__app !== undefined && window.__answered !== undefined) console.debug('${DONE}');
   };
@@ -24,14 +23,9 @@ const TAP_AT_ONCE = `(() => {
       told();
     }
   }, true);
-  // Seen at the pictures' loads rather than by polling: a timer every few milliseconds would be
-  // tasks of its own among the start's.
-  document.addEventListener('load', (e) => {
-    if (!(e.target instanceof HTMLImageElement)) return;
-    if (window.__app === undefined && drawn(document.querySelector('[data-testid="centro-card"] img')))
-      window.__app = performance.now();
-    if (window.__shown === undefined && drawn(document.querySelector('#first-screen .fs-centro img, [data-testid="centro-card"] img'))) {
-      window.__shown = performance.now();
+  ${cardsSeen(`
+    if (window.__shown !== undefined && window.__tapped === undefined) {
+      window.__tapped = true;
       // A tap in the middle of the first card on screen, on whatever the point hits.
       const card = document.querySelector('#first-screen .fs-centro, [data-testid="centro-card"]');
       const r = card.getBoundingClientRect();
@@ -39,8 +33,7 @@ const TAP_AT_ONCE = `(() => {
       (document.elementFromPoint(x, y) || document.body).dispatchEvent(
         new MouseEvent('click', { bubbles: true, cancelable: true, clientX: x, clientY: y, view: window }));
     }
-    told();
-  }, true);
+    told();`)}
 })();`;
 
 type Times = { shown: number; app: number; answered: number };
